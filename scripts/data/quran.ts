@@ -1,0 +1,80 @@
+// Writes assets/quran.json from quran-json and ships the ScheherazadeNew font with its licence.
+import { copyFileSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DataStep } from '../data_step';
+import {
+  fixArabic,
+  fixLatin,
+  fixTranslation,
+  readChapters,
+  toIndonesianLatin,
+  type SourceChapter,
+} from './quran_text';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const require = createRequire(import.meta.url);
+
+const quranOut = 'public/assets/quran.json';
+const fontOut = 'public/assets/fonts/ScheherazadeNew-Regular.woff2';
+const licenceOut = 'public/assets/fonts/ScheherazadeNew-OFL.txt';
+
+const placeOfRevelation: Record<SourceChapter['type'], string> = { meccan: 'Mekah', medinan: 'Madinah' };
+
+/** The asset's content for the given source chapters, key order fixed so the output is byte-stable. */
+export function quranAsset(chapters: readonly SourceChapter[]): unknown {
+  return {
+    source: {
+      publisher: 'quran-json 3.1.2 (Risan Bagja Pradana)',
+      url: 'https://github.com/risan/quran-json',
+      license: 'CC BY-SA 4.0',
+      arabic: "Uthmani text of the Noble Qur'an Encyclopedia (quranenc.com)",
+      translation: 'Terjemahan Kementerian Agama Republik Indonesia',
+      transliteration: 'Tanzil transliteration, respelt for Indonesian readers',
+      changes:
+        'open tanween moved to U+08F0–U+08F2; footnote markers, soft hyphens and a stray superscript removed from the translation; long vowels doubled and ʿayn written as an apostrophe in the transliteration',
+    },
+    redistributionPermission:
+      'Shared under CC BY-SA 4.0 (attribution, share-alike), as the quran-json licence allows.',
+    surah: chapters.map((c) => ({
+      nomor: c.id,
+      nama: c.name,
+      namaLatin: c.transliteration,
+      arti: c.translation,
+      tempatTurun: placeOfRevelation[c.type],
+      ayat: c.verses.map((v) => ({
+        n: v.id,
+        arab: fixArabic(v.text),
+        latin: toIndonesianLatin(fixLatin(c.id, v.id, v.transliteration)),
+        id: fixTranslation(v.translation),
+      })),
+    })),
+  };
+}
+
+function writeAtomically(path: string, data: string | Buffer): void {
+  const target = join(root, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(`${target}.tmp`, data);
+  renameSync(`${target}.tmp`, target);
+}
+
+export const step: DataStep = {
+  name: 'quran',
+  order: 20,
+  inputs: [
+    'scripts/data/quran_text.ts',
+    'node_modules/quran-json/package.json',
+    'node_modules/@fontsource/scheherazade-new/package.json',
+  ],
+  outputs: [quranOut, fontOut, licenceOut],
+  async run() {
+    writeAtomically(quranOut, JSON.stringify(quranAsset(readChapters())));
+    // Shipped as published: the family name is reserved, so the font is never subset or altered here.
+    const fontDir = dirname(require.resolve('@fontsource/scheherazade-new/package.json'));
+    mkdirSync(dirname(join(root, fontOut)), { recursive: true });
+    copyFileSync(join(fontDir, 'files', 'scheherazade-new-arabic-400-normal.woff2'), join(root, fontOut));
+    copyFileSync(join(fontDir, 'LICENSE'), join(root, licenceOut));
+  },
+};
