@@ -1,7 +1,71 @@
 /// <reference lib="webworker" />
-import { precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  getCacheKeyForURL,
+  matchPrecache,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { swMessageTypes, type SwReply, type SwRequest } from './sw/protocol';
 
 declare const self: ServiceWorkerGlobalScope;
 
+/** Work the page can ask of the worker, by message type; features add their entries here. */
+const messageHandlers: Record<string, (data: unknown) => Promise<unknown>> = {
+  [swMessageTypes.skipWaiting]: async () => {
+    await self.skipWaiting();
+    return true;
+  },
+};
+
+/** Periodic background tasks by their registration tag; features add their entries here. */
+const periodicTasks: Record<string, () => Promise<void>> = {};
+
+// Navigations to any in-app address get the shell, so a reload on a pushed route still starts offline.
+// Registered before the precache route so it answers first; files with an extension and the download
+// areas go on to the precache or the network.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.mode !== 'navigate') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || /\.[a-z0-9]+$/i.test(url.pathname)) return;
+  if (/^\/(downloads|pack|audio-partial|audio-full)\//.test(url.pathname)) return;
+  if (getCacheKeyForURL(url.href)) return;
+  event.respondWith(matchPrecache('index.html').then((cached) => cached ?? fetch(request)));
+});
+
 // Precache the app shell and assets so that a second start works offline.
 precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// The first worker takes over the page that installed it; later ones wait until the page asks.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('message', (event) => {
+  const request = event.data as Partial<SwRequest> | null;
+  const port = event.ports[0];
+  if (!request || typeof request.type !== 'string') return;
+  const handler = messageHandlers[request.type];
+  const reply = (answer: SwReply) => port?.postMessage(answer);
+  if (!handler) {
+    reply({ ok: false, error: `Perintah tidak dikenal: ${request.type}` });
+    return;
+  }
+  event.waitUntil(
+    handler(request.data).then(
+      (value) => reply({ ok: true, value }),
+      (error: unknown) => reply({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    ),
+  );
+});
+
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+self.addEventListener('periodicsync', (event) => {
+  const sync = event as PeriodicSyncEvent;
+  const task = periodicTasks[sync.tag];
+  if (task) sync.waitUntil(task());
+});
