@@ -1,0 +1,90 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileSystemError } from './errors';
+import type { FileStore } from './files';
+import { nodeFileStore } from './node_files';
+
+let parent: string;
+let store: FileStore;
+const bytes = (text: string) => new TextEncoder().encode(text);
+const text = (data: Uint8Array) => new TextDecoder().decode(data);
+
+// The store's root sits beside a file it must never reach.
+beforeEach(async () => {
+  parent = await mkdtemp(join(tmpdir(), 'files-'));
+  await mkdir(join(parent, 'root'));
+  await writeFile(join(parent, 'outside'), 'secret');
+  store = nodeFileStore(join(parent, 'root'));
+});
+afterEach(() => rm(parent, { recursive: true, force: true }));
+
+describe('node file store', () => {
+  it('writes, appends after a flush, reads whole and streamed', async () => {
+    const first = await store.openWrite('/support/pack/part.partial', 'truncate');
+    await first.write(bytes('abc'));
+    await first.flush();
+    expect(await store.length('/support/pack/part.partial')).toBe(3);
+    await first.close();
+    const more = await store.openWrite('/support/pack/part.partial', 'append');
+    await more.write(bytes('def'));
+    await more.close();
+    expect(text(await store.readAll('/support/pack/part.partial'))).toBe('abcdef');
+    const streamed: string[] = [];
+    for await (const chunk of store.readStream('/support/pack/part.partial')) streamed.push(text(chunk));
+    expect(streamed.join('')).toBe('abcdef');
+    const again = await store.openWrite('/support/pack/part.partial', 'truncate');
+    await again.close();
+    expect(await store.length('/support/pack/part.partial')).toBe(0);
+  });
+
+  it('writeAtomic replaces the target and leaves no temporary file', async () => {
+    await store.writeAtomic('/support/ready.json', bytes('one'));
+    await store.writeAtomic('/support/ready.json', bytes('two'));
+    expect(text(await store.readAll('/support/ready.json'))).toBe('two');
+    expect(await store.list('/support')).toEqual(['ready.json']);
+  });
+
+  it('renames over an existing file, deletes, and treats missing files as absent', async () => {
+    await store.writeAtomic('/a/x', bytes('new'));
+    await store.writeAtomic('/b/y', bytes('old'));
+    await store.rename('/a/x', '/b/y');
+    expect(text(await store.readAll('/b/y'))).toBe('new');
+    expect(await store.exists('/a/x')).toBe(false);
+    await store.delete('/b/y');
+    await store.delete('/b/y');
+    expect(await store.length('/b/y')).toBeUndefined();
+    expect(await store.list('/nowhere')).toEqual([]);
+    await store.mkdirs('/c/d/e');
+    expect(await store.exists('/c/d')).toBe(true);
+  });
+
+  it('fails with the path of the file it concerned', async () => {
+    const failures = [
+      ['/missing', () => store.readAll('/missing')],
+      ['/missing', () => store.rename('/missing', '/elsewhere')],
+      [
+        '/missing',
+        async () => {
+          for await (const _ of store.readStream('/missing')) break;
+        },
+      ],
+    ] as const;
+    for (const [path, action] of failures) {
+      await expect(action()).rejects.toSatisfy((e) => e instanceof FileSystemError && e.path === path);
+    }
+    const writer = await store.openWrite('/w', 'truncate');
+    await writer.close();
+    await expect(writer.write(bytes('late'))).rejects.toThrow(FileSystemError);
+  });
+
+  it.each(['relative/path', '/../outside', '/a/../../outside', '/a/./b', '/a\\..\\b', '/nul\0'])(
+    'refuses the path %j',
+    async (path) => {
+      await expect(store.readAll(path)).rejects.toThrow(FileSystemError);
+      await expect(store.writeAtomic(path, bytes('x'))).rejects.toThrow(FileSystemError);
+      expect(await readFile(join(parent, 'outside'), 'utf8')).toBe('secret');
+    },
+  );
+});
