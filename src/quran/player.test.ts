@@ -1,0 +1,243 @@
+import { describe, expect, it } from 'vitest';
+import type { AudioPlayer, PlayerState, ProcessingState } from '../platform/audio';
+import {
+  RecitationPlayer,
+  interruptedText,
+  loadFailedText,
+  sourceTimeLimitMs,
+  type PlayerSettings,
+} from './player';
+import { Surah, type Ayah } from './quran';
+
+// A stand-in for the browser's audio element: each load waits until the test settles it.
+class FakePlayer implements AudioPlayer {
+  loads: { url: string; limit: number; resolve: () => void; reject: (e: Error) => void }[] = [];
+  playing = false;
+  processingState: ProcessingState = 'idle';
+  durationMs: number | undefined;
+  positionMs = 0;
+  stops = 0;
+  disposed = false;
+  failPlay = false;
+  private _listeners = new Set<(s: PlayerState) => void>();
+
+  load(url: string, limit: number): Promise<void> {
+    return new Promise((resolve, reject) => this.loads.push({ url, limit, resolve, reject }));
+  }
+  play(): Promise<void> {
+    if (this.failPlay) return Promise.reject(new Error('play failed'));
+    this.playing = true;
+    this.emit('ready');
+    return Promise.resolve();
+  }
+  pause(): Promise<void> {
+    this.playing = false;
+    this.emit(this.processingState);
+    return Promise.resolve();
+  }
+  stop(): Promise<void> {
+    this.stops++;
+    this.playing = false;
+    this.emit('idle');
+    return Promise.resolve();
+  }
+  seek(): Promise<void> {
+    return Promise.reject(new Error('seek failed'));
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.playing = false;
+  }
+  onState(l: (s: PlayerState) => void) {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+  onDuration() {
+    return () => undefined;
+  }
+  onPosition() {
+    return () => undefined;
+  }
+  emit(state: ProcessingState): void {
+    this.processingState = state;
+    for (const l of this._listeners) l({ playing: this.playing, processingState: state });
+  }
+  get lastLoad() {
+    const load = this.loads.at(-1);
+    if (!load) throw new Error('no load');
+    return load;
+  }
+}
+
+const ayat: Ayah[] = [1, 2, 3].map((n) => ({ n, arab: 'ا', latin: '', id: '' }));
+const verse = (n: number) => ayat[n - 1] as Ayah;
+
+function setup() {
+  const fake = new FakePlayer();
+  const saved: [number, number][] = [];
+  const settings: PlayerSettings = {
+    qariId: '03',
+    saveQuranPosition: (s, a) => {
+      saved.push([s, a]);
+      return Promise.resolve();
+    },
+  };
+  const persistent: { text: string; answer: (retry: boolean) => void }[] = [];
+  const brief: string[] = [];
+  const player = new RecitationPlayer(
+    new Surah(2, 'البقرة', 'Al-Baqarah', 'Sapi Betina', 'Madinah', ayat),
+    settings,
+    () => fake,
+    {
+      persistent: (text) => new Promise((answer) => persistent.push({ text, answer })),
+      brief: (text) => brief.push(text),
+    },
+  );
+  return { fake, saved, settings, persistent, brief, player };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('RecitationPlayer', () => {
+  it('plays a verse to its end, saves it as the position and does not go on', async () => {
+    const { fake, saved, player } = setup();
+    const request = player.playAudio(verse(2));
+    expect(player).toMatchObject({ activeAyah: 2, loading: true });
+    expect(fake.lastLoad).toMatchObject({
+      url: expect.stringMatching(/\/audio-partial\/Abdurrahman-as-Sudais\/002002\.mp3$/),
+      limit: sourceTimeLimitMs,
+    });
+    fake.lastLoad.resolve();
+    await request;
+    expect(player).toMatchObject({ activeAyah: 2, loading: false, playing: true });
+    expect(saved).toEqual([[2, 2]]);
+    fake.emit('completed');
+    expect(player.activeAyah).toBeUndefined();
+    expect(fake.loads).toHaveLength(1);
+  });
+
+  it('pauses and resumes the active verse without reloading', async () => {
+    const { fake, player } = setup();
+    const request = player.playAudio(verse(1));
+    fake.lastLoad.resolve();
+    await request;
+    await player.playAudio(verse(1));
+    expect(player.playing).toBe(false);
+    await player.playAudio(verse(1));
+    expect(player.playing).toBe(true);
+    expect(fake.loads).toHaveLength(1);
+  });
+
+  it('lets a second verse replace the first; the first load changes nothing when it ends', async () => {
+    const { fake, saved, player } = setup();
+    const first = player.playAudio(verse(1));
+    const firstLoad = fake.lastLoad;
+    const second = player.playAudio(verse(3));
+    expect(player).toMatchObject({ activeAyah: 3, loading: true });
+    firstLoad.resolve();
+    await first;
+    expect(player).toMatchObject({ activeAyah: 3, loading: true, playing: false });
+    fake.lastLoad.resolve();
+    await second;
+    expect(player).toMatchObject({ activeAyah: 3, loading: false, playing: true });
+    expect(saved).toEqual([[2, 3]]);
+  });
+
+  it('does not play a load that finishes after "Batalkan"', async () => {
+    const { fake, saved, player, persistent } = setup();
+    const request = player.playAudio(verse(2));
+    await player.stop();
+    expect(player).toMatchObject({ activeAyah: undefined, loading: false });
+    fake.lastLoad.resolve();
+    await request;
+    expect(fake.playing).toBe(false);
+    expect(player.activeAyah).toBeUndefined();
+    expect(saved).toEqual([]);
+    expect(persistent).toEqual([]);
+  });
+
+  it('plays the whole surah without touching the saved position', async () => {
+    const { fake, saved, player } = setup();
+    const request = player.playAudio();
+    expect(fake.lastLoad.url).toMatch(/\/audio-full\/Abdurrahman-as-Sudais\/002\.mp3$/);
+    expect(player.activeAyah).toBe(0);
+    fake.lastLoad.resolve();
+    await request;
+    expect(player.playing).toBe(true);
+    expect(saved).toEqual([]);
+  });
+
+  it('on a failed load stops, goes idle and offers a retry that repeats the same request', async () => {
+    const { fake, player, persistent } = setup();
+    const request = player.playAudio(verse(3));
+    fake.lastLoad.reject(new Error('time limit'));
+    await request;
+    expect(fake.stops).toBe(1);
+    expect(player).toMatchObject({ activeAyah: undefined, loading: false });
+    expect(persistent.map((p) => p.text)).toEqual([loadFailedText]);
+    persistent[0]?.answer(true);
+    await flush();
+    expect(fake.loads).toHaveLength(2);
+    expect(fake.lastLoad.url).toMatch(/002003\.mp3$/);
+    expect(player).toMatchObject({ activeAyah: 3, loading: true });
+  });
+
+  it('reports a playback failure only for the current request', async () => {
+    const { fake, player, brief } = setup();
+    fake.failPlay = true;
+    const request = player.playAudio(verse(1));
+    fake.lastLoad.resolve();
+    await request;
+    await flush();
+    expect(brief).toEqual([interruptedText]);
+    expect(player.activeAyah).toBeUndefined();
+  });
+
+  it('a failed seek is an interruption', async () => {
+    const { fake, player, brief } = setup();
+    const request = player.playAudio();
+    fake.lastLoad.resolve();
+    await request;
+    player.seek(1234.6);
+    await flush();
+    expect(brief).toEqual([interruptedText]);
+  });
+
+  it('choosing a reciter, even the same one, stops playback and is used next time', async () => {
+    const { fake, settings, player } = setup();
+    const request = player.playAudio(verse(1));
+    fake.lastLoad.resolve();
+    await request;
+    await player.chooseQari('03');
+    expect(fake.playing).toBe(false);
+    expect(player.activeAyah).toBeUndefined();
+    await player.chooseQari('01');
+    expect(settings.qariId).toBe('01');
+    void player.playAudio(verse(1));
+    expect(fake.lastLoad.url).toMatch(/Abdullah-Al-Juhany/);
+  });
+
+  it('closing the page ends the audio and silences late results', async () => {
+    const { fake, player, persistent } = setup();
+    const request = player.playAudio(verse(1));
+    let notified = 0;
+    player.addListener(() => notified++);
+    player.close();
+    fake.lastLoad.reject(new Error('late'));
+    await request;
+    expect(fake.disposed).toBe(true);
+    expect(notified).toBe(0);
+    expect(persistent).toEqual([]);
+  });
+
+  it('follows buffering reported by the audio', async () => {
+    const { fake, player } = setup();
+    const request = player.playAudio(verse(1));
+    fake.lastLoad.resolve();
+    await request;
+    fake.emit('buffering');
+    expect(player.loading).toBe(true);
+    fake.emit('ready');
+    expect(player.loading).toBe(false);
+  });
+});
