@@ -6,7 +6,10 @@ describe('normalizeQuery', () => {
     ['  Al-Baqarah!!  ', 'albaqarah'],
     ['Surah  2', 'surah 2'],
     ['?!.,-', ''],
-    ['\u0628\u0650\u0633\u0652\u0645\u0650 \u0627\u0644\u0644\u0651\u064e\u0647\u0650', '\u0628\u0633\u0645 \u0627\u0644\u0644\u0647'],
+    [
+      '\u0628\u0650\u0633\u0652\u0645\u0650 \u0627\u0644\u0644\u0651\u064e\u0647\u0650',
+      '\u0628\u0633\u0645 \u0627\u0644\u0644\u0647',
+    ],
     ['‘Aqidatul\tAwam', 'aqidatul awam'],
     ['Ratib ١٢', 'ratib ١٢'],
   ])('%j → %j', (input, expected) => {

@@ -1,0 +1,211 @@
+// The devotional readings: the model of "assets/readings.json", its categories, look-up, sort and search.
+import { FormatError } from '../platform/errors';
+import { normalizeQuery } from './library';
+
+/** One piece of text: an Arabic heading, an Arabic reading or a line of lyric text. */
+export class ReadingBlock {
+  constructor(
+    readonly type: string,
+    readonly arabic: string,
+    readonly text: string | undefined,
+    readonly latin: string | undefined,
+    readonly translation: string | undefined,
+  ) {}
+
+  get isHeading(): boolean {
+    return this.type === 'heading';
+  }
+
+  get isLyric(): boolean {
+    return this.type === 'lyric';
+  }
+}
+
+/** A titled run of blocks within a book. */
+export class ReadingSection {
+  constructor(
+    readonly title: string,
+    readonly blocks: readonly ReadingBlock[],
+  ) {}
+}
+
+/** A reading book, the unit of favourites and reading positions. */
+export class ReadingBook {
+  private _searchText: string | undefined;
+
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly category: string,
+    readonly aliases: readonly string[],
+    readonly sections: readonly ReadingSection[],
+  ) {}
+
+  /** The normalised text that searches match, built on first use. */
+  get searchText(): string {
+    this._searchText ??= normalizeQuery(
+      [this.title, this.category, this.aliases.join(' '), this.sections.map((s) => s.title).join(' ')].join(
+        ' ',
+      ),
+    );
+    return this._searchText;
+  }
+}
+
+/** An entry of the category table; `icon` names a Material Symbols icon. */
+export interface ReadingCategory {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: string;
+}
+
+/** The library's categories, in display order. */
+export const readingCategories: readonly ReadingCategory[] = [
+  { key: 'Maulid', label: 'Maulid', icon: 'auto_stories' },
+  { key: 'Ratib', label: 'Ratib', icon: 'menu_book' },
+  { key: 'Doa', label: 'Doa', icon: 'volunteer_activism' },
+  { key: 'Tahlil', label: 'Tahlil', icon: 'spa' },
+  { key: 'Sholawat', label: 'Sholawat & Qosidah', icon: 'music_note' },
+  { key: 'Dzikir', label: 'Dzikir', icon: 'brightness_low' },
+];
+
+/** The favourites list, shown like a category but not one of the table. */
+export const favoritesCategory: ReadingCategory = { key: 'Favorit', label: 'Favorit', icon: 'star' };
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonObject = { [key: string]: Json };
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Absent and null take the default; any other type than the expected one fails the whole file.
+function optString(obj: JsonObject, key: string, where: string): string | undefined {
+  const value = obj[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new FormatError(`${where}: "${key}" harus berupa teks.`);
+  return value;
+}
+
+function optArray(obj: JsonObject, key: string, where: string): Json[] {
+  const value = obj[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new FormatError(`${where}: "${key}" harus berupa daftar.`);
+  return value;
+}
+
+function asObject(value: Json, where: string): JsonObject {
+  if (!isObject(value)) throw new FormatError(`${where} harus berupa objek.`);
+  return value;
+}
+
+function parseBlock(value: Json, where: string): ReadingBlock {
+  const obj = asObject(value, where);
+  return new ReadingBlock(
+    optString(obj, 'type', where) ?? 'reading',
+    optString(obj, 'arabic', where) ?? '',
+    optString(obj, 'text', where),
+    optString(obj, 'latin', where),
+    optString(obj, 'translation', where),
+  );
+}
+
+function parseSection(value: Json, where: string): ReadingSection {
+  const obj = asObject(value, where);
+  optString(obj, 'id', where);
+  const blocks = optArray(obj, 'blocks', where).map((b, i) => parseBlock(b, `${where}, blok ${i + 1}`));
+  return new ReadingSection(optString(obj, 'title', where) ?? 'Tanpa judul', Object.freeze(blocks));
+}
+
+function parseBook(value: Json, where: string): ReadingBook {
+  const obj = asObject(value, where);
+  const source = obj['source'];
+  if (source !== undefined && source !== null) {
+    const src = asObject(source, `${where}, "source"`);
+    for (const key of ['publisher', 'url', 'retrievedAt', 'kind']) optString(src, key, `${where}, "source"`);
+  }
+  optString(obj, 'status', where);
+  optString(obj, 'redistributionPermission', where);
+  const aliases = optArray(obj, 'aliases', where).map((a) => {
+    if (typeof a !== 'string') throw new FormatError(`${where}: "aliases" harus berisi teks.`);
+    return a;
+  });
+  const sections = optArray(obj, 'sections', where).map((s, i) =>
+    parseSection(s, `${where}, bagian ${i + 1}`),
+  );
+  return new ReadingBook(
+    optString(obj, 'id', where) ?? '',
+    optString(obj, 'title', where) ?? 'Tanpa judul',
+    optString(obj, 'category', where) ?? 'Bacaan',
+    Object.freeze(aliases),
+    Object.freeze(sections),
+  );
+}
+
+/** Parses the text of "assets/readings.json"; any malformed part fails the whole file. */
+export function parseReadings(text: string): readonly ReadingBook[] {
+  let root: Json;
+  try {
+    root = JSON.parse(text) as Json;
+  } catch (error) {
+    throw new FormatError(`Berkas bacaan bukan JSON yang sah: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(root)) throw new FormatError('Berkas bacaan harus berupa daftar kitab.');
+  return Object.freeze(root.map((b, i) => parseBook(b, `Kitab ${i + 1}`)));
+}
+
+/** Reads a text asset; replaced in tests. */
+export type AssetReader = (path: string) => Promise<string>;
+
+async function fetchAsset(path: string): Promise<string> {
+  const response = await fetch(`/${path}`);
+  if (!response.ok) throw new FormatError(`Aset ${path} tidak dapat dibaca (${response.status}).`);
+  return response.text();
+}
+
+let shared: Promise<readonly ReadingBook[]> | undefined;
+
+/** The process-wide readings library: loaded once, its result (a failure included) kept. */
+export const ReadingLibraryData = {
+  load(read: AssetReader = fetchAsset): Promise<readonly ReadingBook[]> {
+    shared ??= read('assets/readings.json').then(parseReadings);
+    return shared;
+  },
+  /** Forgets the shared result, so that a test can load again. */
+  resetForTest(): void {
+    shared = undefined;
+  },
+};
+
+/** The first book with the given id, or undefined. */
+export function bookById(books: readonly ReadingBook[], id: string | undefined): ReadingBook | undefined {
+  if (id === undefined) return undefined;
+  return books.find((b) => b.id === id);
+}
+
+const leadingPunctuation = /^[\s'’‘\-–—.]+/u;
+const article = /^(?:al|as|asy|ash|ad|adz|at|ath|an|ar)[\s-]/u;
+
+/** The key that titles sort by: lower case, leading punctuation and one Arabic article removed. */
+export function _sortKey(title: string): string {
+  return title.toLowerCase().replace(leadingPunctuation, '').replace(article, '');
+}
+
+/** The books sorted by `_sortKey` of their titles, in plain code-unit order. */
+export function sortedByTitle(books: readonly ReadingBook[]): readonly ReadingBook[] {
+  const keyed = books.map((book) => ({ book, key: _sortKey(book.title) }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return Object.freeze(keyed.map((k) => k.book));
+}
+
+/** The books matching every token of an already normalised query, sorted by title; none for an empty one. */
+export function searchBooks(books: readonly ReadingBook[], query: string): readonly ReadingBook[] {
+  if (query === '') return Object.freeze([]);
+  const tokens = query.split(' ');
+  return sortedByTitle(books.filter((b) => tokens.every((t) => b.searchText.includes(t))));
+}
+
+/** The books of one category, in file order. */
+export function booksInCategory(books: readonly ReadingBook[], key: string): readonly ReadingBook[] {
+  return books.filter((b) => b.category === key);
+}
