@@ -1,0 +1,135 @@
+// Builds the mushaf layout, the page fonts and the pack from npm packages, deterministically.
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { findJuz, getPageMeta, type Page, type Surah, type AyahNo } from 'quran-meta/hafs';
+import { amiriQuranFiles, amiriQuranSfnt, Shaper, subsetForWords, unfaithfulWords } from './mushaf_fonts';
+import { layoutMushaf, ROWS, type LayoutPage, type LayoutVerse, type PageRange } from './mushaf_layout';
+import { buildPack, type PackManifest } from './mushaf_pack_build';
+import { fixArabic, readChapters } from './quran_text';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const PAGE_COUNT = 604;
+
+/** The verses of the whole Quran in the displayed text, with the surahs' Latin names. */
+export function quranVerses(): { verses: LayoutVerse[]; names: string[] } {
+  const chapters = readChapters();
+  return {
+    verses: chapters.flatMap((c) =>
+      c.verses.map((v) => ({ surah: c.id, ayah: v.id, text: fixArabic(v.text) })),
+    ),
+    names: chapters.map((c) => c.transliteration),
+  };
+}
+
+/** The standard Madinah page boundaries, checked where they are well known. */
+export function pageRanges(count = PAGE_COUNT): PageRange[] {
+  const ranges: PageRange[] = [];
+  for (let p = 1; p <= count; p++) {
+    const meta = getPageMeta(p as Page);
+    ranges.push({ page: p, first: [meta.first[0], meta.first[1]], last: [meta.last[0], meta.last[1]] });
+  }
+  const expect = (p: number, first: string, last: string) => {
+    const r = ranges[p - 1];
+    if (r && (r.first.join(':') !== first || r.last.join(':') !== last)) {
+      throw new Error(
+        `quran-meta page ${p} is ${r.first.join(':')}–${r.last.join(':')}, expected ${first}–${last}`,
+      );
+    }
+  };
+  expect(1, '1:1', '1:7');
+  expect(2, '2:1', '2:5');
+  expect(604, '112:1', '114:6');
+  return ranges;
+}
+
+/** The layout asset's exact bytes (compact JSON; the manifest pins its SHA-256). */
+export function layoutBytes(pages: readonly LayoutPage[]): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify({ pages }));
+}
+
+/** The words a page's font must draw. */
+export function pageWords(page: LayoutPage): string[] {
+  return page.lines.flatMap((l) => (l.glyphs ?? []).map((w) => w.g));
+}
+
+/** Lays out the first `count` pages with widths measured in the full font. */
+export function buildLayout(shaper: Shaper, count = PAGE_COUNT): LayoutPage[] {
+  const { verses, names } = quranVerses();
+  const widths = new Map<string, number>();
+  const measure = (w: string) => {
+    let width = widths.get(w);
+    if (width === undefined) {
+      width = shaper.width(w);
+      widths.set(w, width);
+    }
+    return width;
+  };
+  const pages = layoutMushaf(
+    pageRanges(count),
+    verses,
+    (s, a) => findJuz(s as Surah, a as AyahNo),
+    names,
+    measure,
+    shaper.width(' '),
+  );
+  for (const page of pages) {
+    if (page.page > 2 && page.lines.length !== ROWS)
+      throw new Error(`page ${page.page} has ${page.lines.length} lines`);
+  }
+  return pages;
+}
+
+/**
+ * The gzip-compressed subset font of every page, each proven to draw its page's words exactly as the full font.
+ * Yields between pages: HarfBuzz's objects are freed only when the event loop turns.
+ */
+export async function buildPageFonts(sfnt: Uint8Array, pages: readonly LayoutPage[]): Promise<Uint8Array[]> {
+  const full = new Shaper(sfnt);
+  const fonts: Uint8Array[] = [];
+  for (const page of pages) {
+    const words = pageWords(page);
+    const missing = words.filter((w) => full.missing(w));
+    if (missing.length > 0)
+      throw new Error(`page ${page.page}: the font lacks glyphs for ${missing.join(' ')}`);
+    const subset = await subsetForWords(sfnt, words);
+    const wrong = unfaithfulWords(full, new Shaper(subset), words);
+    if (wrong.length > 0)
+      throw new Error(`page ${page.page}: the subset draws differently: ${wrong.join(' ')}`);
+    fonts.push(new Uint8Array(gzipSync(subset, { level: 9 })));
+    await new Promise((r) => setImmediate(r));
+  }
+  return fonts;
+}
+
+/** Writes the layout, the manifest, the pack parts and the basmalah font. */
+export async function buildMushaf(
+  out: { layout: string; manifest: string; basmalahFont: string; license: string; pack: string },
+  options: { baseUrl?: string | undefined } = {},
+): Promise<PackManifest> {
+  const sfnt = amiriQuranSfnt();
+  const pages = buildLayout(new Shaper(sfnt));
+  const layout = layoutBytes(pages);
+  const fonts = await buildPageFonts(sfnt, pages);
+  const { manifest, parts } = buildPack(fonts, layout, options.baseUrl ? { baseUrl: options.baseUrl } : {});
+
+  const packDir = join(root, out.pack);
+  mkdirSync(packDir, { recursive: true });
+  for (const name of readdirSync(packDir)) if (/^part-\d{2}\.bin$/.test(name)) rmSync(join(packDir, name));
+  manifest.parts.forEach((part, i) => writeFileSync(join(packDir, part.name), parts[i]!));
+  for (const file of [out.layout, out.manifest, out.basmalahFont, out.license]) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+  }
+  writeFileSync(join(root, out.layout), layout);
+  writeFileSync(join(root, out.manifest), JSON.stringify(manifest, null, 1) + '\n');
+  // The basmalah lines use the full font, unmodified, under its own family name.
+  const files = amiriQuranFiles();
+  copyFileSync(files.woff2, join(root, out.basmalahFont));
+  copyFileSync(files.license, join(root, out.license));
+  const mb = (n: number) => (n / 1e6).toFixed(1);
+  console.log(
+    `mushaf: ${pages.length} pages, layout ${mb(layout.length)} MB, pack ${mb(manifest.totalBytes)} MB in ${parts.length} parts (${parts.map((p) => mb(p.length)).join(', ')} MB)`,
+  );
+  return manifest;
+}

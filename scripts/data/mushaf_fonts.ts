@@ -1,0 +1,154 @@
+// The page fonts: Amiri Quran from its npm package, measured and subset with HarfBuzz, each subset proven to
+// shape its page's words exactly as the full font does.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import * as hb from 'harfbuzzjs';
+import subsetFont from 'subset-font';
+
+const require = createRequire(import.meta.url);
+
+/** The Amiri Quran files of @fontsource/amiri-quran (its Arabic subset keeps GDEF, GSUB and GPOS). */
+export function amiriQuranFiles(): { woff: string; woff2: string; license: string } {
+  const dir = dirname(require.resolve('@fontsource/amiri-quran/package.json'));
+  return {
+    woff: join(dir, 'files', 'amiri-quran-arabic-400-normal.woff'),
+    woff2: join(dir, 'files', 'amiri-quran-arabic-400-normal.woff2'),
+    license: join(dir, 'LICENSE'),
+  };
+}
+
+/** Unpacks a WOFF 1.0 file into the TrueType font it wraps (HarfBuzz reads only the plain format). */
+export function woffToSfnt(woff: Uint8Array): Uint8Array {
+  const src = new DataView(woff.buffer, woff.byteOffset, woff.byteLength);
+  if (src.getUint32(0) !== 0x774f4646) throw new Error('not a WOFF file');
+  const numTables = src.getUint16(12);
+  const tables = [];
+  for (let i = 0; i < numTables; i++) {
+    const e = 44 + 20 * i;
+    const offset = src.getUint32(e + 4);
+    const compressed = src.getUint32(e + 8);
+    const length = src.getUint32(e + 12);
+    const raw = woff.subarray(offset, offset + compressed);
+    tables.push({
+      tag: src.getUint32(e),
+      checksum: src.getUint32(e + 16),
+      data: compressed < length ? new Uint8Array(inflateSync(raw)) : raw,
+    });
+  }
+  let size = 12 + 16 * numTables;
+  for (const t of tables) size += (t.data.length + 3) & ~3;
+  const out = new Uint8Array(size);
+  const dst = new DataView(out.buffer);
+  let power = 1;
+  let log = 0;
+  while (power * 2 <= numTables) {
+    power *= 2;
+    log++;
+  }
+  dst.setUint32(0, src.getUint32(4));
+  dst.setUint16(4, numTables);
+  dst.setUint16(6, power * 16);
+  dst.setUint16(8, log);
+  dst.setUint16(10, numTables * 16 - power * 16);
+  let at = 12 + 16 * numTables;
+  tables.forEach((t, i) => {
+    const r = 12 + 16 * i;
+    dst.setUint32(r, t.tag);
+    dst.setUint32(r + 4, t.checksum);
+    dst.setUint32(r + 8, at);
+    dst.setUint32(r + 12, t.data.length);
+    out.set(t.data, at);
+    at += (t.data.length + 3) & ~3;
+  });
+  return out;
+}
+
+/** The full Amiri Quran as TrueType bytes. */
+export function amiriQuranSfnt(): Uint8Array {
+  return woffToSfnt(readFileSync(amiriQuranFiles().woff));
+}
+
+interface ShapedGlyph {
+  gid: number;
+  dx: number;
+  ox: number;
+  oy: number;
+}
+
+/** A HarfBuzz font with one reusable buffer; shapes words right to left in Arabic. */
+export class Shaper {
+  private readonly _font: hb.Font;
+  private readonly _buffer = new hb.Buffer();
+  private readonly _paths = new Map<number, string>();
+
+  constructor(sfnt: Uint8Array) {
+    this._font = new hb.Font(new hb.Face(new hb.Blob(sfnt)));
+  }
+
+  /** The glyphs a text shapes to, with their advances and offsets. */
+  shape(text: string): ShapedGlyph[] {
+    const b = this._buffer;
+    b.reset();
+    b.addText(text);
+    b.guessSegmentProperties();
+    hb.shape(this._font, b);
+    const infos = b.getGlyphInfos();
+    const positions = b.getGlyphPositions();
+    return infos.map((info, i) => {
+      const p = positions[i]!;
+      return { gid: info.codepoint, dx: p.xAdvance, ox: p.xOffset, oy: p.yOffset };
+    });
+  }
+
+  /** The advance width of a text in font units. */
+  width(text: string): number {
+    return this.shape(text).reduce((sum, g) => sum + g.dx, 0);
+  }
+
+  /**
+   * A description of the drawing a text shapes to that does not depend on glyph numbering: outlines and
+   * positions, so two fonts with renumbered glyphs compare equal exactly when they draw the same.
+   */
+  drawing(text: string): string {
+    return this.shape(text)
+      .map((g) => `${this._path(g.gid)}@${g.dx},${g.ox},${g.oy}`)
+      .join('|');
+  }
+
+  /** Whether any glyph of the text is missing from the font (glyph 0). */
+  missing(text: string): boolean {
+    return this.shape(text).some((g) => g.gid === 0);
+  }
+
+  private _path(gid: number): string {
+    let path = this._paths.get(gid);
+    if (path === undefined) {
+      path = this._font.glyphToPath(gid);
+      this._paths.set(gid, path);
+    }
+    return path;
+  }
+}
+
+/** The text a page's subset is cut for: every word in both NFC and NFD, since some letters shape by either. */
+export function subsetText(words: readonly string[]): string {
+  const set = new Set<string>();
+  for (const w of words) {
+    set.add(w.normalize('NFC'));
+    set.add(w.normalize('NFD'));
+  }
+  return [...set].join(' ') + ' ';
+}
+
+/** A TrueType subset of `sfnt` that holds what `words` need (layout closure kept, so shaping is unchanged). */
+export async function subsetForWords(sfnt: Uint8Array, words: readonly string[]): Promise<Uint8Array> {
+  const out = await subsetFont(Buffer.from(sfnt), subsetText(words), { targetFormat: 'sfnt' });
+  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+}
+
+/** The words that `subset` draws differently from `full` (empty when the subset is faithful). */
+export function unfaithfulWords(full: Shaper, subset: Shaper, words: readonly string[]): string[] {
+  return words.filter((w) => full.drawing(w) !== subset.drawing(w));
+}
