@@ -1,0 +1,379 @@
+import { createContext, type ComponentChildren, type ComponentType } from 'preact';
+import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import { AppBar } from './app_bar';
+import { Button, IconButton } from './button';
+import { useListenable } from './use_listenable';
+import {
+  BrowserHistory,
+  Navigator,
+  type DialogOptions,
+  type RouteEntry,
+  type SheetOptions,
+  type SnackBarOptions,
+  type SnackBarResult,
+} from './navigator_state';
+
+export { Navigator, BrowserHistory } from './navigator_state';
+export type {
+  DialogOptions,
+  HistoryPort,
+  RouteEntry,
+  RouteKind,
+  SheetOptions,
+  SnackBarEntry,
+  SnackBarOptions,
+  SnackBarResult,
+  Timers,
+} from './navigator_state';
+
+/** The app's one navigator, shown by {@link NavigatorHost}. */
+export const appNavigator = new Navigator();
+
+/** Pushes a full-page screen and resolves with its result (undefined when backed out of). */
+export function push<R = unknown, P extends object = Record<string, never>>(
+  component: ComponentType<P>,
+  props?: P,
+): Promise<R | undefined> {
+  return appNavigator.push<R, P>(component, props);
+}
+
+/** Opens a modal bottom sheet and resolves with its result. */
+export function pushSheet<R = unknown, P extends object = Record<string, never>>(
+  component: ComponentType<P>,
+  props?: P,
+  options?: SheetOptions,
+): Promise<R | undefined> {
+  return appNavigator.pushSheet<R, P>(component, props, options);
+}
+
+/** Opens a dialog and resolves with its result. */
+export function showDialog<R = unknown, P extends object = Record<string, never>>(
+  component: ComponentType<P>,
+  props?: P,
+  options?: DialogOptions,
+): Promise<R | undefined> {
+  return appNavigator.showDialog<R, P>(component, props, options);
+}
+
+/** Closes the top screen, sheet or dialog with `result`. */
+export function pop(result?: unknown): boolean {
+  return appNavigator.pop(result);
+}
+
+/** Shows a snack bar, replacing any other; resolves 'action' or 'dismissed'. */
+export function showSnackBar(text: string, options?: SnackBarOptions): Promise<SnackBarResult> {
+  return appNavigator.showSnackBar(text, options);
+}
+
+/** Hides the snack bar shown, as dismissed. */
+export function hideSnackBar(): void {
+  appNavigator.hideSnackBar();
+}
+
+/** What a route's component knows about its own place in the stack. */
+export interface RouteHandle {
+  readonly kind: RouteEntry['kind'];
+  /** Closes this route (and anything above it) with `result`. */
+  pop(result?: unknown): void;
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+const DialogTitleContext = createContext<string | undefined>(undefined);
+
+/** The route the calling component was pushed in; null on the base page. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+/** Props of {@link NavigatorHost}. */
+export interface NavigatorHostProps {
+  /** The base page, under every route. */
+  children?: ComponentChildren;
+  /** The navigator to show; the app's own when absent. */
+  navigator?: Navigator;
+  /** Follow the browser history (back gesture); true when absent. */
+  useHistory?: boolean;
+}
+
+/** Draws the base page, the routes above it and the snack bar; mounted once by the app. */
+export function NavigatorHost({ children, navigator = appNavigator, useHistory = true }: NavigatorHostProps) {
+  useListenable(navigator);
+  useEffect(() => {
+    if (!useHistory || typeof window === 'undefined') return;
+    navigator.attachHistory(new BrowserHistory(window));
+    return () => navigator.detachHistory();
+  }, [navigator, useHistory]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const top = navigator.routes[navigator.routes.length - 1];
+      if (e.key === 'Escape' && top && top.kind !== 'screen' && !e.defaultPrevented) {
+        e.preventDefault();
+        navigator.close(top);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
+  const routes = navigator.routes;
+  return (
+    <>
+      <div class="ui-nav-base" inert={routes.length > 0} aria-hidden={routes.length > 0 ? true : undefined}>
+        {children}
+      </div>
+      {routes.map((entry, index) => (
+        <RouteLayer key={entry.id} entry={entry} navigator={navigator} covered={index < routes.length - 1} />
+      ))}
+      <SnackBarView navigator={navigator} />
+    </>
+  );
+}
+
+interface RouteLayerProps {
+  entry: RouteEntry;
+  navigator: Navigator;
+  covered: boolean;
+}
+
+function RouteLayer({ entry, navigator, covered }: RouteLayerProps) {
+  const [handle] = useState<RouteHandle>(() => ({
+    kind: entry.kind,
+    pop: (result?: unknown) => void navigator.close(entry, result),
+  }));
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(ref);
+  const Component = entry.component;
+  const content = (
+    <RouteContext.Provider value={handle}>
+      <Component {...entry.props} />
+    </RouteContext.Provider>
+  );
+  const hidden = covered ? true : undefined;
+  if (entry.kind === 'screen') {
+    return (
+      <div ref={ref} class="ui-layer ui-screen" tabIndex={-1} inert={covered} aria-hidden={hidden}>
+        {content}
+      </div>
+    );
+  }
+  if (entry.kind === 'sheet') {
+    return <SheetLayer entry={entry} handle={handle} covered={covered} layerRef={ref} content={content} />;
+  }
+  return <DialogLayer entry={entry} handle={handle} covered={covered} layerRef={ref} content={content} />;
+}
+
+// Focus moves into a new route and back to where it was when the route goes.
+function useFocusOnOpen(ref: { current: HTMLElement | null }) {
+  useLayoutEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    const el = ref.current;
+    if (el && !el.contains(document.activeElement)) {
+      const auto = el.querySelector<HTMLElement>('[autofocus]');
+      (auto ?? el).focus({ preventScroll: true });
+    }
+    return () => {
+      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+}
+
+interface ModalLayerProps {
+  entry: RouteEntry;
+  handle: RouteHandle;
+  covered: boolean;
+  layerRef: { current: HTMLDivElement | null };
+  content: ComponentChildren;
+}
+
+/** The visible viewport above the on-screen keyboard. */
+function useVisualViewport(): { height: number; bottomInset: number } {
+  const read = () => {
+    if (typeof window === 'undefined') return { height: 800, bottomInset: 0 };
+    const vv = window.visualViewport;
+    if (!vv) return { height: window.innerHeight, bottomInset: 0 };
+    return { height: vv.height, bottomInset: Math.max(0, window.innerHeight - vv.height - vv.offsetTop) };
+  };
+  const [state, setState] = useState(read);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => {
+      const next = read();
+      setState((s) => (s.height === next.height && s.bottomInset === next.bottomInset ? s : next));
+    };
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return state;
+}
+
+function SheetLayer({ entry, handle, covered, layerRef, content }: ModalLayerProps) {
+  const viewport = useVisualViewport();
+  const fullHeight = typeof window === 'undefined' ? viewport.height : window.innerHeight;
+  const fraction = entry.options.heightFraction;
+  // Above the keyboard the sheet keeps a little of the page visible so it still reads as a sheet.
+  const room = Math.max(0, viewport.height - 24);
+  const style =
+    fraction === undefined
+      ? { bottom: `${viewport.bottomInset}px`, maxHeight: `${Math.min(room, fullHeight * 0.9)}px` }
+      : {
+          bottom: `${viewport.bottomInset}px`,
+          height: `${Math.min(room, fullHeight * Math.min(1, Math.max(0, fraction)))}px`,
+        };
+  const drag = useRef<{ y: number; t: number; dy: number; pointer: number } | null>(null);
+  const onPointerDown = (e: PointerEvent) => {
+    const el = layerRef.current;
+    if (!el || e.button !== 0) return;
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    drag.current = { y: e.clientY, t: e.timeStamp, dy: 0, pointer: e.pointerId };
+    el.classList.add('ui-sheet--dragging');
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    const el = layerRef.current;
+    if (!d || !el || e.pointerId !== d.pointer) return;
+    d.dy = Math.max(0, e.clientY - d.y);
+    el.style.transform = `translateY(${d.dy}px)`;
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    const d = drag.current;
+    const el = layerRef.current;
+    if (!d || !el || e.pointerId !== d.pointer) return;
+    drag.current = null;
+    el.classList.remove('ui-sheet--dragging');
+    const speed = d.dy / Math.max(1, e.timeStamp - d.t);
+    if (
+      e.type === 'pointerup' &&
+      (d.dy > Math.min(120, el.offsetHeight * 0.3) || (d.dy > 16 && speed > 0.6))
+    ) {
+      handle.pop();
+    } else {
+      el.style.transform = '';
+    }
+  };
+  return (
+    <>
+      <div class="ui-layer ui-backdrop" aria-hidden="true" onClick={() => handle.pop()} />
+      <div
+        ref={layerRef}
+        class="ui-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.options.label}
+        tabIndex={-1}
+        inert={covered}
+        aria-hidden={covered ? true : undefined}
+        style={style}
+      >
+        <div
+          class="ui-sheet__handle"
+          aria-hidden="true"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        />
+        <div class="ui-sheet__body">{content}</div>
+      </div>
+    </>
+  );
+}
+
+function DialogLayer({ entry, handle, covered, layerRef, content }: ModalLayerProps) {
+  const titleId = useId();
+  const dismissible = entry.options.dismissible !== false;
+  return (
+    <div
+      class="ui-layer ui-backdrop ui-dialog-layer"
+      onClick={(e) => {
+        if (dismissible && e.target === e.currentTarget) handle.pop();
+      }}
+    >
+      <div
+        ref={layerRef}
+        class="ui-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        inert={covered}
+        aria-hidden={covered ? true : undefined}
+      >
+        <DialogTitleContext.Provider value={titleId}>{content}</DialogTitleContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** Props of {@link Dialog}. */
+export interface DialogProps {
+  title: ComponentChildren;
+  children?: ComponentChildren;
+  /** Buttons at the bottom, usually text buttons, the confirming one last. */
+  actions?: ComponentChildren;
+}
+
+/** The content of a dialog opened with `showDialog`: title, body, actions. */
+export function Dialog({ title, children, actions }: DialogProps) {
+  const titleId = useContext(DialogTitleContext);
+  return (
+    <>
+      <h2 class="ui-dialog__title" id={titleId}>
+        {title}
+      </h2>
+      {children !== undefined && <div class="ui-dialog__content">{children}</div>}
+      {actions && <div class="ui-dialog__actions">{actions}</div>}
+    </>
+  );
+}
+
+/** Props of {@link Screen}. */
+export interface ScreenProps {
+  title: ComponentChildren;
+  subtitle?: ComponentChildren;
+  /** Icon buttons at the end of the app bar. */
+  actions?: ComponentChildren;
+  /** Replaces the default back action (closing this screen). */
+  onBack?: () => void;
+  /** Content reaches the edges instead of the usual 16 px side padding. */
+  flush?: boolean;
+  children?: ComponentChildren;
+}
+
+/** The layout of a pushed page: app bar with title and back button over the content. */
+export function Screen({ title, subtitle, actions, onBack, flush, children }: ScreenProps) {
+  const route = useRoute();
+  const back = onBack ?? (route ? () => route.pop() : undefined);
+  return (
+    <>
+      <AppBar title={title} subtitle={subtitle} actions={actions} onBack={back} />
+      <main class={flush ? 'ui-screen__body ui-screen__body--flush' : 'ui-screen__body'}>{children}</main>
+    </>
+  );
+}
+
+function SnackBarView({ navigator }: { navigator: Navigator }) {
+  const snack = navigator.snackBar;
+  return (
+    <div class="ui-snackbar-layer" role="status" aria-live="polite">
+      {snack && (
+        <div class="ui-snackbar" key={snack.id}>
+          <span class="ui-snackbar__text">{snack.text}</span>
+          {snack.action && (
+            <Button variant="text" onClick={() => navigator.snackBarAction(snack.id)}>
+              {snack.action}
+            </Button>
+          )}
+          {snack.persistent && !snack.action && (
+            <IconButton icon={close} tooltip="Tutup" onClick={() => navigator.hideSnackBar(snack.id)} />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
