@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import expandMore from '@material-symbols/svg-400/outlined/expand_more.svg?raw';
+import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import { Icon } from './icon';
 
 /** One choice of a {@link Select}. */
@@ -50,7 +50,7 @@ export function Select<T extends string | number>({
             </option>
           ))}
         </select>
-        <Icon svg={expandMore} />
+        <Icon svg={arrowDropDown} />
       </div>
     </div>
   );

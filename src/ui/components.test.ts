@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'preact';
+import { useState } from 'preact/hooks';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import search from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { TextField } from './text_field';
+import { SwitchRow } from './list_row';
+import { Tabs } from './tabs';
+import { Select } from './select';
+import { IconButton } from './button';
+import { LinearProgress } from './progress';
+import { useListenable, type Listenable } from './use_listenable';
+
+afterEach(cleanup);
+
+describe('TextField', () => {
+  function SearchBox({ onSubmit }: { onSubmit: (v: string) => void }) {
+    const [value, setValue] = useState('');
+    return h(TextField, {
+      value,
+      onInput: setValue,
+      hint: 'Cari maulid, ratib, atau doa…',
+      leadingIcon: search,
+      clearable: true,
+      onSubmit,
+    });
+  }
+
+  it('submits the text exactly as typed on Enter, and clears with its button', () => {
+    const submitted = vi.fn();
+    render(h(SearchBox, { onSubmit: submitted }));
+    const input = screen.getByRole('textbox', { name: 'Cari maulid, ratib, atau doa…' }) as HTMLInputElement;
+    expect(input.getAttribute('enterkeyhint')).toBe('search');
+    expect(screen.queryByRole('button', { name: 'Hapus teks' })).toBeNull();
+    act(() => fireEvent.input(input, { target: { value: '  ratib  ' } }));
+    act(() => fireEvent.keyDown(input, { key: 'Enter' }));
+    expect(submitted).toHaveBeenCalledWith('  ratib  ');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Hapus teks' })));
+    expect(input.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Hapus teks' })).toBeNull();
+  });
+
+  it('does not submit while an input method is composing', () => {
+    const submitted = vi.fn();
+    render(h(SearchBox, { onSubmit: submitted }));
+    fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Enter', isComposing: true });
+    expect(submitted).not.toHaveBeenCalled();
+  });
+});
+
+describe('controls', () => {
+  it('a switch row is one switch that reports the flipped value', () => {
+    const changed = vi.fn();
+    render(h(SwitchRow, { title: 'Subuh', checked: false, onChange: changed }));
+    const sw = screen.getByRole('switch', { name: 'Subuh' });
+    expect(sw.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(sw);
+    expect(changed).toHaveBeenCalledWith(true);
+  });
+
+  it('tabs move with the arrow keys, wrapping, and only the chosen tab is in the tab order', () => {
+    function Host() {
+      const [i, setI] = useState(0);
+      return h(Tabs, { labels: ['Arti', 'Latin', 'Arab'], selected: i, onSelect: setI, label: 'Tampilan' });
+    }
+    render(h(Host, null));
+    const tabs = screen.getAllByRole('tab');
+    act(() => fireEvent.keyDown(tabs[0]!, { key: 'ArrowLeft' }));
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Arab');
+    act(() => fireEvent.keyDown(tabs[2]!, { key: 'ArrowRight' }));
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Arti');
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+  });
+
+  it('a select hands back the option value with its own type', () => {
+    const changed = vi.fn();
+    render(
+      h(Select<number>, {
+        label: 'Koreksi Hijriah',
+        value: 0,
+        options: [
+          { value: -1, label: '-1 hari' },
+          { value: 0, label: '0' },
+          { value: 1, label: '+1 hari' },
+        ],
+        onChange: changed,
+      }),
+    );
+    const select = screen.getByRole('combobox', { name: 'Koreksi Hijriah' }) as HTMLSelectElement;
+    select.value = '1';
+    fireEvent.change(select);
+    expect(changed).toHaveBeenCalledWith(1);
+  });
+
+  it('an icon button is named by its tooltip', () => {
+    render(h(IconButton, { icon: search, tooltip: 'Gunakan mode gelap' }));
+    const button = screen.getByRole('button', { name: 'Gunakan mode gelap' });
+    expect(button.getAttribute('title')).toBe('Gunakan mode gelap');
+    expect(button.querySelector('svg')).toBeTruthy();
+  });
+
+  it.each([
+    [0.456, '46'],
+    [2, '100'],
+    [Number.NaN, '0'],
+  ])('linear progress %s reads as %s %%', (value, now) => {
+    render(h(LinearProgress, { value, label: 'Unduhan' }));
+    expect(screen.getByRole('progressbar', { name: 'Unduhan' }).getAttribute('aria-valuenow')).toBe(now);
+  });
+});
+
+describe('useListenable', () => {
+  it('re-renders on notify and unsubscribes on unmount', () => {
+    const listeners = new Set<() => void>();
+    const store: Listenable & { count: number } = {
+      count: 0,
+      addListener: (l) => void listeners.add(l),
+      removeListener: (l) => void listeners.delete(l),
+    };
+    function View() {
+      const s = useListenable(store);
+      return h('span', null, `n=${s.count}`);
+    }
+    const { unmount } = render(h(View, null));
+    store.count = 3;
+    act(() => listeners.forEach((l) => l()));
+    expect(screen.getByText('n=3')).toBeTruthy();
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+});

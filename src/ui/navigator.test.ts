@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { h } from 'preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { Dialog, Navigator, NavigatorHost, Screen, useRoute } from './navigator';
+import { Button } from './button';
+
+afterEach(cleanup);
+
+function CityPicker({ cities }: { cities: string[] }) {
+  const route = useRoute();
+  return h(
+    'div',
+    null,
+    cities.map((c) => h(Button, { key: c, onClick: () => route?.pop(c) }, c)),
+  );
+}
+
+function DetailScreen() {
+  return h(Screen, { title: 'Jadwal salat' }, h('p', null, 'isi'));
+}
+
+function ConfirmDialog() {
+  const route = useRoute();
+  return h(Dialog, {
+    title: 'Hapus unduhan?',
+    actions: h(Button, { variant: 'text', onClick: () => route?.pop(true) }, 'Hapus'),
+  });
+}
+
+function mount() {
+  const nav = new Navigator();
+  render(h(NavigatorHost, { navigator: nav }, h('p', null, 'beranda')));
+  return nav;
+}
+
+describe('NavigatorHost', () => {
+  it('a sheet returns the chosen value to its awaiting caller', async () => {
+    const nav = mount();
+    let picked: Promise<string | undefined> | undefined;
+    act(() => {
+      picked = nav.pushSheet<string, { cities: string[] }>(CityPicker, { cities: ['Bandung', 'Medan'] });
+    });
+    const sheet = screen.getByRole('dialog');
+    expect(sheet.classList.contains('ui-sheet')).toBe(true);
+    act(() => fireEvent.click(screen.getByText('Medan')));
+    await expect(picked).resolves.toBe('Medan');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the back gesture closes the top sheet with undefined and leaves the screen below', async () => {
+    const nav = mount();
+    let screenResult: Promise<unknown> | undefined;
+    let sheetResult: Promise<unknown> | undefined;
+    act(() => {
+      screenResult = nav.push(DetailScreen);
+    });
+    act(() => {
+      sheetResult = nav.pushSheet(CityPicker, { cities: ['Bandung'] });
+    });
+    act(() => history.back());
+    await expect(sheetResult).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Jadwal salat' })).toBeTruthy();
+    // The screen's own back button goes through the same path.
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Kembali' })));
+    await expect(screenResult).resolves.toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'Jadwal salat' })).toBeNull();
+    expect(nav.routes).toEqual([]);
+  });
+
+  it('the page below a route is inert, and live again once it closes', () => {
+    const nav = mount();
+    const base = screen.getByText('beranda').parentElement!;
+    act(() => void nav.push(DetailScreen));
+    expect(base.getAttribute('aria-hidden')).toBe('true');
+    act(() => void nav.pop());
+    expect(base.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('a dialog is labelled by its title and closes with Escape as undefined', async () => {
+    const nav = mount();
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = nav.showDialog<boolean>(ConfirmDialog);
+    });
+    expect(screen.getByRole('dialog', { name: 'Hapus unduhan?' })).toBeTruthy();
+    act(() => fireEvent.keyDown(document, { key: 'Escape' }));
+    await expect(answer).resolves.toBeUndefined();
+    act(() => {
+      answer = nav.showDialog<boolean>(ConfirmDialog);
+    });
+    act(() => fireEvent.click(screen.getByText('Hapus')));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('a tap on the backdrop closes a sheet', async () => {
+    const nav = mount();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav.pushSheet(CityPicker, { cities: [] });
+    });
+    act(() => fireEvent.click(document.querySelector('.ui-backdrop')!));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("the snack bar's action resolves 'action' and the bar goes", async () => {
+    const nav = mount();
+    let choice: Promise<string> | undefined;
+    act(() => {
+      choice = nav.showSnackBar('Gagal memuat audio', { action: 'Coba lagi' });
+    });
+    expect(screen.getByRole('status').textContent).toContain('Gagal memuat audio');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' })));
+    await expect(choice).resolves.toBe('action');
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
