@@ -1,0 +1,44 @@
+// Prayer-time engine throughput and the cost of the seven schedules a reminder plan needs.
+import { report } from './baseline';
+import { cityById } from '../src/prayer/cities';
+import { DateComponents } from '../src/prayer/engine/calendrical_helper';
+import { Coordinates } from '../src/prayer/engine/coordinates';
+import { PrayerTimes } from '../src/prayer/engine/prayer_times';
+import { DailySchedule, methodById } from '../src/prayer/prayer';
+
+function bestOf<T>(trials: number, work: () => T): number {
+  let best = Infinity;
+  for (let i = 0; i < trials; i++) {
+    const start = performance.now();
+    work();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+export async function run(baseline: number): Promise<void> {
+  const jakarta = cityById('jakarta')!;
+  const coordinates = new Coordinates(jakarta.latitude, jakarta.longitude);
+  const parameters = methodById('kemenag').parameters();
+  const days = Array.from({ length: 366 }, (_, i) => {
+    const d = new Date(Date.UTC(2026, 0, 1 + i));
+    return new DateComponents(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+  });
+
+  const rounds = 20_000;
+  let sink = 0;
+  const ms = bestOf(5, () => {
+    for (let i = 0; i < rounds; i++)
+      sink += new PrayerTimes(coordinates, days[i % 366]!, parameters, jakarta.utcOffset).isha.getTime();
+  });
+  report('PrayerTimes, one city', rounds / (ms / 1000), 'days/s (target ≥ 200000)', baseline);
+
+  const settings = { methodId: 'kemenag', hanafiAsr: false };
+  const start = new Date(Date.UTC(2026, 11, 19, 12));
+  const planMs = bestOf(50, () => {
+    for (let i = 0; i < 7; i++)
+      sink += new DailySchedule(jakarta, settings, new Date(start.getTime() + i * 86_400_000)).slots.length;
+  });
+  report('seven DailySchedules (reminder plan input)', planMs, 'ms (target ≤ 5)', baseline / 1000);
+  if (sink === 42) console.log('');
+}

@@ -1,0 +1,140 @@
+// The app's calculation methods and one day's named schedule in a city's wall clock.
+import type { City } from './cities';
+import { DateComponents } from './engine/calendrical_helper';
+import { CalculationMethod, getParameters } from './engine/calculation_method';
+import { CalculationParameters } from './engine/calculation_parameters';
+import { Coordinates } from './engine/coordinates';
+import { Madhab } from './engine/madhab';
+import { PrayerAdjustments } from './engine/prayer_adjustments';
+import { PrayerTimes } from './engine/prayer_times';
+
+/** A calculation method the user can choose. */
+export interface PrayerMethod {
+  readonly id: string;
+  readonly name: string;
+  readonly detail: string;
+  /** A fresh parameter set on every call, so callers may set the madhab on it. */
+  readonly parameters: () => CalculationParameters;
+}
+
+function kemenag(): CalculationParameters {
+  const parameters = new CalculationParameters(CalculationMethod.other, 20.0, 18.0, 0);
+  // The ministry's ihtiyati minutes: sunrise earlier, every prayer later.
+  parameters.adjustments = new PrayerAdjustments(2, -2, 2, 2, 2, 2);
+  return parameters;
+}
+
+/** The methods in picker order; the first is the default. */
+export const prayerMethods: readonly PrayerMethod[] = [
+  { id: 'kemenag', name: 'Kemenag RI', detail: 'Subuh 20°, Isya 18°, ihtiyati 2 menit', parameters: kemenag },
+  {
+    id: 'mwl',
+    name: 'Muslim World League',
+    detail: 'Subuh 18°, Isya 17°',
+    parameters: () => getParameters(CalculationMethod.muslim_world_league),
+  },
+  {
+    id: 'egyptian',
+    name: 'Egyptian General Authority',
+    detail: 'Subuh 19,5°, Isya 17,5°',
+    parameters: () => getParameters(CalculationMethod.egyptian),
+  },
+  {
+    id: 'karachi',
+    name: 'Univ. Islamic Sciences, Karachi',
+    detail: 'Subuh 18°, Isya 18°',
+    parameters: () => getParameters(CalculationMethod.karachi),
+  },
+  {
+    id: 'umm-al-qura',
+    name: 'Umm al-Qura, Makkah',
+    detail: 'Subuh 18,5°, Isya 90 menit setelah Magrib',
+    parameters: () => getParameters(CalculationMethod.umm_al_qura),
+  },
+  {
+    id: 'singapore',
+    name: 'MUIS Singapura',
+    detail: 'Subuh 20°, Isya 18°',
+    parameters: () => getParameters(CalculationMethod.singapore),
+  },
+];
+
+/** The method with this id; the default method for an unknown or absent id. */
+export function methodById(id: string | null | undefined): PrayerMethod {
+  return prayerMethods.find((method) => method.id === id) ?? prayerMethods[0]!;
+}
+
+/** What a slot stands for: only `prayer` slots are ever current or next. */
+export const SlotKind = { imsak: 'imsak', prayer: 'prayer', sunrise: 'sunrise' } as const;
+export type SlotKind = (typeof SlotKind)[keyof typeof SlotKind];
+
+/** One named time of the day, as a city wall-clock value. */
+export interface PrayerSlot {
+  readonly name: string;
+  readonly time: Date;
+  readonly kind: SlotKind;
+}
+
+/** The settings a schedule depends on (a subset of AppSettings). */
+export interface PrayerPreferences {
+  readonly methodId: string | null | undefined;
+  readonly hanafiAsr: boolean;
+}
+
+const imsakLead = 600_000;
+const day = 86_400_000;
+
+/** One day's seven slots for a city, Imsak first, in the city's own fixed offset whatever the device's zone. */
+export class DailySchedule {
+  readonly date: Date;
+  readonly slots: readonly PrayerSlot[];
+
+  /** `date` is a city wall-clock value; only its calendar day counts. */
+  constructor(
+    readonly city: City,
+    readonly settings: PrayerPreferences,
+    date?: Date,
+  ) {
+    this.date = date ?? DailySchedule.nowInCity(city);
+    const parameters = methodById(settings.methodId ?? 'kemenag').parameters();
+    parameters.madhab = settings.hanafiAsr ? Madhab.hanafi : Madhab.shafi;
+    const times = new PrayerTimes(
+      new Coordinates(city.latitude, city.longitude),
+      DateComponents.from(this.date),
+      parameters,
+      city.utcOffset,
+    );
+    this.slots = [
+      { name: 'Imsak', time: new Date(times.fajr.getTime() - imsakLead), kind: SlotKind.imsak },
+      { name: 'Subuh', time: times.fajr, kind: SlotKind.prayer },
+      { name: 'Terbit', time: times.sunrise, kind: SlotKind.sunrise },
+      { name: 'Zuhur', time: times.dhuhr, kind: SlotKind.prayer },
+      { name: 'Asar', time: times.asr, kind: SlotKind.prayer },
+      { name: 'Magrib', time: times.maghrib, kind: SlotKind.prayer },
+      { name: 'Isya', time: times.isha, kind: SlotKind.prayer },
+    ];
+  }
+
+  /** The instant `now` as the city's wall clock. */
+  static nowInCity(city: City, now: Date = new Date()): Date {
+    return new Date(now.getTime() + city.utcOffset);
+  }
+
+  /** The prayer that has begun most recently today; undefined before Subuh. */
+  current(now: Date = new Date()): PrayerSlot | undefined {
+    const t = DailySchedule.nowInCity(this.city, now).getTime();
+    return this.slots.findLast((slot) => slot.kind === SlotKind.prayer && slot.time.getTime() <= t);
+  }
+
+  /** The first prayer still to come today; undefined after Isya. */
+  next(now: Date = new Date()): PrayerSlot | undefined {
+    const t = DailySchedule.nowInCity(this.city, now).getTime();
+    return this.slots.find((slot) => slot.kind === SlotKind.prayer && slot.time.getTime() > t);
+  }
+
+  /** Subuh of the following day. */
+  get tomorrowFajr(): PrayerSlot {
+    const tomorrow = new DailySchedule(this.city, this.settings, new Date(this.date.getTime() + day));
+    return tomorrow.slots.find((slot) => slot.kind === SlotKind.prayer)!;
+  }
+}
