@@ -33,10 +33,10 @@ describe('TextField', () => {
     const input = screen.getByRole('textbox', { name: 'Cari maulid, ratib, atau doa…' }) as HTMLInputElement;
     expect(input.getAttribute('enterkeyhint')).toBe('search');
     expect(screen.queryByRole('button', { name: 'Hapus teks' })).toBeNull();
-    act(() => fireEvent.input(input, { target: { value: '  ratib  ' } }));
-    act(() => fireEvent.keyDown(input, { key: 'Enter' }));
+    act(() => void fireEvent.input(input, { target: { value: '  ratib  ' } }));
+    act(() => void fireEvent.keyDown(input, { key: 'Enter' }));
     expect(submitted).toHaveBeenCalledWith('  ratib  ');
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Hapus teks' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Hapus teks' })));
     expect(input.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Hapus teks' })).toBeNull();
   });
@@ -66,9 +66,9 @@ describe('controls', () => {
     }
     render(h(Host, null));
     const tabs = screen.getAllByRole('tab');
-    act(() => fireEvent.keyDown(tabs[0]!, { key: 'ArrowLeft' }));
+    act(() => void fireEvent.keyDown(tabs[0]!, { key: 'ArrowLeft' }));
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Arab');
-    act(() => fireEvent.keyDown(tabs[2]!, { key: 'ArrowRight' }));
+    act(() => void fireEvent.keyDown(tabs[2]!, { key: 'ArrowRight' }));
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Arti');
     expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1]);
   });

@@ -43,7 +43,7 @@ describe('NavigatorHost', () => {
     });
     const sheet = screen.getByRole('dialog');
     expect(sheet.classList.contains('ui-sheet')).toBe(true);
-    act(() => fireEvent.click(screen.getByText('Medan')));
+    act(() => void fireEvent.click(screen.getByText('Medan')));
     await expect(picked).resolves.toBe('Medan');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -63,7 +63,7 @@ describe('NavigatorHost', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Jadwal salat' })).toBeTruthy();
     // The screen's own back button goes through the same path.
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Kembali' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Kembali' })));
     await expect(screenResult).resolves.toBeUndefined();
     expect(screen.queryByRole('heading', { name: 'Jadwal salat' })).toBeNull();
     expect(nav.routes).toEqual([]);
@@ -85,12 +85,12 @@ describe('NavigatorHost', () => {
       answer = nav.showDialog<boolean>(ConfirmDialog);
     });
     expect(screen.getByRole('dialog', { name: 'Hapus unduhan?' })).toBeTruthy();
-    act(() => fireEvent.keyDown(document, { key: 'Escape' }));
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
     await expect(answer).resolves.toBeUndefined();
     act(() => {
       answer = nav.showDialog<boolean>(ConfirmDialog);
     });
-    act(() => fireEvent.click(screen.getByText('Hapus')));
+    act(() => void fireEvent.click(screen.getByText('Hapus')));
     await expect(answer).resolves.toBe(true);
   });
 
@@ -100,7 +100,7 @@ describe('NavigatorHost', () => {
     act(() => {
       result = nav.pushSheet(CityPicker, { cities: [] });
     });
-    act(() => fireEvent.click(document.querySelector('.ui-backdrop')!));
+    act(() => void fireEvent.click(document.querySelector('.ui-backdrop')!));
     await expect(result).resolves.toBeUndefined();
   });
 
@@ -111,7 +111,7 @@ describe('NavigatorHost', () => {
       choice = nav.showSnackBar('Gagal memuat audio', { action: 'Coba lagi' });
     });
     expect(screen.getByRole('status').textContent).toContain('Gagal memuat audio');
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' })));
     await expect(choice).resolves.toBe('action');
     expect(screen.getByRole('status').textContent).toBe('');
   });
