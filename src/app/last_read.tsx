@@ -1,0 +1,71 @@
+import bookIcon from '@material-symbols/svg-400/outlined/import_contacts.svg?raw';
+import storiesIcon from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import { openSurah, useQuranBundle } from '../quran/quran_page';
+import type { QuranSettings } from '../quran/quran_settings';
+import { Icon, ListRow, SorvanePanel, useListenable } from '../ui';
+
+/** The settings the card reads: both last positions. */
+export interface LastReadSettings extends QuranSettings {
+  readonly lastPosition: { readonly bookId: string; readonly section: number } | undefined;
+}
+
+/** "Terakhir dibaca": one tap back into the last verse and the last reading section. */
+export function LastReadCard({ settings }: { settings: LastReadSettings }) {
+  useListenable(settings);
+  const quran = settings.lastQuranPosition;
+  const reading = settings.lastPosition;
+  if (!quran && !reading) {
+    return (
+      <SorvanePanel>
+        <p class="last-read__empty">
+          Belum ada bacaan yang dibuka. Al-Qur’an dan bacaan sorvane yang terakhir Anda baca akan muncul di
+          sini.
+        </p>
+      </SorvanePanel>
+    );
+  }
+  return (
+    <SorvanePanel padding={0}>
+      {quran && <QuranRow settings={settings} surahNumber={quran.surah} ayah={quran.ayah} />}
+      {quran && reading && <div class="last-read__divider" />}
+      {reading && <ReadingRow />}
+    </SorvanePanel>
+  );
+}
+
+function QuranRow({
+  settings,
+  surahNumber,
+  ayah,
+}: {
+  settings: QuranSettings;
+  surahNumber: number;
+  ayah: number;
+}) {
+  const load = useQuranBundle();
+  const surah = load && 'bundle' in load ? load.bundle.byNumber(surahNumber) : undefined;
+  return (
+    <ListRow
+      class="last-read__row"
+      leading={<Icon svg={bookIcon} />}
+      title={<span class="last-read__title">{surah ? surah.namaLatin : 'Al-Qur’an'}</span>}
+      subtitle={surah ? `Ayat ${ayah} dari ${surah.ayat.length}` : 'Memuat…'}
+      trailing={<Icon svg={playIcon} />}
+      onClick={surah ? () => void openSurah(settings, surah, ayah) : undefined}
+    />
+  );
+}
+
+// The reading row as it shows while the library is not available; the readings library fills it in.
+function ReadingRow() {
+  return (
+    <ListRow
+      class="last-read__row"
+      leading={<Icon svg={storiesIcon} />}
+      title={<span class="last-read__title">Bacaan sorvane</span>}
+      subtitle="Memuat…"
+      trailing={<Icon svg={playIcon} />}
+    />
+  );
+}

@@ -1,0 +1,133 @@
+import { useEffect, useState } from 'preact/hooks';
+import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import { Button, CircularProgress, Icon, IconButton, ListRow, push, useListenable } from '../ui';
+import { QuranData, type QuranBundle, type Surah } from './quran';
+import type { QuranSettings } from './quran_settings';
+import { SurahPage, type SurahPageProps } from './surah_page';
+import './quran.css';
+
+/** Props of {@link QuranPage}. */
+export interface QuranPageProps {
+  settings: QuranSettings;
+  /** Opens the mushaf page view; the mushaf button shows only when it is given. */
+  openMushaf?: () => void;
+}
+
+type Load = { bundle: QuranBundle } | { failed: true } | undefined;
+
+/** Follows the shared Quran load; already loaded bundles render without a loading frame. */
+export function useQuranBundle(): Load {
+  const [load, setLoad] = useState<Load>(() => (QuranData.loaded ? { bundle: QuranData.loaded } : undefined));
+  useEffect(() => {
+    if (load) return;
+    let live = true;
+    QuranData.load().then(
+      (bundle) => live && setLoad({ bundle }),
+      () => live && setLoad({ failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return load;
+}
+
+/** Opens the surah page, at a verse when given; resolves when the page is closed. */
+export async function openSurah(settings: QuranSettings, surah: Surah, ayah?: number): Promise<void> {
+  await push<void, SurahPageProps>(SurahPage, { surah, settings, ayah });
+}
+
+/** The "Al-Qur’an" section: search, resume, mushaf and the surah list. */
+export function QuranPage({ settings, openMushaf }: QuranPageProps) {
+  useListenable(settings);
+  const load = useQuranBundle();
+  const [query, setQuery] = useState('');
+  const [, setReturns] = useState(0);
+
+  if (!load) {
+    return (
+      <div class="quran-page__centre">
+        <CircularProgress label="Memuat Al-Qur’an" />
+      </div>
+    );
+  }
+  if ('failed' in load) return <div class="quran-page__centre">Bundel Al-Qur’an tidak dapat dibuka.</div>;
+
+  const bundle = load.bundle;
+  const open = async (surah: Surah, ayah?: number) => {
+    await openSurah(settings, surah, ayah);
+    // The resume button names the position saved meanwhile.
+    setReturns((n) => n + 1);
+  };
+  const results = bundle.search(query);
+  const last = settings.lastQuranPosition;
+  const lastSurah = last && bundle.byNumber(last.surah);
+  return (
+    <div class="quran-page">
+      <div class="quran-search">
+        <Icon svg={searchIcon} />
+        <input
+          type="search"
+          value={query}
+          placeholder="Cari surah, nomor, atau arti…"
+          aria-label="Cari surah, nomor, atau arti…"
+          autoComplete="off"
+          spellcheck={false}
+          enterKeyHint="search"
+          onInput={(e) => setQuery(e.currentTarget.value)}
+        />
+        {query !== '' && (
+          <IconButton icon={closeIcon} tooltip="Hapus pencarian" onClick={() => setQuery('')} />
+        )}
+      </div>
+      {last && lastSurah && (
+        <Button variant="outlined" block icon={playIcon} onClick={() => void open(lastSurah, last.ayah)}>
+          <span class="quran-page__resume-label">
+            Lanjutkan: {lastSurah.namaLatin} ayat {last.ayah}
+          </span>
+        </Button>
+      )}
+      {query === '' && openMushaf && (
+        <Button variant="outlined" block icon={bookIcon} onClick={openMushaf}>
+          Mushaf per halaman · 604 halaman
+        </Button>
+      )}
+      <p class="quran-summary">
+        {query !== ''
+          ? `${results.length} surah ditemukan`
+          : `${bundle.surahs.length} surah · ${bundle.totalAyahs} ayat · tersedia tanpa internet`}
+      </p>
+      {results.length > 0 ? (
+        <ul class="quran-list" aria-label="Daftar surah">
+          {results.map((surah) => (
+            // Numbers may repeat in the asset; the list position is the stable identity.
+            <li key={bundle.surahs.indexOf(surah)}>
+              <SurahRow surah={surah} onOpen={() => void open(surah)} />
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <div class="quran-page__centre">Surah tidak ditemukan.</div>
+      )}
+    </div>
+  );
+}
+
+function SurahRow({ surah, onOpen }: { surah: Surah; onOpen: () => void }) {
+  return (
+    <ListRow
+      leading={<span class="quran-badge">{surah.nomor}</span>}
+      title={surah.namaLatin}
+      subtitle={`${surah.arti} · ${surah.ayat.length} ayat · ${surah.tempatTurun}`}
+      trailing={
+        <span class="quran-arabic quran-row-name" lang="ar">
+          {surah.nama}
+        </span>
+      }
+      onClick={onOpen}
+    />
+  );
+}

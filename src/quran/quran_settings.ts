@@ -1,0 +1,16 @@
+// What the surah screens read and write in the settings store.
+import type { Listenable } from '../ui/use_listenable';
+import type { PlayerSettings } from './player';
+
+/** The settings store as the Quran screens use it. */
+export interface QuranSettings extends Listenable, PlayerSettings {
+  readonly lastQuranPosition: { readonly surah: number; readonly ayah: number } | undefined;
+  arabicFontSize: number;
+  showLatin: boolean;
+  showTranslation: boolean;
+}
+
+/** Bounds the store keeps the Arabic size within; the size buttons disable at them. */
+export const arabicSizeMin = 22;
+export const arabicSizeMax = 52;
+export const arabicSizeStep = 2;
