@@ -3,9 +3,15 @@ import { FormatError } from './errors';
 
 const registered = new Map<string, FontFace>();
 
-function fontSet(): FontFaceSet {
-  const set =
-    (globalThis as { document?: Document }).document?.fonts ?? (globalThis as { fonts?: FontFaceSet }).fonts;
+// The set-like part of FontFaceSet (the worker typings leave it out).
+interface FaceSet {
+  add(face: FontFace): unknown;
+  delete(face: FontFace): boolean;
+}
+
+function fontSet(): FaceSet {
+  const scope = globalThis as { document?: { fonts?: FaceSet }; fonts?: FaceSet };
+  const set = scope.document?.fonts ?? scope.fonts;
   if (!set) throw new FormatError('Fon tidak dapat didaftarkan di sini.');
   return set;
 }
