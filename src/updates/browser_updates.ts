@@ -1,0 +1,57 @@
+// What the update store is made of in the browser: our own server, the Origin Private File System,
+// the shipped public key and the preference store.
+import { fileStore, pathSegments } from '../platform/files';
+import { createHttpClient } from '../platform/http';
+import { openPreferenceStore } from '../platform/preferences';
+import { sha256OfChunks } from '../platform/sha256';
+import { browserUpdateChannel } from '../platform/update_channel';
+import type { AppUpdateDeps } from './app_updates';
+
+/** Where the signed metadata lives: the build setting, else our own server's release folder. */
+export function updateMetadataUrl(setting: string | undefined, origin: string): URL {
+  return new URL(setting?.trim() || '/downloads/app/update.json', origin);
+}
+
+let publicKey: Promise<Uint8Array<ArrayBuffer>> | undefined;
+
+/** The shipped public key, read once. */
+function loadPublicKey(): Promise<Uint8Array<ArrayBuffer>> {
+  publicKey ??= fetch('/assets/update-public-key.der')
+    .then(async (response) => {
+      if (!response.ok) throw new Error(`Kunci pembaruan tidak tersedia (HTTP ${response.status})`);
+      return new Uint8Array(await response.arrayBuffer());
+    })
+    .catch((error: unknown) => {
+      publicKey = undefined;
+      throw error;
+    });
+  return publicKey;
+}
+
+// The downloaded file as a disk-backed File, so handing it over never loads 250 MB into memory.
+async function opfsBlob(path: string): Promise<Blob> {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new Error(`Bukan berkas: ${path}`);
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+/** The update store's parts in the web build. */
+export async function browserUpdateDeps(): Promise<AppUpdateDeps> {
+  const files = fileStore();
+  return {
+    channel: browserUpdateChannel({
+      files,
+      publicKey: loadPublicKey,
+      sha256: sha256OfChunks,
+      fileBlob: opfsBlob,
+    }),
+    http: createHttpClient,
+    files,
+    metadataUrl: updateMetadataUrl(import.meta.env.VITE_UPDATE_URL, location.origin),
+    publicKey: loadPublicKey,
+    preferences: () => openPreferenceStore(),
+  };
+}
