@@ -1,4 +1,5 @@
 // The Quran text asset, its surah search, the reciters and the recitation audio addresses.
+import { loadAssetText } from '../platform/assets';
 import { FormatError } from '../platform/errors';
 import { matchesAllTokens, normalizeQuery } from '../readings/library';
 import { AUDIO_ORIGIN } from './audio_origin';
@@ -112,14 +113,8 @@ export function parseQuranBundle(text: string): QuranBundle {
   return new QuranBundle(surahs);
 }
 
-/** Reads the asset's text; the browser version fetches it from the precached assets. */
+/** Reads the asset's text. */
 export type AssetReader = () => Promise<string>;
-
-async function fetchQuranAsset(): Promise<string> {
-  const response = await fetch('/assets/quran.json');
-  if (!response.ok) throw new FormatError(`Bundel Al-Qur’an tidak terbaca (HTTP ${response.status}).`);
-  return response.text();
-}
 
 /** Loads the bundle once; every caller shares the one pending result, a failed one included. */
 export class QuranLoader {
@@ -143,7 +138,7 @@ export class QuranLoader {
 }
 
 /** The process-wide Quran load. */
-export const QuranData = new QuranLoader(fetchQuranAsset);
+export const QuranData = new QuranLoader(() => loadAssetText('assets/quran.json'));
 
 /** One reciter: two-digit id, display name, and folder in the audio addresses. */
 export interface Qari {
