@@ -10,7 +10,7 @@ interface FaceSet {
 }
 
 function fontSet(): FaceSet {
-  const scope = globalThis as { document?: { fonts?: FaceSet }; fonts?: FaceSet };
+  const scope = globalThis as unknown as { document?: { fonts?: FaceSet }; fonts?: FaceSet };
   const set = scope.document?.fonts ?? scope.fonts;
   if (!set) throw new FormatError('Fon tidak dapat didaftarkan di sini.');
   return set;
