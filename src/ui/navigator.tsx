@@ -125,7 +125,7 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
       {routes.map((entry, index) => (
         <RouteLayer key={entry.id} entry={entry} navigator={navigator} covered={index < routes.length - 1} />
       ))}
-      <SnackBarView navigator={navigator} />
+      <SnackBarView navigator={navigator} raised={routes.length === 0} />
     </>
   );
 }
@@ -357,10 +357,15 @@ export function Screen({ title, subtitle, actions, onBack, flush, children }: Sc
   );
 }
 
-function SnackBarView({ navigator }: { navigator: Navigator }) {
+// On the base page the snack bar sits above the bottom navigation; pushed screens have none.
+function SnackBarView({ navigator, raised }: { navigator: Navigator; raised: boolean }) {
   const snack = navigator.snackBar;
   return (
-    <div class="ui-snackbar-layer" role="status" aria-live="polite">
+    <div
+      class={raised ? 'ui-snackbar-layer ui-snackbar-layer--raised' : 'ui-snackbar-layer'}
+      role="status"
+      aria-live="polite"
+    >
       {snack && (
         <div class="ui-snackbar" key={snack.id}>
           <span class="ui-snackbar__text">{snack.text}</span>

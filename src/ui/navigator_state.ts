@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { ChangeNotifier } from '../settings/change_notifier';
 
 /** How a route is drawn: a full page, a bottom sheet or a centred dialog. */
 export type RouteKind = 'screen' | 'sheet' | 'dialog';
@@ -74,15 +75,15 @@ const realTimers: Timers = {
 };
 
 /** The stack of screens, sheets and dialogs plus the one snack bar, kept in step with history. */
-export class Navigator {
+export class Navigator extends ChangeNotifier {
   private _routes: RouteEntry[] = [];
   private _snack: (SnackBarEntry & { resolve: (r: SnackBarResult) => void; timer: unknown }) | null = null;
   private _nextId = 1;
   private _history: HistoryPort | null = null;
   private _unlisten: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(private readonly _timers: Timers = realTimers) {}
+  constructor(private readonly _timers: Timers = realTimers) {
+    super();
+  }
 
   /** Open routes, bottom first. */
   get routes(): readonly RouteEntry[] {
@@ -107,18 +108,6 @@ export class Navigator {
     this._unlisten?.();
     this._unlisten = null;
     this._history = null;
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 
   /** Pushes a full-page screen; resolves with what it pops, or undefined when it is backed out of. */
@@ -164,7 +153,7 @@ export class Navigator {
       };
       this._routes.push(entry);
       this._history?.push(this._routes.length);
-      this._notify();
+      this.notifyListeners();
     });
   }
 
@@ -181,7 +170,7 @@ export class Navigator {
     if (index < 0) return false;
     const removed = this._truncate(index, entry, result);
     this._history?.back(removed);
-    this._notify();
+    this.notifyListeners();
     return true;
   }
 
@@ -195,7 +184,7 @@ export class Navigator {
   private _onHistoryPop(depth: number): void {
     if (depth < this._routes.length) {
       this._truncate(Math.max(0, depth), null, undefined);
-      this._notify();
+      this.notifyListeners();
     } else if (depth > this._routes.length) {
       // Forward into entries whose routes are gone: step back to where the stack is.
       this._history?.back(depth - this._routes.length);
@@ -211,7 +200,7 @@ export class Navigator {
       const duration = options.durationMs ?? (options.action ? 6000 : 4000);
       const timer = persistent ? null : this._timers.setTimeout(() => this.hideSnackBar(id), duration);
       this._snack = { id, text, action: options.action, persistent, resolve, timer };
-      this._notify();
+      this.notifyListeners();
     });
   }
 
@@ -233,7 +222,7 @@ export class Navigator {
     this._snack = null;
     if (snack.timer !== null) this._timers.clearTimeout(snack.timer);
     snack.resolve(result);
-    if (notify) this._notify();
+    if (notify) this.notifyListeners();
   }
 }
 
