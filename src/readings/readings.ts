@@ -1,4 +1,5 @@
 // The devotional readings: the model of "assets/readings.json", its categories, look-up, sort and search.
+import { loadAssetText } from '../platform/assets';
 import { FormatError } from '../platform/errors';
 import { normalizeQuery } from './library';
 
@@ -157,23 +158,30 @@ export function parseReadings(text: string): readonly ReadingBook[] {
 /** Reads a text asset; replaced in tests. */
 export type AssetReader = (path: string) => Promise<string>;
 
-async function fetchAsset(path: string): Promise<string> {
-  const response = await fetch(`/${path}`);
-  if (!response.ok) throw new FormatError(`Aset ${path} tidak dapat dibaca (${response.status}).`);
-  return response.text();
-}
-
 let shared: Promise<readonly ReadingBook[]> | undefined;
+let settled: { books: readonly ReadingBook[] } | { failed: unknown } | undefined;
 
 /** The process-wide readings library: loaded once, its result (a failure included) kept. */
 export const ReadingLibraryData = {
-  load(read: AssetReader = fetchAsset): Promise<readonly ReadingBook[]> {
-    shared ??= read('assets/readings.json').then(parseReadings);
+  load(read: AssetReader = loadAssetText): Promise<readonly ReadingBook[]> {
+    if (!shared) {
+      const pending = read('assets/readings.json').then(parseReadings);
+      pending.then(
+        (books) => (settled = { books }),
+        (failed: unknown) => (settled = { failed }),
+      );
+      shared = pending;
+    }
     return shared;
+  },
+  /** The finished load, so that a screen opened after it draws at once; undefined while pending. */
+  get settled(): { books: readonly ReadingBook[] } | { failed: unknown } | undefined {
+    return settled;
   },
   /** Forgets the shared result, so that a test can load again. */
   resetForTest(): void {
     shared = undefined;
+    settled = undefined;
   },
 };
 
