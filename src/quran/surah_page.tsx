@@ -190,7 +190,8 @@ function Basmalah({ size }: { size: number }) {
       if (need > room && need > 0) glyph.style.fontSize = `${(size * room) / need}px`;
     };
     fit();
-    void document.fonts.ready.then(fit);
+    // Measured again once the font is in, since the fallback face has other widths.
+    void (document.fonts as FontFaceSet | undefined)?.ready.then(fit);
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     return () => observer.disconnect();

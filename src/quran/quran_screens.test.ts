@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { h } from 'preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { useDirectoryAssets } from '../platform/node_assets';
+import { ChangeNotifier } from '../settings/change_notifier';
+import { NavigatorHost, appNavigator } from '../ui';
+import { LastReadCard } from '../app/last_read';
+import { QuranData, Surah } from './quran';
+import { QuranPage } from './quran_page';
+import type { QuranSettings } from './quran_settings';
+import { SurahPage } from './surah_page';
+
+// The settings store's Quran keys with its clamping, in memory.
+class MemorySettings extends ChangeNotifier implements QuranSettings {
+  qariId = '05';
+  lastQuranPosition: { surah: number; ayah: number } | undefined;
+  lastPosition: { bookId: string; section: number } | undefined;
+  private _size = 34;
+  private _latin = false;
+  private _translation = true;
+  get arabicFontSize() {
+    return this._size;
+  }
+  set arabicFontSize(v: number) {
+    this._size = Math.min(52, Math.max(22, v));
+    this.notifyListeners();
+  }
+  get showLatin() {
+    return this._latin;
+  }
+  set showLatin(v: boolean) {
+    this._latin = v;
+    this.notifyListeners();
+  }
+  get showTranslation() {
+    return this._translation;
+  }
+  set showTranslation(v: boolean) {
+    this._translation = v;
+    this.notifyListeners();
+  }
+  saveQuranPosition(surah: number, ayah: number) {
+    this.lastQuranPosition = { surah, ayah };
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+}
+
+beforeAll(async () => {
+  useDirectoryAssets();
+  await QuranData.load();
+});
+
+afterEach(() => {
+  while (appNavigator.pop()) {
+    /* close every route */
+  }
+  cleanup();
+});
+
+const mount = (child: preact.VNode) => render(h(NavigatorHost, { useHistory: false }, child));
+const bundle = () => QuranData.loaded!;
+
+function type(text: string) {
+  const box = screen.getByRole('searchbox');
+  act(() => void fireEvent.input(box, { target: { value: text } }));
+}
+
+describe('QuranPage', () => {
+  it('summarises the whole Quran and offers no resume without a stored position', () => {
+    mount(h(QuranPage, { settings: new MemorySettings() }));
+    screen.getByText('114 surah · 6236 ayat · tersedia tanpa internet');
+    expect(screen.queryByText(/Lanjutkan/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Hapus pencarian' })).toBeNull();
+  });
+
+  it('counts results, including for a query of spaces, and says when nothing matches', () => {
+    mount(h(QuranPage, { settings: new MemorySettings(), openMushaf: () => undefined }));
+    screen.getByText('Mushaf per halaman · 604 halaman');
+    type('   ');
+    screen.getByText('114 surah ditemukan');
+    screen.getByRole('button', { name: 'Hapus pencarian' });
+    expect(screen.queryByText('Mushaf per halaman · 604 halaman')).toBeNull();
+    type('2 baqarah');
+    screen.getByText('1 surah ditemukan');
+    screen.getByText('Sapi Betina · 286 ayat · Madinah');
+    type('zzzz');
+    screen.getByText('0 surah ditemukan');
+    screen.getByText('Surah tidak ditemukan.');
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Hapus pencarian' })));
+    screen.getByText('114 surah · 6236 ayat · tersedia tanpa internet');
+  });
+
+  it('resumes only a surah the bundle holds, and names what the surah page saved', async () => {
+    const settings = new MemorySettings();
+    settings.lastQuranPosition = { surah: 200, ayah: 3 };
+    mount(h(QuranPage, { settings }));
+    expect(screen.queryByText(/Lanjutkan/)).toBeNull();
+    act(() => void fireEvent.click(screen.getByText('Ya-Sin')));
+    await waitFor(() => expect(settings.lastQuranPosition).toEqual({ surah: 36, ayah: 1 }));
+    act(() => void appNavigator.pop());
+    await waitFor(() => screen.getByText('Lanjutkan: Ya-Sin ayat 1'));
+  });
+});
+
+describe('SurahPage', () => {
+  const open = (nomor: number, settings = new MemorySettings(), ayah?: number) => {
+    mount(h(SurahPage, { surah: bundle().byNumber(nomor)!, settings, ayah }));
+    return settings;
+  };
+  const basmalah = () => screen.queryByRole('img', { name: 'بِسْمِ اللّٰهِ الرَّحْمٰنِ الرَّحِيْمِ' });
+
+  it.each([
+    [1, false],
+    [9, false],
+    [2, true],
+    [114, true],
+  ])('surah %i shows the basmalah: %s', (nomor, shown) => {
+    open(nomor);
+    expect(basmalah() !== null).toBe(shown);
+  });
+
+  it('saves the opened verse (1 without one) as the last read position', () => {
+    expect(open(1).lastQuranPosition).toEqual({ surah: 1, ayah: 1 });
+    cleanup();
+    expect(open(2, new MemorySettings(), 20).lastQuranPosition).toEqual({ surah: 2, ayah: 20 });
+  });
+
+  it('toggles Latin and translation and keeps the size within its limits', () => {
+    const settings = open(1);
+    const latin = 'Bismi Allahi alrrahmani alrrahiimi';
+    expect(screen.queryByText(latin)).toBeNull();
+    screen.getByText(/^Dengan nama Allah/);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Latin' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Terjemahan' })));
+    screen.getByText(latin);
+    expect(screen.queryByText(/^Dengan nama Allah/)).toBeNull();
+
+    const bigger = screen.getByRole('button', { name: 'Perbesar teks Arab' });
+    const smaller = screen.getByRole('button', { name: 'Perkecil teks Arab' });
+    for (let i = 0; i < 6; i++) act(() => void fireEvent.click(bigger));
+    expect(settings.arabicFontSize).toBe(46);
+    for (let i = 0; i < 10; i++) act(() => void fireEvent.click(bigger));
+    expect(settings.arabicFontSize).toBe(52);
+    expect((bigger as HTMLButtonElement).disabled).toBe(true);
+    for (let i = 0; i < 20; i++) act(() => void fireEvent.click(smaller));
+    expect(settings.arabicFontSize).toBe(22);
+    expect((smaller as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows no Latin line for a verse whose transliteration is empty', () => {
+    const settings = new MemorySettings();
+    settings.showLatin = true;
+    const surah = new Surah(5, 'المائدة', 'Al-Ma’idah', 'Hidangan', 'Madinah', [
+      { n: 1, arab: 'ا', latin: '', id: 'terjemah' },
+    ]);
+    mount(h(SurahPage, { surah, settings }));
+    const card = screen.getByRole('article', { name: 'Ayat 1' });
+    expect(card.querySelector('.verse-card__latin')).toBeNull();
+    expect(card.querySelector('.verse-card__id')?.textContent).toBe('terjemah');
+  });
+});
+
+describe('LastReadCard', () => {
+  it('shows the empty text without positions', () => {
+    mount(h(LastReadCard, { settings: new MemorySettings() }));
+    screen.getByText(/^Belum ada bacaan yang dibuka\./);
+  });
+
+  it('names the surah and verse, and opens it there', async () => {
+    const settings = new MemorySettings();
+    settings.lastQuranPosition = { surah: 2, ayah: 255 };
+    mount(h(LastReadCard, { settings }));
+    screen.getByText('Ayat 255 dari 286');
+    act(() => void fireEvent.click(screen.getByText('Al-Baqarah')));
+    await waitFor(() => screen.getByText('Sapi Betina · 286 ayat'));
+  });
+
+  it('leaves an unknown surah as a placeholder that cannot be tapped', () => {
+    const settings = new MemorySettings();
+    settings.lastQuranPosition = { surah: 300, ayah: 1 };
+    mount(h(LastReadCard, { settings }));
+    screen.getByText('Al-Qur’an');
+    screen.getByText('Memuat…');
+    expect(screen.queryByRole('button', { name: /Al-Qur’an/ })).toBeNull();
+  });
+});
