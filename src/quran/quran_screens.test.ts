@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { h } from 'preact';
+import { h, type ComponentChild } from 'preact';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useDirectoryAssets } from '../platform/node_assets';
 import { ChangeNotifier } from '../settings/change_notifier';
@@ -59,7 +59,7 @@ afterEach(() => {
   cleanup();
 });
 
-const mount = (child: preact.VNode) => render(h(NavigatorHost, { useHistory: false }, child));
+const mount = (child: ComponentChild) => render(h(NavigatorHost, { useHistory: false }, child));
 const bundle = () => QuranData.loaded!;
 
 function type(text: string) {
