@@ -163,3 +163,17 @@ export async function openPreferenceStore(name = PREFERENCES_DB): Promise<Prefer
   await store.reload();
   return store;
 }
+
+let shared: Promise<PreferenceStore> | undefined;
+
+/** The process-wide preference store; a failed open is tried again on the next call. */
+export function sharedPreferenceStore(): Promise<PreferenceStore> {
+  if (!shared) {
+    const opening = openPreferenceStore();
+    shared = opening;
+    opening.catch(() => {
+      if (shared === opening) shared = undefined;
+    });
+  }
+  return shared;
+}

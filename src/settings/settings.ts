@@ -1,0 +1,397 @@
+// Every persisted preference and reading position, served synchronously from memory.
+import { debugLog } from '../platform/debug_log';
+import { ArgumentError } from '../platform/errors';
+import { sharedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { ChangeNotifier } from './change_notifier';
+
+/** Where the reader left a reading book: the book's id and the section's index. */
+export class ReadingPosition {
+  constructor(
+    readonly bookId: string,
+    readonly section: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Where the reader left the Quran: surah number and verse number. */
+export class QuranPosition {
+  constructor(
+    readonly surah: number,
+    readonly ayah: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export const MUSHAF_PAGES = 604;
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+/** The current local date-time as ISO-8601 without a zone suffix ("2026-12-19T22:35:14.123"). */
+export function localIsoDateTime(now: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
+    `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
+  );
+}
+
+type StoreWrite = (store: PreferenceStore) => Promise<void>;
+
+/** The settings store: reads from the cache, writes notify and then persist; runs on defaults without a store. */
+export class AppSettings extends ChangeNotifier {
+  private readonly _cache: Map<string, PreferenceValue>;
+  private _pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _store: PreferenceStore | undefined,
+    cache?: ReadonlyMap<string, PreferenceValue>,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
+    super();
+    this._cache = new Map(cache ?? _store?.entries());
+  }
+
+  /** Opens and re-reads the preference store; on failure logs it and returns settings on defaults alone. */
+  static async load(obtain: () => Promise<PreferenceStore> = sharedPreferenceStore): Promise<AppSettings> {
+    try {
+      const store = await obtain();
+      await store.reload();
+      const cache = new Map<string, PreferenceValue>();
+      for (const [key, value] of store.entries()) {
+        cache.set(
+          key,
+          value.type === 'list'
+            ? { type: 'list', value: Object.freeze(value.value.filter((v) => typeof v === 'string')) }
+            : value,
+        );
+      }
+      return new AppSettings(store, cache);
+    } catch (error) {
+      debugLog('Preferensi tidak dapat dibuka: ', error);
+      return new AppSettings(undefined, new Map());
+    }
+  }
+
+  /** Whether changes are persisted (false: they last only until the app closes). */
+  get hasStore(): boolean {
+    return this._store !== undefined;
+  }
+
+  /** Resolves once every store write issued so far has ended (the background task waits on it). */
+  settled(): Promise<void> {
+    return this._pending;
+  }
+
+  // ---- typed cache reads: a value stored under another type reads as absent
+
+  private _readBool(key: string): boolean | undefined {
+    const v = this._cache.get(key);
+    return v?.type === 'bool' ? v.value : undefined;
+  }
+
+  private _readInt(key: string): number | undefined {
+    const v = this._cache.get(key);
+    return v?.type === 'int' && Number.isSafeInteger(v.value) ? v.value : undefined;
+  }
+
+  private _readDouble(key: string): number | undefined {
+    const v = this._cache.get(key);
+    return (v?.type === 'double' || v?.type === 'int') && Number.isFinite(v.value) ? v.value : undefined;
+  }
+
+  private _readString(key: string): string | undefined {
+    const v = this._cache.get(key);
+    return v?.type === 'text' ? v.value : undefined;
+  }
+
+  private _readStringList(key: string): readonly string[] | undefined {
+    const v = this._cache.get(key);
+    return v?.type === 'list' ? v.value : undefined;
+  }
+
+  // ---- writes: cache, notify, then persist without waiting
+
+  private _writeBool(key: string, value: boolean): void {
+    this._set(key, { type: 'bool', value });
+    this.notifyListeners();
+    void this._persist((s) => s.setBool(key, value));
+  }
+
+  private _writeString(key: string, value: string): void {
+    this._set(key, { type: 'text', value });
+    this.notifyListeners();
+    void this._persist((s) => s.setString(key, value));
+  }
+
+  private _writeInt(key: string, value: number): void {
+    this._set(key, { type: 'int', value });
+    this.notifyListeners();
+    void this._persist((s) => s.setInt(key, value));
+  }
+
+  private _writeDouble(key: string, value: number): void {
+    this._set(key, { type: 'double', value });
+    this.notifyListeners();
+    void this._persist((s) => s.setDouble(key, value));
+  }
+
+  private async _writeStringList(list: readonly string[]): Promise<void> {
+    const copy = Object.freeze([...list]);
+    this._cache.set('kvr.favorites', { type: 'list', value: copy });
+    this.notifyListeners();
+    await this._persist((s) => s.setStringList('kvr.favorites', copy));
+  }
+
+  private async _remove(key: string): Promise<void> {
+    this._cache.delete(key);
+    this.notifyListeners();
+    await this._persist((s) => s.remove(key));
+  }
+
+  /** Puts a value in the cache; refuses numbers the store could not keep, before anything changes. */
+  private _set(key: string, value: PreferenceValue): void {
+    if (value.type === 'int' && !Number.isSafeInteger(value.value)) {
+      throw new ArgumentError(`Nilai ${key} harus bilangan bulat: ${value.value}`);
+    }
+    if (value.type === 'double' && !Number.isFinite(value.value)) {
+      throw new ArgumentError(`Nilai ${key} harus bilangan: ${value.value}`);
+    }
+    this._cache.set(key, value);
+  }
+
+  /** Issues a store write; a failure is logged and leaves the cache as it is. */
+  private _persist(write: StoreWrite): Promise<void> {
+    const store = this._store;
+    if (!store) return Promise.resolve();
+    const done = write(store).catch((error: unknown) => debugLog('Preferensi tidak dapat disimpan: ', error));
+    this._pending = Promise.all([this._pending, done]).then(() => {});
+    return done;
+  }
+
+  // ---- booleans
+
+  get night(): boolean {
+    return this._readBool('kvr.night') ?? false;
+  }
+  set night(value: boolean) {
+    this._writeBool('kvr.night', value);
+  }
+
+  get onboardingDone(): boolean {
+    return this._readBool('kvr.onboarding.done') ?? false;
+  }
+  set onboardingDone(value: boolean) {
+    this._writeBool('kvr.onboarding.done', value);
+  }
+
+  get automaticLocation(): boolean {
+    return this._readBool('kvr.location.auto') ?? false;
+  }
+  set automaticLocation(value: boolean) {
+    this._writeBool('kvr.location.auto', value);
+  }
+
+  get remindersEnabled(): boolean {
+    return this._readBool('kvr.reminders') ?? false;
+  }
+  set remindersEnabled(value: boolean) {
+    this._writeBool('kvr.reminders', value);
+  }
+
+  get adzanEnabled(): boolean {
+    return this._readBool('kvr.reminders.adzan') ?? true;
+  }
+  set adzanEnabled(value: boolean) {
+    this._writeBool('kvr.reminders.adzan', value);
+  }
+
+  /** True for the Hanafi shadow rule of Asar. */
+  get hanafiAsr(): boolean {
+    return this._readBool('kvr.prayer.madhab') ?? false;
+  }
+  set hanafiAsr(value: boolean) {
+    this._writeBool('kvr.prayer.madhab', value);
+  }
+
+  get showTranslation(): boolean {
+    return this._readBool('kvr.reading.translation') ?? true;
+  }
+  set showTranslation(value: boolean) {
+    this._writeBool('kvr.reading.translation', value);
+  }
+
+  get showLatin(): boolean {
+    return this._readBool('kvr.reading.latin') ?? false;
+  }
+  set showLatin(value: boolean) {
+    this._writeBool('kvr.reading.latin', value);
+  }
+
+  /** Whether the reminder of `slot` ("Imsak", "Subuh", …) is wanted; all are by default except Imsak. */
+  reminderFor(slot: string): boolean {
+    return this._readBool(`kvr.reminder.${slot}`) ?? slot !== 'Imsak';
+  }
+  setReminderFor(slot: string, value: boolean): void {
+    this._writeBool(`kvr.reminder.${slot}`, value);
+  }
+
+  // ---- texts
+
+  /** The chosen city's id, or undefined before one is chosen. */
+  get cityId(): string | undefined {
+    return this._readString('kvr.prayer.city');
+  }
+  set cityId(value: string) {
+    this._writeString('kvr.prayer.city', value);
+  }
+
+  get methodId(): string {
+    return this._readString('kvr.prayer.method') ?? 'kemenag';
+  }
+  set methodId(value: string) {
+    this._writeString('kvr.prayer.method', value);
+  }
+
+  get qariId(): string {
+    return this._readString('kvr.quran.qari') ?? '05';
+  }
+  set qariId(value: string) {
+    this._writeString('kvr.quran.qari', value);
+  }
+
+  /** When the device position was last saved (local ISO-8601), or undefined. */
+  get locationUpdated(): string | undefined {
+    return this._readString('kvr.location.updated');
+  }
+
+  // ---- clamped numbers
+
+  get hijriOffset(): number {
+    return clamp(this._readInt('kvr.hijri.offset') ?? 0, -2, 2);
+  }
+  set hijriOffset(value: number) {
+    this._writeInt('kvr.hijri.offset', clamp(Math.round(value), -2, 2));
+  }
+
+  get arabicFontSize(): number {
+    return clamp(this._readDouble('kvr.reading.size') ?? 34.0, 22.0, 52.0);
+  }
+  set arabicFontSize(value: number) {
+    this._writeDouble('kvr.reading.size', clamp(value, 22.0, 52.0));
+  }
+
+  get lastMushafPage(): number {
+    return clamp(this._readInt('kvr.mushaf.page') ?? 1, 1, MUSHAF_PAGES);
+  }
+  set lastMushafPage(value: number) {
+    this._writeInt('kvr.mushaf.page', clamp(Math.round(value), 1, MUSHAF_PAGES));
+  }
+
+  // ---- favourites
+
+  get favorites(): readonly string[] {
+    return this._readStringList('kvr.favorites') ?? [];
+  }
+
+  isFavorite(id: string): boolean {
+    return this.favorites.includes(id);
+  }
+
+  /** Adds the reading to the favourites at the end, or removes its first occurrence. */
+  toggleFavorite(id: string): Promise<void> {
+    const next = [...this.favorites];
+    const index = next.indexOf(id);
+    if (index >= 0) next.splice(index, 1);
+    else next.push(id);
+    return this._writeStringList(next);
+  }
+
+  // ---- positions
+
+  /** The last reading position, or undefined when none (or an empty book id) is stored. */
+  get lastPosition(): ReadingPosition | undefined {
+    const book = this._readString('kvr.position.book');
+    if (!book) return undefined;
+    return new ReadingPosition(book, this._readInt('kvr.position.section') ?? 0);
+  }
+
+  savePosition(bookId: string, section: number): Promise<void> {
+    this._set('kvr.position.section', { type: 'int', value: section });
+    this._set('kvr.position.book', { type: 'text', value: bookId });
+    this.notifyListeners();
+    return this._persistInOrder(
+      (s) => s.setString('kvr.position.book', bookId),
+      (s) => s.setInt('kvr.position.section', section),
+    );
+  }
+
+  async clearPosition(): Promise<void> {
+    await this._remove('kvr.position.book');
+    await this._remove('kvr.position.section');
+  }
+
+  /** The last Quran position, or undefined when no surah is stored. */
+  get lastQuranPosition(): QuranPosition | undefined {
+    const surah = this._readInt('kvr.quran.surah');
+    if (surah === undefined) return undefined;
+    return new QuranPosition(surah, this._readInt('kvr.quran.ayah') ?? 1);
+  }
+
+  saveQuranPosition(surah: number, ayah: number): Promise<void> {
+    this._set('kvr.quran.ayah', { type: 'int', value: ayah });
+    this._set('kvr.quran.surah', { type: 'int', value: surah });
+    this.notifyListeners();
+    return this._persistInOrder(
+      (s) => s.setInt('kvr.quran.surah', surah),
+      (s) => s.setInt('kvr.quran.ayah', ayah),
+    );
+  }
+
+  /** The marked mushaf page as stored (not clamped), or undefined. */
+  get markedMushafPage(): number | undefined {
+    return this._readInt('kvr.mushaf.mark.page');
+  }
+
+  /** The verse key marked on that page, or undefined. */
+  get markedMushafAyah(): string | undefined {
+    return this._readString('kvr.mushaf.mark.ayah');
+  }
+
+  markMushaf(page: number, ayah: string): Promise<void> {
+    const clamped = clamp(Math.round(page), 1, MUSHAF_PAGES);
+    this._set('kvr.mushaf.mark.page', { type: 'int', value: clamped });
+    this._set('kvr.mushaf.mark.ayah', { type: 'text', value: ayah });
+    this.notifyListeners();
+    return this._persistInOrder(
+      (s) => s.setInt('kvr.mushaf.mark.page', clamped),
+      (s) => s.setString('kvr.mushaf.mark.ayah', ayah),
+    );
+  }
+
+  /** Saves a device position with the device's UTC offset; listeners hear of it only once it is persisted. */
+  async saveLocation(offsetMinutes: number, latitude: number, longitude: number): Promise<void> {
+    const updated = localIsoDateTime(this._now());
+    // Checked together first, so a bad number leaves no half-saved position behind.
+    if (!Number.isSafeInteger(offsetMinutes) || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      throw new ArgumentError(`Posisi tidak sah: ${latitude}, ${longitude}, ${offsetMinutes}`);
+    }
+    this._set('kvr.location.lat', { type: 'double', value: latitude });
+    this._set('kvr.location.lon', { type: 'double', value: longitude });
+    this._set('kvr.location.offset', { type: 'int', value: offsetMinutes });
+    this._set('kvr.location.updated', { type: 'text', value: updated });
+    await this._persistInOrder(
+      (s) => s.setDouble('kvr.location.lat', latitude),
+      (s) => s.setDouble('kvr.location.lon', longitude),
+      (s) => s.setInt('kvr.location.offset', offsetMinutes),
+      (s) => s.setString('kvr.location.updated', updated),
+    );
+    this.notifyListeners();
+  }
+
+  /** Persists one write after the other, each awaited. */
+  private async _persistInOrder(...writes: StoreWrite[]): Promise<void> {
+    for (const write of writes) await this._persist(write);
+  }
+}
