@@ -1,5 +1,6 @@
 // What the update store is made of in the browser: our own server, the Origin Private File System,
 // the shipped public key and the preference store.
+import { loadAssetBytes } from '../platform/assets';
 import { fileStore, pathSegments } from '../platform/files';
 import { createHttpClient } from '../platform/http';
 import { openPreferenceStore } from '../platform/preferences';
@@ -12,20 +13,9 @@ export function updateMetadataUrl(setting: string | undefined, origin: string): 
   return new URL(setting?.trim() || '/downloads/app/update.json', origin);
 }
 
-let publicKey: Promise<Uint8Array<ArrayBuffer>> | undefined;
-
-/** The shipped public key, read once. */
-function loadPublicKey(): Promise<Uint8Array<ArrayBuffer>> {
-  publicKey ??= fetch('/assets/update-public-key.der')
-    .then(async (response) => {
-      if (!response.ok) throw new Error(`Kunci pembaruan tidak tersedia (HTTP ${response.status})`);
-      return new Uint8Array(await response.arrayBuffer());
-    })
-    .catch((error: unknown) => {
-      publicKey = undefined;
-      throw error;
-    });
-  return publicKey;
+/** The shipped public key. */
+async function loadPublicKey(): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await loadAssetBytes('assets/update-public-key.der'));
 }
 
 // The downloaded file as a disk-backed File, so handing it over never loads 250 MB into memory.

@@ -1,0 +1,121 @@
+// What the update page shows, worked out from the store alone, and the page's tie to the app lifecycle.
+import type { LifecycleState } from '../platform/lifecycle';
+import { ChangeNotifier } from '../settings/change_notifier';
+import type { AppRelease } from './app_release';
+import type { AppUpdateStore } from './app_updates';
+
+/** A byte count in decimal megabytes with exactly one decimal ("18.5", "2.0"). */
+export function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(1);
+}
+
+/** The text of the automatic update prompt. */
+export function promptText(release: AppRelease): string {
+  return `Versi ${release.version} tersedia (${megabytes(release.bytes)} MB).\n\n${release.notes.join('\n')}`;
+}
+
+export const ADVICE =
+  'Gunakan Wi-Fi jika tersedia dan biarkan halaman ini terbuka selama mengunduh. Bookmark, pengaturan, dan mushaf tetap disimpan saat pembaruan dipasang.';
+
+/** The one action button of a found release. */
+export interface UpdateAction {
+  readonly label: string;
+  readonly kind: 'pause' | 'install' | 'download';
+  readonly disabled: boolean;
+}
+
+/** Everything the page draws below the installed version. */
+export interface UpdatePageView {
+  readonly installed: string;
+  readonly checking: boolean;
+  readonly current: boolean;
+  readonly release?: {
+    readonly title: string;
+    readonly size: string;
+    readonly notes: readonly string[];
+    /** Present once bytes are on disk or a download runs. */
+    readonly progress?: { readonly fraction: number; readonly text: string };
+    readonly action: UpdateAction;
+  };
+  readonly message?: string;
+  readonly checkDisabled: boolean;
+}
+
+function action(store: AppUpdateStore): UpdateAction {
+  if (store.downloading)
+    return store.verifying
+      ? { label: 'Memeriksa file…', kind: 'pause', disabled: true }
+      : { label: 'Jeda unduhan', kind: 'pause', disabled: false };
+  if (store.ready) return { label: 'Pasang pembaruan', kind: 'install', disabled: store.installing };
+  return {
+    label: store.receivedBytes < 1 ? 'Unduh pembaruan' : 'Lanjutkan unduhan',
+    kind: 'download',
+    disabled: false,
+  };
+}
+
+/** The page's content for the store as it is now. */
+export function updatePageView(store: AppUpdateStore): UpdatePageView {
+  const release = store.state === 'available' ? store.release : undefined;
+  const showProgress = release && (store.receivedBytes > 0 || store.downloading);
+  return {
+    installed: `Versi terpasang ${store.installedVersion}`,
+    checking: store.state === 'checking',
+    current: store.state === 'current',
+    release: release && {
+      title: `Versi ${release.version} tersedia`,
+      size: `Ukuran unduhan ${megabytes(release.bytes)} MB`,
+      notes: release.notes.map((note) => `• ${note}`),
+      progress: showProgress
+        ? {
+            fraction: Math.min(1, Math.max(0, store.receivedBytes / release.bytes)),
+            text: `${megabytes(store.receivedBytes)} / ${megabytes(release.bytes)} MB`,
+          }
+        : undefined,
+      action: action(store),
+    },
+    message: store.message,
+    checkDisabled: store.state === 'checking' || store.downloading || store.installing,
+  };
+}
+
+/** Subscribes to the app lifecycle; answers the unsubscribe. */
+export type LifecycleSubscribe = (listener: (state: LifecycleState) => void) => () => void;
+
+/**
+ * The page's state: the store once it has arrived (or the failure to make it), a first check when the
+ * store never checked, and a pause whenever the app leaves the foreground or the page goes.
+ */
+export class UpdatePageState extends ChangeNotifier {
+  store: AppUpdateStore | undefined;
+  failed = false;
+  private _shown = true;
+  private readonly _unsubscribe: () => void;
+
+  constructor(instance: Promise<AppUpdateStore>, subscribe: LifecycleSubscribe) {
+    super();
+    this._unsubscribe = subscribe((state) => {
+      if (state !== 'resumed') this.store?.pause();
+    });
+    instance.then(
+      (store) => {
+        if (!this._shown) return;
+        this.store = store;
+        this.notifyListeners();
+        if (store.state === 'idle') void store.check();
+      },
+      () => {
+        if (!this._shown) return;
+        this.failed = true;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** The page goes: a running download stops and keeps its partial file. */
+  dispose(): void {
+    this._shown = false;
+    this.store?.pause();
+    this._unsubscribe();
+  }
+}
