@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'preact';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { Dialog, Navigator, NavigatorHost, Screen, useRoute } from './navigator';
+import { Dialog, Navigator, NavigatorHost, Screen, sheetFrame, useRoute } from './navigator';
 import { Button } from './button';
 
 afterEach(cleanup);
@@ -115,4 +115,20 @@ describe('NavigatorHost', () => {
     await expect(choice).resolves.toBe('action');
     expect(screen.getByRole('status').textContent).toBe('');
   });
+});
+
+describe('sheetFrame', () => {
+  it.each([
+    // fraction, screen, visible height, keyboard → expected
+    [0.6, 844, 844, 0, { bottom: 0, height: 506.4 }],
+    [0.6, 844, 500, 344, { bottom: 344, height: 476 }],
+    [undefined, 844, 844, 0, { bottom: 0, maxHeight: 759.6 }],
+    [undefined, 844, 300, 544, { bottom: 544, maxHeight: 276 }],
+    [1.5, 800, 800, 0, { bottom: 0, height: 776 }],
+  ])(
+    'fraction %s on %s px with %s px visible sits above the keyboard',
+    (fraction, screenH, visible, inset, want) => {
+      expect(sheetFrame(fraction, screenH, { height: visible, bottomInset: inset })).toEqual(want);
+    },
+  );
 });

@@ -186,20 +186,42 @@ interface ModalLayerProps {
   content: ComponentChildren;
 }
 
-/** The visible viewport above the on-screen keyboard. */
-function useVisualViewport(): { height: number; bottomInset: number } {
-  const read = () => {
-    if (typeof window === 'undefined') return { height: 800, bottomInset: 0 };
-    const vv = window.visualViewport;
-    if (!vv) return { height: window.innerHeight, bottomInset: 0 };
-    return { height: vv.height, bottomInset: Math.max(0, window.innerHeight - vv.height - vv.offsetTop) };
-  };
-  const [state, setState] = useState(read);
+/** The part of the layout viewport the on-screen keyboard leaves visible. */
+export interface VisibleViewport {
+  /** Height of the visible area. */
+  height: number;
+  /** How far its bottom edge is above the layout viewport's (the keyboard's height). */
+  bottomInset: number;
+}
+
+/** Where a bottom sheet sits: above the keyboard, at `heightFraction` of the screen or fitted to content. */
+export function sheetFrame(
+  heightFraction: number | undefined,
+  screenHeight: number,
+  visible: VisibleViewport,
+): { bottom: number; height?: number; maxHeight?: number } {
+  // Above the keyboard a sheet keeps a strip of the page visible so it still reads as a sheet.
+  const room = Math.max(0, visible.height - 24);
+  const bottom = visible.bottomInset;
+  if (heightFraction === undefined) return { bottom, maxHeight: Math.min(room, screenHeight * 0.9) };
+  const fraction = Math.min(1, Math.max(0, heightFraction));
+  return { bottom, height: Math.min(room, screenHeight * fraction) };
+}
+
+function readViewport(): VisibleViewport {
+  if (typeof window === 'undefined') return { height: 800, bottomInset: 0 };
+  const vv = window.visualViewport;
+  if (!vv) return { height: window.innerHeight, bottomInset: 0 };
+  return { height: vv.height, bottomInset: Math.max(0, window.innerHeight - vv.height - vv.offsetTop) };
+}
+
+function useVisualViewport(): VisibleViewport {
+  const [state, setState] = useState(readViewport);
   useEffect(() => {
     const vv = window.visualViewport;
     if (!vv) return;
     const update = () => {
-      const next = read();
+      const next = readViewport();
       setState((s) => (s.height === next.height && s.bottomInset === next.bottomInset ? s : next));
     };
     vv.addEventListener('resize', update);
@@ -214,17 +236,10 @@ function useVisualViewport(): { height: number; bottomInset: number } {
 
 function SheetLayer({ entry, handle, covered, layerRef, content }: ModalLayerProps) {
   const viewport = useVisualViewport();
-  const fullHeight = typeof window === 'undefined' ? viewport.height : window.innerHeight;
-  const fraction = entry.options.heightFraction;
-  // Above the keyboard the sheet keeps a little of the page visible so it still reads as a sheet.
-  const room = Math.max(0, viewport.height - 24);
-  const style =
-    fraction === undefined
-      ? { bottom: `${viewport.bottomInset}px`, maxHeight: `${Math.min(room, fullHeight * 0.9)}px` }
-      : {
-          bottom: `${viewport.bottomInset}px`,
-          height: `${Math.min(room, fullHeight * Math.min(1, Math.max(0, fraction)))}px`,
-        };
+  const screenHeight = typeof window === 'undefined' ? viewport.height : window.innerHeight;
+  const frame = sheetFrame(entry.options.heightFraction, screenHeight, viewport);
+  const px = (v: number | undefined) => (v === undefined ? undefined : `${v}px`);
+  const style = { bottom: px(frame.bottom), height: px(frame.height), maxHeight: px(frame.maxHeight) };
   const drag = useRef<{ y: number; t: number; dy: number; pointer: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     const el = layerRef.current;

@@ -17,6 +17,8 @@ export interface TextFieldProps {
   /** Shows a clear button while there is text; clearing calls `onInput('')` and `onClear`. */
   clearable?: boolean;
   onClear?: () => void;
+  /** Tooltip and name of the clear button; "Hapus teks" when absent. */
+  clearTooltip?: string;
   /** Called with the text as typed when the keyboard's action key (Enter) is pressed. */
   onSubmit?: (value: string) => void;
   /** The keyboard's action key; "search" when `onSubmit` is given. */
@@ -95,7 +97,7 @@ export function TextField(props: TextFieldProps) {
           onKeyDown={onKeyDown}
         />
         {clearable && value !== '' && !disabled && (
-          <IconButton icon={close} tooltip="Hapus teks" onClick={clear} />
+          <IconButton icon={close} tooltip={props.clearTooltip ?? 'Hapus teks'} onClick={clear} />
         )}
       </div>
       {error && (
