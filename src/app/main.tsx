@@ -1,4 +1,21 @@
 import { render } from 'preact';
+import { debugLog } from '../platform/debug_log';
+import { AppSettings } from '../settings/settings';
+import { SorvaneApp } from './app';
+import { initializeReminderWorker } from './reminder_worker';
+import { registerServiceWorker } from './sw_client';
 
-// Placeholder entry until the start-up gate lands.
-render(<p>Sorvane Telmara</p>, document.getElementById('app')!);
+/** The entry point: settings first, then the interface, then the background pieces. */
+export async function main(): Promise<void> {
+  const settings = await AppSettings.load();
+  render(<SorvaneApp settings={settings} />, document.getElementById('app')!);
+  // The interface already runs; what follows may fail without the user noticing anything.
+  try {
+    await registerServiceWorker();
+  } catch (error) {
+    debugLog('Mode luring belum tersedia: ', error);
+  }
+  await initializeReminderWorker();
+}
+
+void main();

@@ -1,0 +1,227 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import article from '@material-symbols/svg-400/outlined/article.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import { CircularProgress, Icon, ListRow, push, Screen, showSnackBar, SorvanePanel } from '../ui';
+import { loadAssetText } from '../platform/assets';
+import { openUrl } from '../platform/launcher';
+import { sorvaneLinks } from './assembly_links';
+import './app.css';
+
+/** One credited source of the app's content or technology. */
+export interface AppSource {
+  /** The source's short web name: the card's heading and the name in the failure message. */
+  readonly label: string;
+  /** What was taken from it. */
+  readonly title: string;
+  /** How it is used. */
+  readonly description: string;
+  readonly url: string;
+}
+
+const assemblySite = sorvaneLinks.find((l) => l.label === 'Situs resmi')?.url ?? sorvaneLinks[0]!.url;
+
+/** Where the readings, the Quran text, its audio and the mushaf come from. */
+export const readingSources: readonly AppSource[] = [
+  {
+    label: 'Sorvane Orvelin',
+    title: 'Koleksi maulid, ratib, doa, tahlil, dan sholawat',
+    description:
+      'Teks Arab, transliterasi Latin, dan terjemahan Indonesia, dihimpun oleh sorvane. Teksnya masih perlu ditashih.',
+    url: assemblySite,
+  },
+  {
+    label: 'equran.id',
+    title: 'Audio murottal enam qari',
+    description:
+      'Rekaman per ayat dan per surah, diputar langsung saat daring dan tidak disimpan di perangkat.',
+    url: 'https://equran.id',
+  },
+  {
+    label: 'quran-json',
+    title: 'Al-Qur’an 114 surah dan audio murottal',
+    description:
+      'Teks Arab Uthmani dari Ensiklopedia Al-Qur’an Al-Karim (QuranEnc), terjemahan Indonesia Kementerian Agama, dan transliterasi Latin Tanzil, dengan lisensi CC BY-SA 4.0. Audio enam qari diputar saat daring.',
+    url: 'https://github.com/risan/quran-json',
+  },
+  {
+    label: 'quran-meta',
+    title: 'Tata letak mushaf 604 halaman',
+    description:
+      'Batas halaman dan juz mushaf Madinah 604 halaman, dengan lisensi MIT. Tiap halaman disusun 15 baris; pemenggalan barisnya dihitung oleh aplikasi, bukan diambil dari cetakan tertentu.',
+    url: 'https://github.com/quran-center/quran-meta',
+  },
+  {
+    label: 'quran-json',
+    title: 'Teks Uthmani halaman mushaf',
+    description:
+      'Teks tiap kata diambil dari teks Uthmani yang sama, disusun per halaman lalu dibundel. Aplikasi tidak menghubunginya saat dipakai.',
+    url: 'https://github.com/risan/quran-json',
+  },
+];
+
+/** The fonts and the computations the app relies on. */
+export const technicalSources: readonly AppSource[] = [
+  {
+    label: 'SIL Global',
+    title: 'Font Arab Scheherazade New',
+    description:
+      'Hak cipta SIL Global, dilisensikan dengan SIL Open Font License 1.1. Dipakai karena font bawaan perangkat tidak memuat tanda anotasi Al-Qur’an sehingga sebagian ayat tampil sebagai kotak kosong.',
+    url: 'https://software.sil.org/scheherazade/',
+  },
+  {
+    label: 'Amiri',
+    title: 'Font halaman mushaf Amiri Quran',
+    description:
+      'Hak cipta The Amiri Project Authors, dilisensikan dengan SIL Open Font License 1.1. Dipakai hanya pada tampilan mushaf per halaman: tiap halaman memakai potongan font yang memuat glyph halaman itu saja, diunduh sekali sebagai paket.',
+    url: 'https://github.com/aliftype/amiri',
+  },
+  {
+    label: 'Kemenag RI',
+    title: 'Perhitungan waktu salat',
+    description:
+      'Perhitungan astronomis dilakukan di perangkat, tanpa layanan daring. Metode dan sudut dapat dipilih di halaman Salat.',
+    url: 'https://bimasislam.kemenag.go.id',
+  },
+  {
+    label: 'Ummul Qura',
+    title: 'Kalender Hijriah',
+    description:
+      'Memakai perhitungan Ummul Qura. Tanggal dapat disesuaikan hingga dua hari bila berbeda dengan ketetapan setempat.',
+    url: 'https://www.ummulqura.org.sa',
+  },
+];
+
+/** Whether the page that started an action is still on screen. */
+export interface PageContext {
+  readonly mounted: boolean;
+}
+
+/** A page context that turns unmounted when the calling component goes. */
+export function usePageContext(): PageContext {
+  const context = useMemo(() => ({ mounted: true }), []);
+  useEffect(() => {
+    context.mounted = true;
+    return () => {
+      context.mounted = false;
+    };
+  }, [context]);
+  return context;
+}
+
+/** Opens an address outside the app; answers whether the platform accepted it. */
+export type UrlLauncher = (url: string) => Promise<boolean>;
+
+/** Opens `url` outside the app; when that fails and the page is still shown, says so for 6 s. */
+export async function openExternal(
+  context: PageContext,
+  url: string,
+  label: string,
+  launcher: UrlLauncher = openUrl,
+  snackBar: (text: string, durationMs: number) => unknown = (text, durationMs) =>
+    showSnackBar(text, { durationMs }),
+): Promise<void> {
+  let opened: boolean;
+  try {
+    opened = URL.canParse(url) && (await launcher(url));
+  } catch {
+    opened = false;
+  }
+  if (opened || !context.mounted) return;
+  void snackBar(`${label} tidak dapat dibuka. Alamatnya: ${url}`, 6000);
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <h2 class="app-heading">
+      <span class="app-ornament" aria-hidden="true">
+        ❖
+      </span>
+      {text}
+    </h2>
+  );
+}
+
+function SourceCard({ source, context }: { source: AppSource; context: PageContext }) {
+  return (
+    <SorvanePanel class="app-source">
+      <button
+        type="button"
+        class="app-source__button"
+        onClick={() => void openExternal(context, source.url, source.label)}
+      >
+        <span class="app-source__head">
+          <span class="app-source__label">{source.label}</span>
+          <Icon svg={openInNew} size={20} class="app-muted" />
+        </span>
+        <span class="app-source__title">{source.title}</span>
+        <span class="app-source__description">{source.description}</span>
+      </button>
+    </SorvanePanel>
+  );
+}
+
+/** Where the app's content and technical pieces come from, each opening its source. */
+export function SourcesPage() {
+  const context = usePageContext();
+  return (
+    <Screen title="Sumber">
+      <div class="app-list">
+        <p class="app-muted">
+          Isi aplikasi ini dikumpulkan dari sumber berikut. Al-faqir mencantumkannya sebagai bentuk
+          penghormatan kepada para penyusun dan penerbitnya.
+        </p>
+        <Heading text="Sumber bacaan" />
+        {readingSources.map((s) => (
+          <SourceCard key={s.title} source={s} context={context} />
+        ))}
+        <Heading text="Sumber teknis" />
+        {technicalSources.map((s) => (
+          <SourceCard key={s.title} source={s} context={context} />
+        ))}
+        <SorvanePanel padding={0}>
+          <ListRow
+            leading={<Icon svg={article} />}
+            title="Lisensi lengkap font"
+            subtitle="SIL Open Font License 1.1"
+            trailing={<Icon svg={chevronRight} />}
+            onClick={() => void push(FontLicensePage)}
+          />
+        </SorvanePanel>
+        <p class="app-note">Aplikasi ini dibagikan gratis dan tidak diperjualbelikan.</p>
+      </div>
+    </Screen>
+  );
+}
+
+const licencePath = 'assets/fonts/ScheherazadeNew-OFL.txt';
+
+/** The full licence of the Arabic font. */
+export function FontLicensePage() {
+  const [state, setState] = useState<{ text?: string; failed?: boolean }>({});
+  useEffect(() => {
+    let live = true;
+    loadAssetText(licencePath).then(
+      (text) => live && setState({ text }),
+      () => live && setState({ failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <Screen title="SIL Open Font License 1.1">
+      {state.text !== undefined ? (
+        <pre class="app-licence">{state.text}</pre>
+      ) : (
+        <div class="app-centre">
+          {state.failed ? (
+            <p>Berkas lisensi tidak dapat dibuka.</p>
+          ) : (
+            <CircularProgress label="Memuat lisensi" />
+          )}
+        </div>
+      )}
+    </Screen>
+  );
+}

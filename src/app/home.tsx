@@ -1,0 +1,317 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useMemo, useReducer, useState } from 'preact/hooks';
+import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
+import homeFilled from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
+import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg?raw';
+import groupsFilled from '@material-symbols/svg-400/outlined/groups-fill.svg?raw';
+import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import explore from '@material-symbols/svg-400/outlined/explore.svg?raw';
+import calendarMonth from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import darkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
+import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import sourceNotes from '@material-symbols/svg-400/outlined/source_notes.svg?raw';
+import { version } from '../../package.json';
+import type { AppSettings } from '../settings/settings';
+import {
+  AppBar,
+  BottomNav,
+  Icon,
+  IconButton,
+  ListRow,
+  push,
+  Screen,
+  SorvanePanel,
+  TextField,
+  useListenable,
+} from '../ui';
+import { openExternal, SourcesPage, usePageContext, type PageContext } from './about';
+import { developerCredit, sorvaneLinks } from './assembly_links';
+import { afterHomeFirstFrame, UpdateButton } from '../updates/update_entry';
+import './app.css';
+
+/** The top-level sections of the home page. */
+export type SectionKey = 'home' | 'quran' | 'prayer' | 'readings' | 'sorvane';
+
+/** What every section and slot gets from the home page. */
+export interface HomeContext {
+  readonly settings: AppSettings;
+  readonly page: PageContext;
+  /** Switches to another section; ignored when that section is not in this build. */
+  select(key: SectionKey): void;
+  /** Pushes a screen and redraws the home page when it closes, so cards read fresh settings. */
+  open<P extends object>(component: ComponentType<P>, props?: P): Promise<void>;
+}
+
+interface Section {
+  readonly key: SectionKey;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly view: ComponentType<{ home: HomeContext }>;
+}
+
+interface Shortcut {
+  readonly label: string;
+  readonly icon: string;
+  /** The section it switches to, or the screen it opens. */
+  readonly section?: SectionKey;
+  readonly open?: (home: HomeContext) => Promise<void>;
+}
+
+/** Pieces of the home page that other modules provide; absent until they land. */
+interface HomeSlots {
+  /** The prayer hero card; `onOpenPrayer` opens the prayer page route. */
+  heroCard?: ComponentType<{ settings: AppSettings; onOpenPrayer: () => void }>;
+  /** The prayer page, shown inside a route titled "Jadwal salat". */
+  prayerPage?: ComponentType<{ settings: AppSettings }>;
+  /** The reading search page for a query as typed. */
+  readingSearch?: ComponentType<{ settings: AppSettings; query: string }>;
+  /** The card under "Terakhir dibaca". */
+  lastReadCard?: ComponentType<{ home: HomeContext }>;
+  /** The "Cek pembaruan" button of the assembly page. */
+  updateButton?: ComponentType<{ home: HomeContext }>;
+  /** Runs once after the page's first frame (the automatic update prompt). */
+  afterFirstFrame?: (home: HomeContext) => void;
+}
+
+const slots: HomeSlots = { updateButton: UpdateButton, afterFirstFrame: afterHomeFirstFrame };
+
+/** The sections in the order of the navigation bar. */
+const sections: readonly Section[] = [
+  { key: 'home', label: 'Beranda', icon: homeIcon, selectedIcon: homeFilled, view: HomeSection },
+  { key: 'sorvane', label: 'Sorvane', icon: groupsIcon, selectedIcon: groupsFilled, view: SorvaneSection },
+];
+
+/** The four shortcut tiles of the home section. */
+const shortcuts: readonly Shortcut[] = [
+  { label: 'Al-Qur’an', icon: menuBook, section: 'quran' },
+  { label: 'Bacaan', icon: autoStories, section: 'readings' },
+  { label: 'Kiblat', icon: explore },
+  { label: 'Salat', icon: calendarMonth, section: 'prayer' },
+];
+
+const hasSection = (key: SectionKey) => sections.some((s) => s.key === key);
+
+/** The app's hub: app bar, the five sections and the way to every other screen. */
+export function HomePage({ settings }: { settings: AppSettings }) {
+  useListenable(settings);
+  const page = usePageContext();
+  const [index, setIndex] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const home = useMemo<HomeContext>(
+    () => ({
+      settings,
+      page,
+      select(key) {
+        const at = sections.findIndex((s) => s.key === key);
+        if (at >= 0) setIndex(at);
+      },
+      async open(component, props) {
+        await push(component, props);
+        if (page.mounted) redraw(undefined);
+      },
+    }),
+    [settings, page],
+  );
+  useEffect(() => slots.afterFirstFrame?.(home), [home]);
+  const section = sections[index] ?? sections[0]!;
+  const View = section.view;
+  const night = settings.night;
+  return (
+    <div class="app-home">
+      <AppBar
+        leading={<img class="app-home__logo" src="/assets/logo.png" alt="" width={40} height={40} />}
+        title={
+          <div class="app-home__title">
+            <h1>Telmara</h1>
+            <span>SORVANE ORVELIN</span>
+          </div>
+        }
+        actions={
+          <IconButton
+            icon={night ? lightMode : darkMode}
+            tooltip={night ? 'Gunakan mode terang' : 'Gunakan mode gelap'}
+            onClick={() => (settings.night = !night)}
+          />
+        }
+      />
+      <div class="app-home__body" key={section.key}>
+        <View home={home} />
+      </div>
+      <BottomNav items={sections} selected={index} onSelect={setIndex} />
+    </div>
+  );
+}
+
+function SectionTitle({ text }: { text: string }) {
+  return (
+    <h2 class="app-section-title">
+      <span class="app-ornament" aria-hidden="true">
+        ❖
+      </span>
+      {text}
+    </h2>
+  );
+}
+
+/** What a submitted search does: an empty one opens the library, anything else searches as typed. */
+export function searchAction(text: string): { section: 'readings' } | { query: string } {
+  return text.trim() === '' ? { section: 'readings' } : { query: text };
+}
+
+function SearchBox({ home }: { home: HomeContext }) {
+  const [text, setText] = useState('');
+  const search = slots.readingSearch;
+  if (!search || !hasSection('readings')) return null;
+  const submit = async (typed: string) => {
+    const action = searchAction(typed);
+    if ('section' in action) {
+      home.select(action.section);
+      return;
+    }
+    await home.open(search, { settings: home.settings, query: action.query });
+    if (home.page.mounted) setText('');
+  };
+  return (
+    <TextField
+      class="app-home__search"
+      value={text}
+      onInput={setText}
+      hint="Cari maulid, ratib, atau doa…"
+      leadingIcon={searchIcon}
+      type="search"
+      onSubmit={(typed) => void submit(typed)}
+    />
+  );
+}
+
+function HomeSection({ home }: { home: HomeContext }) {
+  const { settings } = home;
+  const HeroCard = slots.heroCard;
+  const PrayerPage = slots.prayerPage;
+  const LastRead = slots.lastReadCard;
+  const openPrayer = () => {
+    if (PrayerPage) void home.open(TitledRoute, { title: 'Jadwal salat', view: PrayerPage, settings });
+  };
+  const tiles = shortcuts.filter((t) => (t.section ? hasSection(t.section) : t.open));
+  return (
+    <main class="app-list">
+      {HeroCard && <HeroCard settings={settings} onOpenPrayer={openPrayer} />}
+      {tiles.length > 0 && (
+        <div class="app-tiles">
+          {tiles.map((tile) => (
+            <button
+              key={tile.label}
+              type="button"
+              class="app-tile"
+              onClick={() => (tile.section ? home.select(tile.section) : void tile.open?.(home))}
+            >
+              <span class="app-tile__box">
+                <Icon svg={tile.icon} />
+              </span>
+              <span class="app-tile__label">{tile.label}</span>
+            </button>
+          ))}
+        </div>
+      )}
+      <SearchBox home={home} />
+      {LastRead && (
+        <>
+          <SectionTitle text="Terakhir dibaca" />
+          <LastRead home={home} />
+        </>
+      )}
+      {!settings.hasStore && (
+        <div class="app-warning" role="note">
+          <Icon svg={warningIcon} size={20} />
+          <p>
+            Penyimpanan perangkat tidak dapat dibuka. Aplikasi tetap dapat dipakai, tetapi tema, favorit, dan
+            posisi bacaan akan kembali ke awal setiap aplikasi ditutup.
+          </p>
+        </div>
+      )}
+      <p class="app-closing">{'Waktu salat dihitung di perangkat dari lokasi terpilih. '}</p>
+    </main>
+  );
+}
+
+/** A screen of another module under an app bar with its own title. */
+export function TitledRoute<P extends { settings: AppSettings }>({
+  title,
+  view: View,
+  ...props
+}: { title: string; view: ComponentType<P> } & P) {
+  return (
+    <Screen title={title} flush>
+      <View {...(props as unknown as P)} />
+    </Screen>
+  );
+}
+
+function SorvaneSection({ home }: { home: HomeContext }) {
+  const UpdateButton = slots.updateButton;
+  const { page } = home;
+  return (
+    <main class="app-list">
+      <SectionTitle text="Tentang aplikasi" />
+      <SorvanePanel class="app-about">
+        <p>
+          Aplikasi ini dibangun atas dasar khidmat al-faqir kepada Sorvane Telmara, sebagai wujud syukur atas
+          ilmu dan bimbingan yang al-faqir terima dari para ustadz, para pengajar, para pengurus, serta
+          seluruh elemen sorvane.
+        </p>
+        <p>
+          Semoga apa yang tersaji di dalamnya memudahkan jamaah melangitkan sholawat, membaca maulid, ratib,
+          doa, dan Al-Qur’an, serta menjaga waktu salat di mana pun berada.
+        </p>
+        <p>
+          Segala kebaikan yang hadir darinya adalah berkah dari sorvane dan para guru, sedangkan kekurangan
+          dan kekhilafan adalah keterbatasan al-faqir. Untuk itu, al-faqir memohon maaf dan mengharapkan
+          nasihat serta masukan demi perbaikan.
+        </p>
+        <p class="app-version">Versi {version}</p>
+        {UpdateButton && <UpdateButton home={home} />}
+      </SorvanePanel>
+      <SectionTitle text="Ikuti sorvane" />
+      <SorvanePanel padding={0}>
+        {sorvaneLinks.map((link) => (
+          <ListRow
+            key={link.label}
+            leading={<Icon svg={link.icon} />}
+            title={link.label}
+            subtitle={link.handle}
+            trailing={<Icon svg={openInNew} size={18} />}
+            onClick={() => void openExternal(page, link.url, link.label)}
+          />
+        ))}
+      </SorvanePanel>
+      <SectionTitle text="Lainnya" />
+      <SorvanePanel padding={0}>
+        <ListRow
+          leading={<Icon svg={sourceNotes} />}
+          title="Sumber"
+          subtitle="Dari mana isi aplikasi ini berasal"
+          trailing={<Icon svg={chevronRight} />}
+          onClick={() => void push(SourcesPage)}
+        />
+      </SorvanePanel>
+      <div class="app-credit">
+        <span class="app-credit__by">Dikembangkan oleh</span>
+        <button
+          type="button"
+          class="app-credit__link"
+          onClick={() => void openExternal(page, developerCredit.url, developerCredit.name)}
+        >
+          <span class="app-credit__name">{developerCredit.name}</span>
+          <span class="app-credit__handle">{developerCredit.handle}</span>
+          <Icon svg={openInNew} size={12} />
+        </button>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,135 @@
+import { Fragment, h, type ComponentChildren, type ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { debugLog } from '../platform/debug_log';
+import { ChangeNotifier } from '../settings/change_notifier';
+import { useListenable } from '../ui/use_listenable';
+import type { AppSettings } from '../settings/settings';
+import { SplashView } from './splash';
+
+/** One asset load the splash waits for. */
+export type Loader = () => Promise<unknown>;
+
+/** Waits `ms` milliseconds; injected so tests run the splash on a fake clock. */
+export type Delay = (ms: number) => Promise<void>;
+
+/** The shortest time the splash stays, so it never flashes by. */
+export const splashMinimumMs = 1500;
+
+const realDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs the preload while the splash shows: at least 1.5 s, at most as long as the preload. */
+export async function prepareSplash(loader: Loader, delay: Delay = realDelay): Promise<void> {
+  const minimum = delay(splashMinimumMs);
+  try {
+    await loader();
+  } catch (error) {
+    debugLog('Pramuat data gagal: ', error);
+  }
+  await minimum;
+}
+
+/** Starts every loader together and waits for all of them; fails with the first failure. */
+export function loadAll(loaders: readonly Loader[]): Loader {
+  return async () => {
+    const results = await Promise.allSettled(loaders.map((load) => load()));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  };
+}
+
+/** What the gate shows. */
+export type GateView = 'splash' | 'onboarding' | 'child';
+
+/** The gate's choice: splash until ready, then onboarding until it is done, then the child. */
+export function gateView(ready: boolean, onboardingDone: boolean): GateView {
+  if (!ready) return 'splash';
+  return onboardingDone ? 'child' : 'onboarding';
+}
+
+/** State of the start-up gate for the life of the window: the preload, the onboarding step. */
+export class StartupGate extends ChangeNotifier {
+  /** True once the splash preload has finished, whether or not it succeeded. */
+  ready = false;
+  /** The onboarding step (0 place, 1 reminders); not persisted, so an interrupted run starts again. */
+  onboardingStep = 0;
+  private _shown = false;
+
+  constructor(
+    readonly settings: AppSettings,
+    private readonly _loaders: readonly Loader[],
+    private readonly _delay: Delay = realDelay,
+  ) {
+    super();
+  }
+
+  /** Whether the gate is on screen (between `start` and `dispose`). */
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  /** Gate start, once its first frame is drawn. */
+  start(): void {
+    this._shown = true;
+    // Resume refresh and reminder rescheduling attach here: lifecycle observer, settings listener, timer.
+    void this._preload();
+  }
+
+  /** Gate disposal: stops everything `start` began. */
+  dispose(): void {
+    this._shown = false;
+  }
+
+  /** Moves the onboarding to another step. */
+  setOnboardingStep(step: number): void {
+    this.onboardingStep = step;
+    this.notifyListeners();
+  }
+
+  /** The screen to show now. */
+  get view(): GateView {
+    return gateView(this.ready, this.settings.onboardingDone);
+  }
+
+  private async _preload(): Promise<void> {
+    await prepareSplash(loadAll(this._loaders), this._delay);
+    if (!this._shown) return;
+    this.ready = true;
+    this.notifyListeners();
+  }
+}
+
+/** What the gate hands the onboarding view. */
+export interface OnboardingProps {
+  settings: AppSettings;
+  gate: StartupGate;
+}
+
+/** Props of {@link AppStartup}. */
+export interface AppStartupProps {
+  settings: AppSettings;
+  /** Asset loads the splash waits for (readings and Quran text). */
+  preload: readonly Loader[];
+  onboarding: ComponentType<OnboardingProps>;
+  /** The screen once onboarding is done: the home page. */
+  children: ComponentChildren;
+}
+
+/** The start-up gate: splash while the assets load, onboarding on the first run, then the child. */
+export function AppStartup({ settings, preload, onboarding, children }: AppStartupProps) {
+  const [gate] = useState(() => new StartupGate(settings, preload));
+  useListenable(gate);
+  useListenable(settings);
+  // Effects run after the first paint, so the splash is on screen before the preload starts.
+  useEffect(() => {
+    gate.start();
+    return () => gate.dispose();
+  }, [gate]);
+  switch (gate.view) {
+    case 'splash':
+      return h(SplashView, {});
+    case 'onboarding':
+      return h(onboarding, { settings, gate });
+    case 'child':
+      return h(Fragment, null, children);
+  }
+}
