@@ -81,8 +81,15 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
     void settings.saveQuranPosition(surah.nomor, ayah ?? 1);
     state.scrollHelper.target = listRef.current ?? undefined;
     let frame = 0;
-    if (ayah !== undefined && ayah > 1)
-      frame = requestAnimationFrame(() => state.scrollHelper.jumpToAyah(ayah));
+    if (ayah !== undefined && ayah > 1) {
+      frame = requestAnimationFrame(() => {
+        state.scrollHelper.jumpToAyah(ayah);
+        // Real cards are taller than the fixed estimate (long verses, translation, large text), so the
+        // estimate alone lands many verses early in a long surah: finish on the card itself.
+        const index = surah.ayat.findIndex((a) => a.n === ayah);
+        listRef.current?.querySelectorAll('.verse-card')[index]?.scrollIntoView({ block: 'start' });
+      });
+    }
     return () => {
       cancelAnimationFrame(frame);
       state.scrollHelper.target = undefined;
