@@ -28,6 +28,16 @@ export function hijriFor(date: Date, offsetDays: number): HijriDate {
   return gregorianToHijri({ year, month: month + 1, day: dayOfMonth });
 }
 
+/** `hijriFor`, or undefined for a date the tables do not cover. */
+export function hijriOrNothing(date: Date, offsetDays: number): HijriDate | undefined {
+  try {
+    return hijriFor(date, offsetDays);
+  } catch (error) {
+    if (error instanceof ArgumentError) return undefined;
+    throw error;
+  }
+}
+
 const monthNames = [
   'Muharam',
   'Safar',

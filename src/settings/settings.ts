@@ -2,6 +2,7 @@
 import { debugLog } from '../platform/debug_log';
 import { ArgumentError } from '../platform/errors';
 import { sharedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { selectCity, type City } from '../prayer/cities';
 import { ChangeNotifier } from './change_notifier';
 
 /** Where the reader left a reading book: the book's id and the section's index. */
@@ -264,6 +265,17 @@ export class AppSettings extends ChangeNotifier {
   /** When the device position was last saved (local ISO-8601), or undefined. */
   get locationUpdated(): string | undefined {
     return this._readString('kvr.location.updated');
+  }
+
+  /** The place of prayer times and qibla: the saved device position when wanted, else the chosen city. */
+  get selectedCity(): City | undefined {
+    return selectCity({
+      automaticLocation: this.automaticLocation,
+      cityId: this.cityId,
+      latitude: this._readDouble('kvr.location.lat'),
+      longitude: this._readDouble('kvr.location.lon'),
+      offsetMinutes: this._readInt('kvr.location.offset'),
+    });
   }
 
   // ---- clamped numbers

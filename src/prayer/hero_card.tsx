@@ -1,0 +1,103 @@
+import { useEffect, useReducer } from 'preact/hooks';
+import { useListenable } from '../ui';
+import { heroModel, unavailableText } from './hero_model';
+import type { PrayerScreenSettings } from './prayer_settings';
+import './prayer.css';
+
+/** How often the card redraws while shown, so the countdown and the marks move on. */
+export const heroRefreshInterval = 30_000;
+
+/** Props of {@link PrayerHeroCard}. */
+export interface PrayerHeroCardProps {
+  settings: PrayerScreenSettings;
+  /** Run by the place chip and by the city button when no place is set. */
+  onCityAction: () => void;
+  /** The clock; the real one when absent. */
+  now?: () => Date;
+}
+
+/** Redraws the calling component every `interval` milliseconds while it is mounted. */
+export function usePeriodicRedraw(interval: number): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(() => redraw(undefined), interval);
+    return () => clearInterval(timer);
+  }, [interval]);
+}
+
+/** The large card naming the next prayer, its time, the time left, the place, the dates and the day's seven times. */
+export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardProps) {
+  useListenable(settings);
+  usePeriodicRedraw(heroRefreshInterval);
+  const model = heroModel(settings.selectedCity, settings, now?.() ?? new Date());
+
+  if (model.kind === 'noPlace') {
+    return (
+      <section class="prayer-hero" aria-label="Waktu salat">
+        <p class="prayer-hero__eyebrow">Lokasi belum diatur</p>
+        <h2 class="prayer-hero__title">Waktu salat</h2>
+        <p class="prayer-hero__invite">Pilih kota untuk melihat jadwal yang dihitung di perangkat.</p>
+        <button type="button" class="prayer-hero__text-button" onClick={onCityAction}>
+          Pilih kota →
+        </button>
+      </section>
+    );
+  }
+
+  const chip = (
+    <button type="button" class="prayer-hero__chip" onClick={onCityAction}>
+      {model.chip}
+    </button>
+  );
+  const dates = (
+    <p class="prayer-hero__dates">
+      <span class="prayer-hero__gregorian">{model.gregorian}</span>
+      {model.hijri && <span class="prayer-hero__hijri">{model.hijri}</span>}
+    </p>
+  );
+
+  if (model.kind === 'unavailable') {
+    return (
+      <section class="prayer-hero" aria-label="Waktu salat">
+        <div class="prayer-hero__top">
+          <span class="prayer-hero__eyebrow">Waktu salat</span>
+          {chip}
+        </div>
+        <p class="prayer-hero__unavailable" role="status">
+          {unavailableText}
+        </p>
+        {dates}
+      </section>
+    );
+  }
+
+  return (
+    <section class="prayer-hero" aria-label="Waktu salat">
+      <div class="prayer-hero__top">
+        <span class="prayer-hero__eyebrow">{model.heading}</span>
+        {chip}
+      </div>
+      <p class="prayer-hero__next">
+        <span class="prayer-hero__name">{model.targetName}</span>
+        <span class="prayer-hero__time">{model.targetTime}</span>
+      </p>
+      <p class="prayer-hero__countdown">{model.countdown}</p>
+      {dates}
+      <div class="prayer-hero__divider" />
+      <ol class="prayer-hero__slots">
+        {model.columns.map((column) => (
+          <li
+            key={column.name}
+            class="prayer-hero__slot"
+            data-next={column.next ? '' : undefined}
+            data-current={column.current ? '' : undefined}
+            aria-current={column.current ? 'time' : undefined}
+          >
+            <span class="prayer-hero__slot-name">{column.name}</span>
+            <span class="prayer-hero__slot-time">{column.time}</span>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
