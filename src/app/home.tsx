@@ -5,6 +5,7 @@ import homeFilled from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import groupsFilled from '@material-symbols/svg-400/outlined/groups-fill.svg?raw';
 import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import menuBookFilled from '@material-symbols/svg-400/outlined/menu_book-fill.svg?raw';
 import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
 import explore from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import calendarMonth from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
@@ -32,6 +33,8 @@ import {
 import { openExternal, SourcesPage, usePageContext, type PageContext } from './about';
 import { developerCredit, sorvaneLinks } from './assembly_links';
 import { afterHomeFirstFrame, UpdateButton } from '../updates/update_entry';
+import { QuranPage } from '../quran/quran_page';
+import { LastReadCard } from './last_read';
 import './app.css';
 
 /** The top-level sections of the home page. */
@@ -79,11 +82,16 @@ interface HomeSlots {
   afterFirstFrame?: (home: HomeContext) => void;
 }
 
-const slots: HomeSlots = { updateButton: UpdateButton, afterFirstFrame: afterHomeFirstFrame };
+const slots: HomeSlots = {
+  updateButton: UpdateButton,
+  afterFirstFrame: afterHomeFirstFrame,
+  lastReadCard: ({ home }) => <LastReadCard settings={home.settings} />,
+};
 
 /** The sections in the order of the navigation bar. */
 const sections: readonly Section[] = [
   { key: 'home', label: 'Beranda', icon: homeIcon, selectedIcon: homeFilled, view: HomeSection },
+  { key: 'quran', label: 'Al-Qur’an', icon: menuBook, selectedIcon: menuBookFilled, view: QuranSection },
   { key: 'sorvane', label: 'Sorvane', icon: groupsIcon, selectedIcon: groupsFilled, view: SorvaneSection },
 ];
 
@@ -188,6 +196,10 @@ function SearchBox({ home }: { home: HomeContext }) {
       onSubmit={(typed) => void submit(typed)}
     />
   );
+}
+
+function QuranSection({ home }: { home: HomeContext }) {
+  return <QuranPage settings={home.settings} />;
 }
 
 function HomeSection({ home }: { home: HomeContext }) {
