@@ -9,6 +9,8 @@ import menuBookFilled from '@material-symbols/svg-400/outlined/menu_book-fill.sv
 import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
 import explore from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import calendarMonth from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
+import mosque from '@material-symbols/svg-400/outlined/mosque.svg?raw';
+import mosqueFilled from '@material-symbols/svg-400/outlined/mosque-fill.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import darkMode from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
@@ -32,6 +34,8 @@ import {
 } from '../ui';
 import { openExternal, SourcesPage, usePageContext, type PageContext } from './about';
 import { developerCredit, sorvaneLinks } from './assembly_links';
+import { PrayerHeroCard } from '../prayer/hero_card';
+import { PrayerPage } from '../prayer/prayer_page';
 import { afterHomeFirstFrame, UpdateButton } from '../updates/update_entry';
 import { QuranPage } from '../quran/quran_page';
 import { LastReadCard } from './last_read';
@@ -88,10 +92,16 @@ const slots: HomeSlots = {
   lastReadCard: ({ home }) => <LastReadCard settings={home.settings} />,
 };
 
+slots.heroCard = ({ settings, onOpenPrayer }) => (
+  <PrayerHeroCard settings={settings} onCityAction={onOpenPrayer} />
+);
+slots.prayerPage = PrayerPage;
+
 /** The sections in the order of the navigation bar. */
 const sections: readonly Section[] = [
   { key: 'home', label: 'Beranda', icon: homeIcon, selectedIcon: homeFilled, view: HomeSection },
   { key: 'quran', label: 'Al-Qur’an', icon: menuBook, selectedIcon: menuBookFilled, view: QuranSection },
+  { key: 'prayer', label: 'Salat', icon: mosque, selectedIcon: mosqueFilled, view: PrayerSection },
   { key: 'sorvane', label: 'Sorvane', icon: groupsIcon, selectedIcon: groupsFilled, view: SorvaneSection },
 ];
 
@@ -200,6 +210,10 @@ function SearchBox({ home }: { home: HomeContext }) {
 
 function QuranSection({ home }: { home: HomeContext }) {
   return <QuranPage settings={home.settings} />;
+}
+
+function PrayerSection({ home }: { home: HomeContext }) {
+  return <PrayerPage settings={home.settings} />;
 }
 
 function HomeSection({ home }: { home: HomeContext }) {

@@ -2,6 +2,8 @@ import type { ComponentType } from 'preact';
 import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?raw';
 import type { AppSettings } from '../settings/settings';
 import { AppBar, Button } from '../ui';
+import { LocationCard } from '../location/location_card';
+import { pickCity } from '../prayer/city_picker';
 import type { OnboardingProps } from './startup';
 import './app.css';
 
@@ -20,7 +22,7 @@ interface OnboardingSlots {
   reminderCard?: ComponentType<{ settings: AppSettings }>;
 }
 
-const slots: OnboardingSlots = {};
+const slots: OnboardingSlots = { locationCard: LocationCard, pickCity: () => pickCity() };
 
 /** The label of the place button: the chosen place, or the way to choose one without location access. */
 export function placeButtonLabel(place: { readonly label: string } | undefined): string {
