@@ -1,0 +1,188 @@
+import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type RunningServer } from './app';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A raw GET: the path goes out exactly as written, with no client-side normalisation. */
+function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let root: string;
+let server: RunningServer;
+const part = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'server-'));
+  const files: Record<string, string | Buffer> = {
+    'secret.txt': 'outside',
+    'dist/index.html': '<!doctype html><title>app</title>',
+    'dist/sw.js': 'self.x = 1;',
+    'dist/manifest.webmanifest': '{}',
+    'dist/assets/index-AbCd1234.js': 'console.log(1)'.repeat(200),
+    'dist/assets/quran.json': '{"surahs":[]}'.repeat(200),
+    'dist/.vite/manifest.json': JSON.stringify({ 'index.html': { file: 'assets/index-AbCd1234.js' } }),
+    'pack/part-000.bin': part,
+    'release/app/update.json': '{"version":"1.0.0"}',
+    'release/apk/app-1.0.0.apk': part,
+  };
+  for (const [name, content] of Object.entries(files)) {
+    await mkdir(join(root, name, '..'), { recursive: true });
+    await writeFile(join(root, name), content);
+  }
+  server = await createServer({
+    distDir: join(root, 'dist'),
+    packDir: join(root, 'pack'),
+    releaseDir: join(root, 'release'),
+    port: 0,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('server', () => {
+  it('listens on loopback at a free port', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('sends the security headers on every answer, errors included', async () => {
+    for (const path of [
+      '/',
+      '/assets/index-AbCd1234.js',
+      '/pack/part-000.bin',
+      '/nope.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/%',
+    ]) {
+      const { headers } = await get(path);
+      const csp = String(headers['content-security-policy']);
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).toContain("connect-src 'self'");
+      expect(csp).toMatch(/media-src 'self' https:\/\/equran\.nos\.wjv-1\.neo\.id/);
+      expect(csp).not.toContain("'unsafe-inline'");
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['permissions-policy']).toContain('geolocation=(self)');
+      expect(headers['permissions-policy']).toContain('magnetometer=(self)');
+    }
+  });
+
+  it.each([
+    ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['/assets/quran.json', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/pack/part-000.bin', 'no-cache'],
+    ['/downloads/app/update.json', 'no-cache'],
+  ])('caches %s as %s', async (path, cacheControl) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    if (cacheControl === 'no-cache') {
+      const etag = String(answer.headers.etag);
+      expect(etag).toBeTruthy();
+      expect((await get(path, { 'if-none-match': etag })).status).toBe(304);
+    }
+  });
+
+  it('falls back to the app for unknown navigation paths only', async () => {
+    for (const path of ['/quran/36', '/settings?x=1', '/a/b/c']) {
+      const answer = await get(path, { accept: 'text/html' });
+      expect([path, answer.status, answer.body.toString()]).toEqual([
+        path,
+        200,
+        '<!doctype html><title>app</title>',
+      ]);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+    }
+    for (const path of ['/missing.js', '/assets/missing', '/pack/missing', '/downloads/apk/none']) {
+      expect([path, (await get(path)).status]).toEqual([path, 404]);
+    }
+  });
+
+  it('answers ranges exactly and never compresses', async () => {
+    for (const path of ['/pack/part-000.bin', '/downloads/apk/app-1.0.0.apk']) {
+      const whole = await get(path, { 'accept-encoding': 'gzip, br' });
+      expect(whole.headers['content-encoding']).toBeUndefined();
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+      expect(whole.body.equals(part)).toBe(true);
+
+      const tail = await get(path, { range: 'bytes=900-', 'accept-encoding': 'gzip' });
+      expect(tail.status).toBe(206);
+      expect(tail.headers['content-range']).toBe('bytes 900-999/1000');
+      expect(tail.headers['content-length']).toBe('100');
+      expect(tail.headers['content-encoding']).toBeUndefined();
+      expect(tail.body.equals(part.subarray(900))).toBe(true);
+
+      const middle = await get(path, { range: 'bytes=10-19' });
+      expect(middle.headers['content-range']).toBe('bytes 10-19/1000');
+      expect(middle.body.equals(part.subarray(10, 20))).toBe(true);
+
+      const beyond = await get(path, { range: 'bytes=1000-' });
+      expect(beyond.status).toBe(416);
+      expect(beyond.headers['content-range']).toBe('bytes */1000');
+    }
+    const app = await get('/assets/quran.json', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(app.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E/secret.txt',
+    '/assets/../../secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/pack/..%2f..%2fsecret.txt',
+    '/pack/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/downloads/../../secret.txt',
+    '/downloads/..%5c..%5csecret.txt',
+    '/\\..\\secret.txt',
+    '//etc/passwd',
+    '/pack//etc/passwd',
+    '/pack/%2fetc%2fpasswd',
+    '/pack/part-000.bin%00.txt',
+    '/%00',
+    '/.vite/manifest.json',
+    '/assets/%',
+    '/./index.html',
+  ])('refuses %s with a bare 404', async (path) => {
+    const answer = await get(path, { accept: 'text/html' });
+    expect(answer.status).toBe(404);
+    const body = answer.body.toString();
+    expect(body).not.toContain('outside');
+    expect(body).not.toMatch(/at .*\(|Error|root:/);
+  });
+
+  it('answers HEAD like GET without a body', async () => {
+    const head = await get('/pack/part-000.bin', {}, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe('1000');
+    expect(head.body.length).toBe(0);
+  });
+});
