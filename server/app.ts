@@ -87,7 +87,7 @@ export function isSafePath(rawUrl: string): boolean {
   } catch {
     return false;
   }
-  if (/[\\\0]/.test(decoded) || /[\u0000-\u001f]/.test(decoded)) return false;
+  if (decoded.includes('\\') || [...decoded].some((c) => c.charCodeAt(0) < 0x20)) return false;
   const segments = decoded.slice(1).split('/');
   return segments.every((s, i) => s !== '.' && s !== '..' && (s !== '' || i === segments.length - 1));
 }
@@ -95,6 +95,8 @@ export function isSafePath(rawUrl: string): boolean {
 const STATUS_TEXT: Record<number, string> = { 404: 'Not found', 416: 'Range not satisfiable' };
 
 function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
+  // Framework errors skip the hooks, so the headers go on here as well.
+  reply.headers(SECURITY_HEADERS);
   return reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
 }
 
