@@ -1,4 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from './icon';
 
 type ButtonAttributes = Omit<JSX.ButtonHTMLAttributes<HTMLButtonElement>, 'icon'>;
@@ -48,6 +49,10 @@ export interface IconButtonProps extends ButtonAttributes {
   iconSize?: number;
 }
 
+// Touch screens have no hover: a long press shows the tooltip instead, as on Android.
+const longPressMs = 500;
+const tipShownMs = 1500;
+
 /** A round button showing only an icon, named by its tooltip. */
 export function IconButton({
   icon,
@@ -57,13 +62,52 @@ export function IconButton({
   type = 'button',
   ...rest
 }: IconButtonProps) {
+  const [tip, setTip] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A press that showed the tooltip must not also act.
+  const swallowClick = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  const onPointerDown = (e: PointerEvent) => {
+    swallowClick.current = false;
+    if (e.pointerType !== 'touch') return;
+    clear();
+    timer.current = setTimeout(() => {
+      swallowClick.current = true;
+      setTip(true);
+      timer.current = setTimeout(() => setTip(false), tipShownMs);
+    }, longPressMs);
+  };
+  const onPointerEnd = () => {
+    if (!tip) clear();
+  };
+  const classes = ['ui-icon-button'];
+  if (tip) classes.push('ui-icon-button--tip');
+  if (className) classes.push(String(className));
   return (
     <button
       {...rest}
       type={type}
-      class={className ? `ui-icon-button ${String(className)}` : 'ui-icon-button'}
+      class={classes.join(' ')}
       title={tooltip}
       aria-label={tooltip}
+      data-tip={tooltip}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      }}
+      onContextMenu={(e) => {
+        // The long press is for the tooltip, not the page's context menu.
+        if (e.currentTarget.matches(':active') || timer.current !== null) e.preventDefault();
+      }}
     >
       <Icon svg={icon} size={iconSize} />
     </button>

@@ -100,6 +100,29 @@ describe('controls', () => {
     expect(button.querySelector('svg')).toBeTruthy();
   });
 
+  it('a long press shows the tooltip instead of acting; the next tap acts', () => {
+    vi.useFakeTimers();
+    try {
+      const pressed = vi.fn();
+      render(h(IconButton, { icon: search, tooltip: 'Pilih qari', onClick: pressed }));
+      const button = screen.getByRole('button', { name: 'Pilih qari' });
+      act(() => void fireEvent.pointerDown(button, { pointerType: 'touch' }));
+      act(() => void vi.advanceTimersByTime(600));
+      expect(button.classList.contains('ui-icon-button--tip')).toBe(true);
+      fireEvent.pointerUp(button, { pointerType: 'touch' });
+      fireEvent.click(button);
+      expect(pressed).not.toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(button.classList.contains('ui-icon-button--tip')).toBe(false);
+      fireEvent.pointerDown(button, { pointerType: 'touch' });
+      fireEvent.pointerUp(button, { pointerType: 'touch' });
+      fireEvent.click(button);
+      expect(pressed).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     [0.456, '46'],
     [2, '100'],
