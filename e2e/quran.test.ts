@@ -1,0 +1,251 @@
+// The Quran by surah in Chromium: search, read, recitation against a local audio server, resume.
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createServer, type RunningServer } from '../server/app';
+import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
+
+type AudioMode = 'ok' | 'missing' | 'silent';
+
+// A stand-in for the recitation CDN: short generated recordings under its path layout.
+class AudioServer {
+  mode: AudioMode = 'ok';
+  readonly requests: string[] = [];
+  private readonly _server: Server;
+  private readonly _held: (() => void)[] = [];
+  url = '';
+
+  constructor() {
+    this._server = createHttpServer((request, response) => {
+      const path = request.url ?? '';
+      this.requests.push(path);
+      const match = /^\/audio-(partial|full)\/[A-Za-z-]+\/\d{3,}\.mp3$/.exec(path);
+      if (this.mode === 'silent') {
+        this._held.push(() => response.destroy());
+        return;
+      }
+      if (!match || this.mode === 'missing') {
+        response.writeHead(404).end();
+        return;
+      }
+      const body = wav(match[1] === 'full' ? 3 : 0.4);
+      response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': body.length }).end(body);
+    });
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
+  }
+
+  async close(): Promise<void> {
+    for (const release of this._held.splice(0)) release();
+    await new Promise((resolve) => this._server.close(resolve));
+  }
+}
+
+// A quiet 440 Hz tone as 8 kHz mono 16-bit PCM.
+function wav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    out.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return out;
+}
+
+// The app asks the real CDN origin (which its CSP allows); the test answers from the local audio server.
+async function routeAudio(context: BrowserContext, audio: AudioServer): Promise<void> {
+  await context.route(`${AUDIO_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    try {
+      const response = await route.fetch({ url: `${audio.url}${path}`, timeout: 0 });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort().catch(() => undefined);
+    }
+  });
+}
+
+const test = base.extend<{ app: RunningServer; audio: AudioServer }>({
+  app: async ({}, use) => {
+    const server = await createServer({ port: 0, host: '127.0.0.1' });
+    await use(server);
+    await server.close();
+  },
+  audio: async ({ context }, use) => {
+    const audio = new AudioServer();
+    await audio.start();
+    await routeAudio(context, audio);
+    await use(audio);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await audio.close();
+  },
+});
+
+type Seed = Record<string, { type: 'bool' | 'int' | 'double' | 'text'; value: boolean | number | string }>;
+
+// Starts the app past the first-run guide, with the given stored preferences.
+async function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
+  await page.goto(app.url);
+  await page.evaluate(
+    async (values) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('kvr-preferences', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('values', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { 'kvr.onboarding.done': { type: 'bool', value: true }, ...seed } satisfies Seed,
+  );
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+}
+
+async function openQuranSection(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Al-Qur’an' })
+    .click();
+  await expect(page.getByText('114 surah · 6236 ayat · tersedia tanpa internet')).toBeVisible();
+}
+
+async function openSurah(page: Page, query: string, name: string): Promise<void> {
+  await openQuranSection(page);
+  await page.getByRole('searchbox').fill(query);
+  await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
+
+test('finds a surah, opens it and changes how it is shown', async ({ page, app }) => {
+  await openApp(page, app);
+  await openQuranSection(page);
+  const search = page.getByRole('searchbox');
+  await search.fill('2 baqarah');
+  await expect(page.getByText('1 surah ditemukan')).toBeVisible();
+  await search.fill('qqqq');
+  await expect(page.getByText('Surah tidak ditemukan.')).toBeVisible();
+  await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+  await search.fill('al-fatihah');
+  await page.getByRole('button', { name: /^1 Al-Fatihah/ }).click();
+
+  await expect(page.getByText('Surah ke-1 · diturunkan di Mekah')).toBeVisible();
+  await expect(page.getByRole('img', { name: /بِسْمِ/ })).toHaveCount(0);
+  const first = verse(page, 1);
+  await expect(first.getByText(/^Dengan nama Allah/)).toBeVisible();
+  await page.getByRole('button', { name: 'Latin' }).click();
+  await expect(first.getByText('Bismi Allahi alrrahmani alrrahiimi')).toBeVisible();
+  await page.getByRole('button', { name: 'Terjemahan' }).click();
+  await expect(first.getByText(/^Dengan nama Allah/)).toHaveCount(0);
+
+  const arabic = first.locator('.verse-card__arab');
+  const bigger = page.getByRole('button', { name: 'Perbesar teks Arab' });
+  const smaller = page.getByRole('button', { name: 'Perkecil teks Arab' });
+  for (let i = 0; i < 9; i++) await bigger.click();
+  await expect(bigger).toBeDisabled();
+  await expect(arabic).toHaveCSS('font-size', '52px');
+  for (let i = 0; i < 15; i++) await smaller.click();
+  await expect(smaller).toBeDisabled();
+  await expect(arabic).toHaveCSS('font-size', '22px');
+
+  // The choices are settings: another surah opens with them.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('searchbox').fill('ikhlas');
+  await page.getByRole('button', { name: /^112 Al-Ikhlas/ }).click();
+  await expect(page.getByRole('img', { name: /بِسْمِ/ })).toHaveCount(1);
+  await expect(verse(page, 1).locator('.verse-card__latin')).toBeVisible();
+  await expect(verse(page, 1).locator('.verse-card__id')).toHaveCount(0);
+  await expect(verse(page, 1).locator('.verse-card__arab')).toHaveCSS('font-size', '22px');
+});
+
+test('plays a verse to its end, and a cancelled load never plays', async ({ page, app, audio }) => {
+  await openApp(page, app, { 'kvr.quran.qari': { type: 'text', value: '01' } });
+  await openSurah(page, 'ikhlas', 'Al-Ikhlas');
+  const second = verse(page, 2);
+  await second.getByRole('button', { name: 'Putar murottal' }).click();
+  await expect(second.getByRole('button', { name: 'Jeda murottal' })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Putar murottal' })).toBeVisible();
+  expect(audio.requests).toContain('/audio-partial/Abdullah-Al-Juhany/112002.mp3');
+  await expect(verse(page, 3).getByRole('button', { name: 'Putar murottal' })).toBeVisible();
+  expect(audio.requests.filter((r) => r.includes('112003'))).toEqual([]);
+
+  audio.mode = 'silent';
+  const third = verse(page, 3);
+  await third.getByRole('button', { name: 'Putar murottal' }).click();
+  await third.getByRole('button', { name: 'Batalkan' }).click();
+  await expect(third.getByRole('button', { name: 'Putar murottal' })).toBeVisible();
+  await expect(page.getByText(/^Audio tidak dapat diputar/)).toHaveCount(0);
+  expect(await page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused))).toBe(
+    false,
+  );
+});
+
+test('says when the audio never comes, and "Coba lagi" repeats the request', async ({ page, app, audio }) => {
+  await page.clock.install();
+  await openApp(page, app);
+  await openSurah(page, 'an-nas', 'An-Nas');
+  audio.mode = 'silent';
+  const first = verse(page, 1);
+  await first.getByRole('button', { name: 'Putar murottal' }).click();
+  await expect(first.getByRole('button', { name: 'Batalkan' })).toBeVisible();
+  await page.clock.fastForward(25_000);
+  const message = page.getByText(
+    'Audio tidak dapat diputar. Murottal memerlukan koneksi internet karena berkasnya tidak disimpan di aplikasi.',
+  );
+  await expect(message).toBeVisible();
+  await expect(first.getByRole('button', { name: 'Putar murottal' })).toBeVisible();
+  // Persistent: still there long after an ordinary message would have gone.
+  await page.clock.fastForward(10_000);
+  await expect(message).toBeVisible();
+
+  audio.mode = 'ok';
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(message).toHaveCount(0);
+  await expect(first.getByRole('button', { name: 'Jeda murottal' })).toBeVisible();
+});
+
+test('resumes from the list and from the home page, which follow what was read', async ({ page, app }) => {
+  await openApp(page, app, {
+    'kvr.quran.surah': { type: 'int', value: 2 },
+    'kvr.quran.ayah': { type: 'int', value: 255 },
+  });
+  const card = page.getByRole('button', { name: /Al-Baqarah\s*Ayat 255 dari 286/ });
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(verse(page, 255)).toBeInViewport();
+  await expect(verse(page, 255).locator('.verse-card__arab')).toHaveCSS('font-family', /ScheherazadeNew/);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath('al-baqarah-255.png') });
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await openQuranSection(page);
+  await page.getByRole('searchbox').fill('yasin');
+  await page.getByRole('button', { name: /^36 Ya-Sin/ }).click();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  const resume = page.getByRole('button', { name: 'Lanjutkan: Ya-Sin ayat 1' });
+  await expect(resume).toBeVisible();
+  await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+  await expect(resume).toBeVisible();
+});
