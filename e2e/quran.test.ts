@@ -80,6 +80,8 @@ async function routeAudio(context: BrowserContext, audio: AudioServer): Promise<
 }
 
 const test = base.extend<{ app: RunningServer; audio: AudioServer }>({
+  // Playwright reads the fixtures a fixture needs from its first parameter; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   app: async ({}, use) => {
     const server = await createServer({ port: 0, host: '127.0.0.1' });
     await use(server);
