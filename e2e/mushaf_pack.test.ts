@@ -1,0 +1,121 @@
+// The font pack in Chromium: downloaded from our real server into the Origin Private File System, paused and
+// resumed across a reload, then a page font registered from it and drawn.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { createServer, type RunningServer } from '../server/app';
+import { makeTestPack, type TestPack } from '../src/mushaf/mushaf_pack_fixture';
+
+const work = resolve('build/e2e-mushaf-pack');
+let server: RunningServer;
+let pack: TestPack;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await rm(work, { recursive: true, force: true });
+  pack = await makeTestPack(12, 2);
+  const dist = join(work, 'dist');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      outDir: dist,
+      emptyOutDir: true,
+      lib: { entry: resolve('e2e/mushaf_pack_page.ts'), formats: ['es'], fileName: () => 'entry.js' },
+    },
+  });
+  await mkdir(join(dist, 'assets'), { recursive: true });
+  await writeFile(
+    join(dist, 'index.html'),
+    '<!doctype html><body><script type="module" src="/entry.js"></script>',
+  );
+  await writeFile(join(dist, 'assets', 'mushaf.json'), pack.layout);
+  await writeFile(join(dist, 'assets', 'mushaf-pack.json'), JSON.stringify(pack.manifest));
+  await mkdir(join(work, 'pack'), { recursive: true });
+  for (const [i, part] of pack.manifest.parts.entries())
+    await writeFile(join(work, 'pack', part.name), pack.parts[i]!);
+  server = await createServer({
+    distDir: dist,
+    packDir: join(work, 'pack'),
+    releaseDir: join(work, 'release'),
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function open(page: Page) {
+  await page.goto(`${server.url}/`);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+}
+
+test('downloads with a pause and a reload in between, then draws a page in its own font', async ({
+  page,
+}) => {
+  await open(page);
+  const first = pack.manifest.parts[0]!;
+  // Loopback delivers a whole part in one chunk; a slow line lets the pause land in the middle of one.
+  const cdp = await page.context().newCDPSession(page);
+  const line = (downloadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+  await line(200_000);
+  const paused = await page.evaluate(() => window.packTest.download(1));
+  await line(-1);
+  expect(paused.errorMessage).toBeNull();
+  expect(paused.ready).toBe(false);
+  expect(paused.downloadedBytes).toBeGreaterThan(0);
+  const files = await page.evaluate((dir) => window.packTest.listDir(dir), paused.directory);
+  // Whatever had arrived when the pause came (the first chunk) is on disk, and nothing else.
+  expect(paused.downloadedBytes).toBeLessThan(first.bytes);
+  expect(files).toEqual({ [`${first.name}.partial`]: paused.downloadedBytes });
+
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  const reopened = await page.evaluate(() => window.packTest.state());
+  expect(reopened.downloadedBytes).toBe(paused.downloadedBytes);
+  const done = await page.evaluate(() => window.packTest.download());
+  expect(done).toMatchObject({ ready: true, errorMessage: null, downloadedBytes: pack.manifest.totalBytes });
+  const names = Object.keys(
+    await page.evaluate((dir) => window.packTest.listDir(dir), done.directory),
+  ).sort();
+  expect(names).toEqual([...pack.manifest.parts.flatMap((p) => p.fonts.map((f) => f.name)), 'ready.json']);
+
+  const word = 'ٱلۡحَمۡدُ';
+  const measured = await page.evaluate((w) => window.packTest.loadFont(1, w), word);
+  expect(measured.inFont).toBeGreaterThan(0);
+  expect(measured.inFont).not.toBeCloseTo(measured.fallback, 0);
+
+  await page.reload();
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  expect((await page.evaluate(() => window.packTest.state())).ready).toBe(true);
+});
+
+declare global {
+  interface Window {
+    packTest: {
+      state(): Promise<{
+        ready: boolean;
+        downloadedBytes: number;
+        errorMessage: string | null;
+        directory: string;
+      }>;
+      download(pauseAfterBytes?: number): Promise<{
+        ready: boolean;
+        downloadedBytes: number;
+        errorMessage: string | null;
+        directory: string;
+      }>;
+      listDir(path: string): Promise<Record<string, number>>;
+      loadFont(page: number, word: string): Promise<{ inFont: number; fallback: number }>;
+    };
+  }
+}

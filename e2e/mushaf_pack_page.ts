@@ -1,0 +1,55 @@
+// A bare page around the pack store and the page fonts, so that a journey can drive them in Chromium against
+// the real Origin Private File System, fetch, DecompressionStream and FontFace.
+import { MushafData } from '../src/mushaf/mushaf';
+import { MushafPackStore } from '../src/mushaf/mushaf_pack';
+
+async function state() {
+  const store = await MushafPackStore.instance;
+  return {
+    ready: store.ready,
+    downloading: store.downloading,
+    downloadedBytes: store.downloadedBytes,
+    totalBytes: store.totalBytes,
+    errorMessage: store.errorMessage ?? null,
+    directory: store.directory,
+  };
+}
+
+/** Runs a download; with `pauseAfterBytes` the store pauses itself once that much has arrived. */
+async function download(pauseAfterBytes?: number) {
+  const store = await MushafPackStore.instance;
+  const listener = () => {
+    if (pauseAfterBytes !== undefined && store.downloading && store.downloadedBytes >= pauseAfterBytes)
+      store.pause();
+  };
+  store.addListener(listener);
+  await store.download();
+  store.removeListener(listener);
+  return state();
+}
+
+/** The names and sizes of the files in an OPFS directory ("/support/mushaf/…"). */
+async function listDir(path: string) {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(name);
+  const out: Record<string, number> = {};
+  for await (const [name, handle] of (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    if (handle.kind === 'file') out[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+  }
+  return out;
+}
+
+/** Registers a page font and measures a word in it and in the fallback, to prove the font draws. */
+async function loadFont(page: number, word: string) {
+  await MushafData.loadFont(page);
+  const ctx = document.createElement('canvas').getContext('2d')!;
+  ctx.font = `48px ${MushafData.fontFamily(page)}, monospace`;
+  const inFont = ctx.measureText(word).width;
+  ctx.font = '48px monospace';
+  return { inFont, fallback: ctx.measureText(word).width };
+}
+
+Object.assign(window, { packTest: { state, download, listDir, loadFont } });
+document.body.dataset.ready = '1';
