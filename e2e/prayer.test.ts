@@ -1,0 +1,211 @@
+// Prayer times in Chromium: the first run to a city, the prayer page's settings, calendar and device location.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './harness';
+
+/** Freezes the page clock at `iso` (a UTC instant); the app's own timers then move only with `runFor`. */
+async function freezeClock(page: Page, iso: string) {
+  const at = new Date(iso);
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(at);
+}
+
+/** From a fresh start through the guide with `city` chosen in the picker, to the home page. */
+async function firstRun(page: Page, url: string, city = 'Jakarta') {
+  await page.goto(url);
+  await page.clock.runFor(100);
+  await page.waitForLoadState('networkidle');
+  await page.clock.runFor(1500);
+  await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click();
+  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
+  await expect(picker.getByRole('searchbox')).toBeFocused();
+  await picker.getByRole('searchbox').fill(city);
+  await picker.getByRole('button', { name: new RegExp(`^${city}`) }).click();
+  await expect(picker).toHaveCount(0);
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
+}
+
+const hero = (page: Page) => page.getByRole('region', { name: 'Waktu salat' }).first();
+const column = (page: Page, name: string) => hero(page).locator('.prayer-hero__slot', { hasText: name });
+const openPrayerTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Salat' }).click();
+
+test.use({ timezoneId: 'Asia/Jakarta' });
+
+test('first run: Jakarta chosen in the guide, the hero card counts down to Zuhur, a reload goes home', async ({
+  page,
+  app,
+}) => {
+  // 11:48 in Jakarta on 1 January 2025 once the splash's 1.6 s have run.
+  await freezeClock(page, '2025-01-01T04:47:58.400Z');
+  await firstRun(page, app.url);
+
+  await expect(hero(page)).toContainText('Salat berikutnya');
+  await expect(hero(page).locator('.prayer-hero__name')).toHaveText('Zuhur');
+  await expect(hero(page).locator('.prayer-hero__time')).toHaveText('11.58');
+  await expect(hero(page)).toContainText('10 menit lagi · WIB');
+  await expect(hero(page)).toContainText('⌖ Jakarta');
+  await expect(hero(page)).toContainText('Rabu, 1 Januari 2025');
+  await expect(hero(page)).toContainText('1 Rajab 1446 H');
+  await expect(column(page, 'Zuhur')).toHaveAttribute('data-next', '');
+  await expect(column(page, 'Subuh')).toHaveAttribute('data-current', '');
+
+  // The card redraws every 30 s on its own.
+  await page.clock.runFor(60_000);
+  await expect(hero(page)).toContainText('9 menit lagi · WIB');
+
+  await page.reload();
+  await page.clock.runFor(2000);
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+  await expect(page.getByText('Siapkan aplikasi')).toHaveCount(0);
+  await expect(hero(page).locator('.prayer-hero__name')).toHaveText('Zuhur');
+});
+
+test('the prayer page: method and madhab change the times; the place chip opens the picker', async ({
+  page,
+  app,
+}) => {
+  await freezeClock(page, '2025-01-01T04:47:58.400Z');
+  await firstRun(page, app.url);
+  await openPrayerTab(page);
+
+  const settingsCard = page.locator('.ui-panel', { hasText: 'Metode perhitungan' });
+  await expect(settingsCard).toContainText('Jakarta, DKI Jakarta · WIB');
+  await expect(settingsCard).toContainText('Subuh 20°, Isya 18°, ihtiyati 2 menit');
+  await expect(column(page, 'Subuh')).toContainText('04.19');
+
+  await page.getByRole('button', { name: /^Metode perhitungan/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Metode perhitungan' });
+  await expect(sheet.getByRole('radio', { name: /Kemenag RI/ })).toBeChecked();
+  await sheet.getByText('Muslim World League').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(settingsCard).toContainText('Subuh 18°, Isya 17°');
+  await expect(column(page, 'Subuh')).toContainText('04.26');
+  await expect(column(page, 'Zuhur')).toContainText('11.57');
+  await expect(column(page, 'Asar')).toContainText('15.23');
+
+  await page.getByRole('switch', { name: /Asar mazhab Hanafi/ }).click();
+  await expect(column(page, 'Asar')).toContainText('16.25');
+  await expect(column(page, 'Zuhur')).toContainText('11.57');
+
+  // The home page's card follows the same settings.
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Beranda' })
+    .click();
+  await expect(column(page, 'Asar')).toContainText('16.25');
+  await openPrayerTab(page);
+
+  await hero(page).getByRole('button', { name: '⌖ Jakarta' }).click();
+  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
+  await picker.getByRole('searchbox').fill('xyz');
+  await expect(picker).toContainText('Kota tidak ada dalam daftar bawaan.');
+  await picker.getByRole('searchbox').fill('  makas ');
+  await picker.getByRole('button', { name: /Makassar/ }).click();
+  await expect(settingsCard).toContainText('Makassar, Sulawesi Selatan · WITA');
+  await expect(hero(page)).toContainText('⌖ Makassar');
+});
+
+test('the calendar steps across a year end; the Hijri offset stops at +2 and -2', async ({ page, app }) => {
+  await freezeClock(page, '2025-12-15T03:00:00Z');
+  await firstRun(page, app.url);
+  await openPrayerTab(page);
+
+  const calendar = page.locator('.prayer-calendar');
+  const title = calendar.locator('.prayer-calendar__month');
+  await expect(title).toHaveText('Desember 2025');
+  await expect(calendar.locator('[data-today]')).toHaveText(/^15/);
+  await calendar.getByRole('button', { name: 'Bulan berikutnya' }).click();
+  await expect(title).toHaveText('Januari 2026');
+  await expect(calendar.locator('.prayer-calendar__span')).toHaveText('Rajab – Syaban 1447 H');
+  await expect(calendar.locator('[data-today]')).toHaveCount(0);
+  await calendar.getByRole('button', { name: 'Bulan sebelumnya' }).click();
+  await calendar.getByRole('button', { name: 'Bulan sebelumnya' }).click();
+  await expect(title).toHaveText('November 2025');
+
+  const offset = calendar.locator('.prayer-calendar__offset');
+  const plus = calendar.getByRole('button', { name: 'Tambah satu hari' });
+  const minus = calendar.getByRole('button', { name: 'Kurangi satu hari' });
+  await expect(offset).toHaveText('0');
+  await plus.click();
+  await plus.click();
+  await expect(offset).toHaveText('+2');
+  await expect(plus).toBeDisabled();
+  await expect(minus).toBeEnabled();
+  for (let i = 0; i < 4; i++) await minus.click();
+  await expect(offset).toHaveText('-2');
+  await expect(minus).toBeDisabled();
+  await expect(plus).toBeEnabled();
+  // 15 December 2025 is 24 Jumadilakhir 1447; two days back reads 22.
+  await expect(hero(page)).toContainText('22 Jumadilakhir 1447 H');
+});
+
+async function allowLocation(context: BrowserContext, latitude: number, longitude: number) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude, longitude });
+}
+
+test.describe('automatic location', () => {
+  test.use({ timezoneId: 'Asia/Makassar' });
+
+  test('an emulated position becomes the place, with the device zone', async ({ page, app, context }) => {
+    await allowLocation(context, -5.1477, 119.4327);
+    await freezeClock(page, '2025-01-01T04:47:58.400Z');
+    await firstRun(page, app.url);
+    await openPrayerTab(page);
+
+    await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
+    const card = page.locator('.location-card');
+    await expect(card).toContainText('Lokasi diperbarui. Jadwal mengikuti zona waktu perangkat.');
+    await expect(card).toContainText('Terakhir diperbarui: 2025-01-01 12:48:00');
+    await expect(page.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
+      'Lokasi perangkat, -5.148, 119.433 · WITA',
+    );
+    await expect(hero(page)).toContainText('⌖ Lokasi perangkat');
+
+    // Switching it off goes back to the chosen city.
+    await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
+    await expect(page.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
+      'Jakarta, DKI Jakarta',
+    );
+  });
+
+  test('with the permission refused the card says so and the chosen city stays', async ({ page, app }) => {
+    await freezeClock(page, '2025-01-01T04:47:58.400Z');
+    await firstRun(page, app.url);
+    await openPrayerTab(page);
+
+    await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
+    const card = page.locator('.location-card');
+    await expect(card).toContainText(
+      'Lokasi belum berhasil diperbarui. Periksa izin/GPS, coba lagi, atau pilih kota manual. Lokasi terakhir tetap dipakai bila tersedia.',
+    );
+    await expect(card).toContainText('Belum mendapat lokasi.');
+    await expect(page.getByRole('switch', { name: /Lokasi otomatis/ })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
+      'Jakarta, DKI Jakarta · WIB',
+    );
+  });
+
+  test('a position inside the polar circle shows that no times can be computed', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await allowLocation(context, 78.2, 15.6);
+    await freezeClock(page, '2025-06-21T04:00:00Z');
+    await firstRun(page, app.url);
+    await openPrayerTab(page);
+    await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
+    await expect(hero(page)).toContainText('Waktu salat tidak dapat dihitung untuk lokasi ini.');
+    await expect(page.locator('.prayer-calendar__month')).toHaveText('Juni 2025');
+    await page
+      .getByRole('navigation', { name: 'Navigasi utama' })
+      .getByRole('button', { name: 'Beranda' })
+      .click();
+    await expect(hero(page)).toContainText('Waktu salat tidak dapat dihitung untuk lokasi ini.');
+  });
+});
