@@ -7,6 +7,7 @@ import groupsFilled from '@material-symbols/svg-400/outlined/groups-fill.svg?raw
 import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import menuBookFilled from '@material-symbols/svg-400/outlined/menu_book-fill.svg?raw';
 import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import autoStoriesFilled from '@material-symbols/svg-400/outlined/auto_stories-fill.svg?raw';
 import explore from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import calendarMonth from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import mosque from '@material-symbols/svg-400/outlined/mosque.svg?raw';
@@ -39,6 +40,7 @@ import { PrayerPage } from '../prayer/prayer_page';
 import { afterHomeFirstFrame, UpdateButton } from '../updates/update_entry';
 import { QuranPage } from '../quran/quran_page';
 import { LastReadCard } from './last_read';
+import { ReadingSearchRoute, ReadingsSection } from '../readings/entry';
 import './app.css';
 
 /** The top-level sections of the home page. */
@@ -96,12 +98,20 @@ slots.heroCard = ({ settings, onOpenPrayer }) => (
   <PrayerHeroCard settings={settings} onCityAction={onOpenPrayer} />
 );
 slots.prayerPage = PrayerPage;
+slots.readingSearch = ReadingSearchRoute;
 
 /** The sections in the order of the navigation bar. */
 const sections: readonly Section[] = [
   { key: 'home', label: 'Beranda', icon: homeIcon, selectedIcon: homeFilled, view: HomeSection },
   { key: 'quran', label: 'Al-Qur’an', icon: menuBook, selectedIcon: menuBookFilled, view: QuranSection },
   { key: 'prayer', label: 'Salat', icon: mosque, selectedIcon: mosqueFilled, view: PrayerSection },
+  {
+    key: 'readings',
+    label: 'Bacaan',
+    icon: autoStories,
+    selectedIcon: autoStoriesFilled,
+    view: ({ home }) => <ReadingsSection settings={home.settings} />,
+  },
   { key: 'sorvane', label: 'Sorvane', icon: groupsIcon, selectedIcon: groupsFilled, view: SorvaneSection },
 ];
 

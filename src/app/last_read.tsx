@@ -1,14 +1,13 @@
 import bookIcon from '@material-symbols/svg-400/outlined/import_contacts.svg?raw';
-import storiesIcon from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import { openSurah, useQuranBundle } from '../quran/quran_page';
 import type { QuranSettings } from '../quran/quran_settings';
+import { ReadingRow } from '../readings/entry';
+import type { ReadingSettings } from '../readings/reading_settings';
 import { Icon, ListRow, SorvanePanel, useListenable } from '../ui';
 
 /** The settings the card reads: both last positions. */
-export interface LastReadSettings extends QuranSettings {
-  readonly lastPosition: { readonly bookId: string; readonly section: number } | undefined;
-}
+export interface LastReadSettings extends QuranSettings, ReadingSettings {}
 
 /** "Terakhir dibaca": one tap back into the last verse and the last reading section. */
 export function LastReadCard({ settings }: { settings: LastReadSettings }) {
@@ -29,7 +28,7 @@ export function LastReadCard({ settings }: { settings: LastReadSettings }) {
     <SorvanePanel padding={0}>
       {quran && <QuranRow settings={settings} surahNumber={quran.surah} ayah={quran.ayah} />}
       {quran && reading && <div class="last-read__divider" />}
-      {reading && <ReadingRow />}
+      {reading && <ReadingRow settings={settings} />}
     </SorvanePanel>
   );
 }
@@ -53,19 +52,6 @@ function QuranRow({
       subtitle={surah ? `Ayat ${ayah} dari ${surah.ayat.length}` : 'Memuat…'}
       trailing={<Icon svg={playIcon} />}
       onClick={surah ? () => void openSurah(settings, surah, ayah) : undefined}
-    />
-  );
-}
-
-// The reading row as it shows while the library is not available; the readings library fills it in.
-function ReadingRow() {
-  return (
-    <ListRow
-      class="last-read__row"
-      leading={<Icon svg={storiesIcon} />}
-      title={<span class="last-read__title">Bacaan sorvane</span>}
-      subtitle="Memuat…"
-      trailing={<Icon svg={playIcon} />}
     />
   );
 }

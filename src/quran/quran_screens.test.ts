@@ -45,6 +45,12 @@ class MemorySettings extends ChangeNotifier implements QuranSettings {
     this.notifyListeners();
     return Promise.resolve();
   }
+  // The reading side of the last-read card.
+  favorites: readonly string[] = [];
+  isFavorite = () => false;
+  toggleFavorite = () => Promise.resolve();
+  savePosition = () => Promise.resolve();
+  clearPosition = () => Promise.resolve();
 }
 
 beforeAll(async () => {

@@ -67,7 +67,7 @@ export const readingCategories: readonly ReadingCategory[] = [
   { key: 'Doa', label: 'Doa', icon: 'volunteer_activism' },
   { key: 'Tahlil', label: 'Tahlil', icon: 'spa' },
   { key: 'Sholawat', label: 'Sholawat & Qosidah', icon: 'music_note' },
-  { key: 'Dzikir', label: 'Dzikir', icon: 'brightness_low' },
+  { key: 'Dzikir', label: 'Dzikir', icon: 'brightness_5' },
 ];
 
 /** The favourites list, shown like a category but not one of the table. */
