@@ -3,6 +3,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { createServer, type RunningServer } from '../server/app';
 
 const test = base.extend<{ app: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
   app: async ({}, use) => {
     const server = await createServer({ port: 0, host: '127.0.0.1' });
     await use(server);
