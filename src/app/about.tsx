@@ -1,12 +1,14 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import article from '@material-symbols/svg-400/outlined/article.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
-import { CircularProgress, Icon, ListRow, push, Screen, showSnackBar, SorvanePanel } from '../ui';
+import { CircularProgress, Icon, ListRow, push, Screen, SorvanePanel } from '../ui';
 import { loadAssetText } from '../platform/assets';
-import { openUrl } from '../platform/launcher';
+import { openExternal, usePageContext, type PageContext } from './external';
 import { sorvaneLinks } from './assembly_links';
 import './app.css';
+
+export { openExternal, usePageContext, type PageContext, type UrlLauncher } from './external';
 
 /** One credited source of the app's content or technology. */
 export interface AppSource {
@@ -91,45 +93,6 @@ export const technicalSources: readonly AppSource[] = [
     url: 'https://www.ummulqura.org.sa',
   },
 ];
-
-/** Whether the page that started an action is still on screen. */
-export interface PageContext {
-  readonly mounted: boolean;
-}
-
-/** A page context that turns unmounted when the calling component goes. */
-export function usePageContext(): PageContext {
-  const context = useMemo(() => ({ mounted: true }), []);
-  useEffect(() => {
-    context.mounted = true;
-    return () => {
-      context.mounted = false;
-    };
-  }, [context]);
-  return context;
-}
-
-/** Opens an address outside the app; answers whether the platform accepted it. */
-export type UrlLauncher = (url: string) => Promise<boolean>;
-
-/** Opens `url` outside the app; when that fails and the page is still shown, says so for 6 s. */
-export async function openExternal(
-  context: PageContext,
-  url: string,
-  label: string,
-  launcher: UrlLauncher = openUrl,
-  snackBar: (text: string, durationMs: number) => unknown = (text, durationMs) =>
-    showSnackBar(text, { durationMs }),
-): Promise<void> {
-  let opened: boolean;
-  try {
-    opened = URL.canParse(url) && (await launcher(url));
-  } catch {
-    opened = false;
-  }
-  if (opened || !context.mounted) return;
-  void snackBar(`${label} tidak dapat dibuka. Alamatnya: ${url}`, 6000);
-}
 
 function Heading({ text }: { text: string }) {
   return (

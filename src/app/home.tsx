@@ -33,7 +33,7 @@ import {
   TextField,
   useListenable,
 } from '../ui';
-import { openExternal, SourcesPage, usePageContext, type PageContext } from './about';
+import { openExternal, usePageContext, type PageContext } from './external';
 import { developerCredit, sorvaneLinks } from './assembly_links';
 import { PrayerHeroCard } from '../prayer/hero_card';
 import { PrayerPage } from '../prayer/prayer_page';
@@ -333,7 +333,7 @@ function SorvaneSection({ home }: { home: HomeContext }) {
           title="Sumber"
           subtitle="Dari mana isi aplikasi ini berasal"
           trailing={<Icon svg={chevronRight} />}
-          onClick={() => void push(SourcesPage)}
+          onClick={() => void import('./about').then(({ SourcesPage }) => push(SourcesPage))}
         />
       </SorvanePanel>
       <div class="app-credit">
