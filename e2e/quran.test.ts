@@ -251,3 +251,27 @@ test('resumes from the list and from the home page, which follow what was read',
   await page.getByRole('button', { name: 'Hapus pencarian' }).click();
   await expect(resume).toBeVisible();
 });
+
+test('plays the whole surah with its progress, and a new reciter stops it', async ({ page, app, audio }) => {
+  await openApp(page, app);
+  await openSurah(page, 'ikhlas', 'Al-Ikhlas');
+  await page.getByRole('button', { name: 'Putar satu surah' }).click();
+  await expect(page.getByRole('button', { name: 'Jeda surah' })).toBeVisible();
+  expect(audio.requests).toContain('/audio-full/Misyari-Rasyid-Al-Afasi/112.mp3');
+  const slider = page.getByRole('slider', { name: 'Posisi surah' });
+  await expect(slider).toBeEnabled();
+  await expect(page.getByText('0:03')).toBeVisible();
+  await page.getByRole('button', { name: 'Jeda surah' }).click();
+  await expect(page.getByRole('button', { name: 'Lanjutkan surah' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Pilih qari' }).click();
+  await expect(page.getByText('Audio diambil dari CDN saat diputar')).toBeVisible();
+  await page.getByRole('radio', { name: 'Yasser Al-Dosari' }).click();
+  await expect(page.getByRole('button', { name: 'Putar satu surah' })).toBeVisible();
+  await expect(page.getByText('Yasser Al-Dosari · satu surah penuh')).toBeVisible();
+  await expect(slider).toHaveCount(0);
+
+  // Listening to the whole surah is not reading a verse: the saved position stays where opening put it.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('button', { name: 'Lanjutkan: Al-Ikhlas ayat 1' })).toBeVisible();
+});
