@@ -1,0 +1,178 @@
+// The platform services in a real Chromium, and our server serving the built app.
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { expect, test as harness } from './harness';
+
+// The services are bundled once per worker and served under /pack/ next to a blank page of our origin.
+const test = harness.extend<{ page: import('@playwright/test').Page }, { platformBundle: string }>({
+  platformBundle: [
+    async ({}, use, workerInfo) => {
+      const dir = resolve(`build/e2e-platform/worker-${workerInfo.workerIndex}`);
+      await rm(dir, { recursive: true, force: true });
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          outDir: dir,
+          emptyOutDir: true,
+          lib: { entry: resolve('e2e/platform_page.ts'), formats: ['es'], fileName: () => 'platform.js' },
+        },
+      });
+      await writeFile(join(dir, 'blank.html'), '<!doctype html><title>platform</title>');
+      await use(dir);
+      await rm(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  packDir: async ({ platformBundle }, use) => {
+    await use(platformBundle);
+  },
+  page: async ({ page }, use) => {
+    await page.goto('/pack/blank.html');
+    await use(page);
+  },
+});
+
+test('the file store works on the Origin Private File System', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const url = '/pack/platform.js';
+    const p = (await import(url)) as typeof import('./platform_page');
+    const store = p.opfsFileStore();
+    const enc = (s: string) => new TextEncoder().encode(s);
+    const dec = (b: Uint8Array) => new TextDecoder().decode(b);
+    const log: Record<string, unknown> = {};
+
+    const writer = await store.openWrite('/support/pack/part-0.partial', 'truncate');
+    await writer.write(enc('abc'));
+    await writer.flush();
+    log.afterFlush = await store.length('/support/pack/part-0.partial');
+    await writer.write(enc('def'));
+    await writer.close();
+    const appender = await store.openWrite('/support/pack/part-0.partial', 'append');
+    await appender.write(enc('ghi'));
+    await appender.close();
+    log.appended = dec(await store.readAll('/support/pack/part-0.partial'));
+
+    await store.writeAtomic('/support/pack/part-0', enc('old'));
+    await store.rename('/support/pack/part-0.partial', '/support/pack/part-0');
+    log.renamed = dec(await store.readAll('/support/pack/part-0'));
+    log.list = await store.list('/support/pack');
+    let streamed = '';
+    for await (const chunk of store.readStream('/support/pack/part-0')) streamed += dec(chunk);
+    log.streamed = streamed;
+
+    await store.delete('/support/pack/part-0');
+    await store.delete('/support/pack/part-0');
+    log.afterDelete = [
+      await store.exists('/support/pack/part-0'),
+      await store.length('/support/pack/part-0'),
+    ];
+    log.missingDir = await store.list('/nowhere');
+    try {
+      await store.readAll('/support/missing');
+    } catch (error) {
+      log.failure = [(error as Error).name, (error as { path?: string }).path];
+    }
+    return log;
+  });
+  expect(result).toEqual({
+    afterFlush: 3,
+    appended: 'abcdefghi',
+    renamed: 'abcdefghi',
+    list: ['part-0'],
+    streamed: 'abcdefghi',
+    afterDelete: [false, undefined],
+    missingDir: [],
+    failure: ['FileSystemError', '/support/missing'],
+  });
+});
+
+test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ page }) => {
+  const font = await readFile(
+    'node_modules/@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff2',
+  );
+  const packed = gzipSync(Buffer.from('السلام عليكم '.repeat(100)));
+  const result = await page.evaluate(
+    async ([fontBase64, gzBase64]) => {
+      const url = '/pack/platform.js';
+      const p = (await import(url)) as typeof import('./platform_page');
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const text = new TextDecoder().decode(await p.gunzip(bytes(gzBase64)));
+      const corrupt = await p.gunzip(bytes(gzBase64).subarray(0, 30)).then(
+        () => 'decoded',
+        (e: Error) => e.name,
+      );
+      const streaming = await p.createSha256();
+      streaming.update(new TextEncoder().encode('abc'));
+      const oneShot = await p.sha256Hex(new TextEncoder().encode('abc'));
+
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      const width = (family: string) => {
+        canvas.font = `40px ${family}`;
+        return canvas.measureText('بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ').width;
+      };
+      const before = width('TestAmiri, monospace');
+      await p.registerFont('TestAmiri', bytes(fontBase64));
+      const after = width('TestAmiri, monospace');
+      const bad = await p.registerFont('Broken', new Uint8Array([1, 2, 3])).then(
+        () => 'registered',
+        (e: Error) => e.name,
+      );
+      return {
+        text: text.slice(0, 13),
+        corrupt,
+        streaming: streaming.hex(),
+        oneShot,
+        fontChangedWidth: before !== after,
+        bad,
+        brokenRegistered: p.isFontRegistered('Broken'),
+      };
+    },
+    [font.toString('base64'), packed.toString('base64')] as const,
+  );
+  const abc = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+  expect(result).toEqual({
+    text: 'السلام عليكم ',
+    corrupt: 'FormatError',
+    streaming: abc,
+    oneShot: abc,
+    fontChangedWidth: true,
+    bad: 'FormatError',
+    brokenRegistered: false,
+  });
+});
+
+test('openUrl opens a tab that has no handle on the app', async ({ page, context }) => {
+  const popup = context.waitForEvent('page');
+  const opened = await page.evaluate(async () => {
+    const url = '/pack/platform.js';
+    const p = (await import(url)) as typeof import('./platform_page');
+    return [await p.openUrl('/pack/blank.html?opened'), await p.openUrl('javascript:alert(1)')];
+  });
+  expect(opened).toEqual([true, false]);
+  const tab = await popup;
+  await tab.waitForURL(/\/pack\/blank\.html\?opened$/);
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+});
+
+test('the server serves the app with its headers, without policy violations', async ({ browser, server }) => {
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+  const response = await page.goto('/');
+  expect(response?.status()).toBe(200);
+  expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+  expect(response?.headers()['cache-control']).toBe('no-cache');
+  await expect(page).toHaveTitle('Sorvane Telmara');
+  await expect(page.locator('#app')).not.toBeEmpty();
+  await page.waitForLoadState('networkidle');
+  const deepLink = await page.request.get('/quran/36', { headers: { accept: 'text/html' } });
+  expect(await deepLink.text()).toContain('<title>Sorvane Telmara</title>');
+  expect(violations).toEqual([]);
+  await context.close();
+});

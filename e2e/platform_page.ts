@@ -1,0 +1,7 @@
+// The platform services as one module for the platform journey, which imports it into a page of our origin.
+export { opfsFileStore } from '../src/platform/files';
+export { gunzip } from '../src/platform/gzip';
+export { createSha256, sha256Hex } from '../src/platform/sha256';
+export { registerFont, isFontRegistered } from '../src/platform/fonts';
+export { openUrl } from '../src/platform/launcher';
+export { FileSystemError, FormatError } from '../src/platform/errors';
