@@ -11,30 +11,39 @@ const test = base.extend<{ app: RunningServer }>({
   },
 });
 
-// Starts the app past the first-run guide.
-async function openApp(page: Page, app: RunningServer): Promise<void> {
+type Seed = Record<
+  string,
+  { type: 'bool' | 'int' | 'text' | 'list'; value: boolean | number | string | string[] }
+>;
+
+// Starts the app past the first-run guide, with the given stored preferences.
+async function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
   await page.goto(app.url);
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kvr-preferences', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('values');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put({ type: 'bool', value: true }, 'kvr.onboarding.done');
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  await page.evaluate(
+    async (values) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('kvr-preferences', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('values', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { 'kvr.onboarding.done': { type: 'bool', value: true }, ...seed } satisfies Seed,
+  );
   await page.reload();
   await expect(nav(page)).toBeVisible();
 }
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
-const title = (page: Page) => page.locator('.ui-screen').last().locator('.ui-appbar h1');
+const top = (page: Page) => page.locator('.ui-screen').last();
+const title = (page: Page) => top(page).locator('.ui-appbar h1');
 
 async function openLibrary(page: Page): Promise<void> {
   await nav(page).getByRole('button', { name: 'Bacaan' }).click();
@@ -91,7 +100,11 @@ test('reading by section survives a reload, from the library and from the home c
   const previous = page.getByRole('button', { name: '← Sebelumnya' });
   const next = page.getByRole('button', { name: 'Berikutnya →' });
   await expect(previous).toBeDisabled();
+  const list = top(page).locator('.reading-section');
+  await list.evaluate((el) => (el.scrollTop = 600));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await next.click();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
   await next.click();
   await previous.click();
   await expect(page.getByRole('heading', { name: 'Al-Ikhlas' })).toBeVisible();
@@ -113,4 +126,126 @@ test('reading by section survives a reload, from the library and from the home c
   await row.click();
   await expect(page.getByRole('heading', { name: 'Al-Ikhlas' })).toBeVisible();
   await expect(next).toBeEnabled();
+});
+
+test.describe('with a collection of our own', () => {
+  // The worker would answer from its precache; these journeys serve their own readings file.
+  test.use({ serviceWorkers: 'block' });
+
+  const collection = [
+    {
+      id: 'lagu',
+      title: 'Lagu Pujian',
+      category: 'Sholawat',
+      sections: [
+        {
+          title: 'Satu-satunya',
+          blocks: [
+            { type: 'heading', arabic: 'صَلَاةٌ' },
+            { type: 'heading', arabic: 'صَلَاةٌ وَسَلَامٌ '.repeat(12).trim() },
+            { arabic: 'يَا نَبِيْ', latin: 'Ya Nabi' },
+            { arabic: 'يَا رَسُوْلْ', latin: 'Ya Rasul', translation: '  ' },
+            { type: 'lyric', text: 'Baris lirik' },
+          ],
+        },
+      ],
+    },
+    {
+      id: 'doa',
+      title: 'Doa Pendek',
+      category: 'Doa',
+      sections: [{ title: 'Isi', blocks: [{ arabic: 'ع' }] }],
+    },
+    {
+      id: 'tiga',
+      title: 'Tiga Bagian',
+      category: 'Ratib',
+      sections: [1, 2, 3].map((n) => ({ title: `Bagian ke-${n}`, blocks: [{ arabic: 'ع' }] })),
+    },
+    { id: 'kosong', title: 'Kitab Kosong', category: 'Doa' },
+  ];
+
+  async function serve(page: Page, body: string): Promise<void> {
+    await page.route('**/assets/readings.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+  }
+
+  test('draws headings, placeholders, the Sholawat rule and lyrics as the block rules say', async ({
+    page,
+    app,
+  }) => {
+    await serve(page, JSON.stringify(collection));
+    await openApp(page, app, { 'kvr.reading.latin': { type: 'bool', value: true } });
+    await openLibrary(page);
+    await page.getByRole('button', { name: /^Sholawat & Qosidah/ }).click();
+    await page.getByRole('button', { name: /Lagu Pujian/ }).click();
+
+    await expect(top(page).getByText('Sholawat', { exact: true })).toBeVisible();
+    await expect(page.locator('.reading-nav')).toHaveCount(0);
+    const headings = page.locator('.reading-heading');
+    await expect(headings.nth(0)).toHaveCSS('text-align', 'center');
+    await expect(headings.nth(1)).toHaveCSS('text-align', 'right');
+    // Latin placeholders never, translations absent or blank: no line at all in a Sholawat book.
+    await expect(page.locator('.reading-latin')).toHaveText(['Ya Nabi', 'Ya Rasul']);
+    await expect(page.locator('.reading-translation')).toHaveCount(0);
+    await expect(page.locator('.reading-lyric')).toHaveCSS('font-size', `${34 * 0.65}px`);
+    await expect(page.locator('.reading-lyric')).toHaveCSS('direction', 'ltr');
+
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: /^Doa/ }).click();
+    await page.getByRole('button', { name: /Doa Pendek/ }).click();
+    await expect(page.locator('.reading-latin')).toHaveText('Latin belum tersedia pada sumber.');
+    await expect(page.locator('.reading-translation')).toHaveText('Terjemahan belum tersedia pada sumber.');
+  });
+
+  test('resumes beyond the end at the last section, and forgets a book without sections', async ({
+    page,
+    app,
+  }) => {
+    await serve(page, JSON.stringify(collection));
+    await openApp(page, app, {
+      'kvr.position.book': { type: 'text', value: 'tiga' },
+      'kvr.position.section': { type: 'int', value: 9 },
+    });
+    await openLibrary(page);
+    await page.getByRole('button', { name: 'Lanjutkan: Tiga Bagian · bagian 10' }).click();
+    await expect(page.getByRole('heading', { name: 'Bagian ke-3' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Berikutnya →' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+
+    await page.getByRole('button', { name: /^Doa/ }).click();
+    await page.getByRole('button', { name: /Kitab Kosong/ }).click();
+    await expect(top(page).locator('.readings-small')).toHaveText('Doa · 0 bagian');
+    await expect(top(page).locator('.readings-sections .ui-row')).toHaveCount(0);
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDB.open('kvr-preferences', 1);
+        open.onsuccess = () => resolve(open.result);
+      });
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put({ type: 'text', value: 'kosong' }, 'kvr.position.book');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    });
+    await page.reload();
+    await openLibrary(page);
+    await page.getByRole('button', { name: /^Lanjutkan: Kitab Kosong/ }).click();
+    await expect(page.getByText('Posisi bacaan sebelumnya tidak ditemukan lagi.')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Lanjutkan/ })).toHaveCount(0);
+  });
+
+  test('a collection that cannot be read leaves the library and the home card in their failed state', async ({
+    page,
+    app,
+  }) => {
+    await serve(page, '{"not": "a list"}');
+    await openApp(page, app, { 'kvr.position.book': { type: 'text', value: 'tiga' } });
+    await expect(page.getByText('Bacaan sorvane')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Bacaan sorvane/ })).toHaveCount(0);
+    await nav(page).getByRole('button', { name: 'Bacaan' }).click();
+    await expect(page.getByText('Koleksi lokal tidak dapat dibuka.')).toBeVisible();
+    await expect(page.getByRole('searchbox', { name: 'Cari kitab atau judul doa…' })).toHaveCount(0);
+  });
 });
