@@ -8,6 +8,8 @@ import { expect, test as harness } from './harness';
 // The services are bundled once per worker and served under /pack/ next to a blank page of our origin.
 const test = harness.extend<{ page: import('@playwright/test').Page }, { platformBundle: string }>({
   platformBundle: [
+    // Playwright reads a fixture's dependencies from its first parameter; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const dir = resolve(`build/e2e-platform/worker-${workerInfo.workerIndex}`);
       await rm(dir, { recursive: true, force: true });
