@@ -1,0 +1,143 @@
+// App updates as the maker and a user meet them: a release published with the release tool, found by the
+// daily prompt and on the update page, downloaded with a pause, verified and handed to the browser.
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { publishRelease } from '../scripts/release/release_tool';
+import { expect, test as base } from './harness';
+
+const work = mkdtempSync(join(tmpdir(), 'updates-journey-'));
+const APK_BYTES = 2_500_000;
+
+// Each test publishes into its own release folder, made before its server starts.
+const test = base.extend<{ releaseDir: string | undefined }>({
+  // Playwright reads the fixture's dependencies from this pattern, so it must stay an object.
+  // eslint-disable-next-line no-empty-pattern
+  releaseDir: async ({}, use, testInfo) => {
+    await use(mkdtempSync(join(work, `release-${testInfo.workerIndex}-`)));
+  },
+});
+
+// The signing key of this run: the app reads its public half instead of the shipped one.
+const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+const publicDer = publicKey.export({ type: 'spki', format: 'der' });
+const apkFile = join(work, 'app-release.apk');
+const apkBytes = Buffer.from(Array.from({ length: APK_BYTES }, (_, i) => (i * 7919) % 256));
+writeFileSync(apkFile, apkBytes);
+
+test.use({ serviceWorkers: 'block' });
+
+function publish(releaseDir: string, origin: string) {
+  publishRelease({
+    file: apkFile,
+    version: '0.9.0',
+    versionCode: 90,
+    releaseDir,
+    origin,
+    privateKey,
+    notes: ['Perbaikan jadwal salat', 'Mushaf lebih cepat dibuka'],
+  });
+}
+
+async function openApp(page: Page, url: string) {
+  await page.route('**/assets/update-public-key.der', (route) =>
+    route.fulfill({ body: publicDer, contentType: 'application/octet-stream' }),
+  );
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+}
+
+async function openUpdatePage(page: Page) {
+  await page.getByRole('navigation').getByRole('button', { name: 'Sorvane' }).click();
+  await page.getByRole('button', { name: 'Cek pembaruan' }).click();
+  await expect(page.getByRole('heading', { name: 'Pembaruan aplikasi' })).toBeVisible();
+}
+
+test('a published release is offered, downloaded with a pause and handed to the browser', async ({
+  page,
+  server,
+  releaseDir,
+}) => {
+  publish(releaseDir!, server.url);
+  const ranges: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/downloads/apk/')) ranges.push(request.headers().range);
+  });
+  await openApp(page, server.url);
+
+  // The daily prompt finds it first.
+  const prompt = page.getByRole('dialog', { name: 'Pembaruan tersedia' });
+  await expect(prompt).toContainText('Versi 0.9.0 tersedia (2.5 MB).');
+  await expect(prompt).toContainText('Mushaf lebih cepat dibuka');
+  await prompt.getByRole('button', { name: 'Nanti' }).click();
+  await expect(prompt).toHaveCount(0);
+
+  await openUpdatePage(page);
+  await expect(page.getByText('Versi terpasang 0.8.8')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Versi 0.9.0 tersedia' })).toBeVisible();
+  await expect(page.getByText('Ukuran unduhan 2.5 MB')).toBeVisible();
+  await expect(page.getByText('• Perbaikan jadwal salat')).toBeVisible();
+
+  // A slow line, so the download is still running when the user pauses it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 200_000,
+    uploadThroughput: -1,
+  });
+  await page.getByRole('button', { name: 'Unduh pembaruan' }).click();
+  // Some bytes on disk first, so the resumed request has something to resume from.
+  await expect(page.getByText(/^(?!0\.0 )\d\.\d \/ 2\.5 MB$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Jeda unduhan' }).click();
+  await expect(page.getByText('Unduhan dijeda. Data yang sudah diunduh tetap tersimpan.')).toBeVisible();
+
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.getByRole('button', { name: 'Lanjutkan unduhan' }).click();
+  await expect(page.getByText('Unduhan selesai. Pembaruan siap dipasang.')).toBeVisible();
+  await expect(page.getByText('2.5 / 2.5 MB')).toBeVisible();
+  expect(ranges[0]).toBeUndefined();
+  expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Pasang pembaruan' }).click();
+  const handedOver = await download;
+  expect(handedOver.suggestedFilename()).toBe('sorvane-telmara-0.9.0.apk');
+  expect(readFileSync(await handedOver.path()).equals(apkBytes)).toBe(true);
+  await expect(
+    page.getByText('Ikuti konfirmasi pemasangan dari Android. Tidak perlu menghapus aplikasi lama.'),
+  ).toBeVisible();
+});
+
+test('release metadata changed after signing is refused', async ({ page, server, releaseDir }) => {
+  publish(releaseDir!, server.url);
+  const metadata = join(releaseDir!, 'app', 'update.json');
+  const envelope = JSON.parse(readFileSync(metadata, 'utf8')) as { payload: string; signature: string };
+  const release = JSON.parse(Buffer.from(envelope.payload, 'base64').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
+  release.notes = ['Pembaruan penting, pasang sekarang'];
+  envelope.payload = Buffer.from(JSON.stringify(release)).toString('base64');
+  writeFileSync(metadata, JSON.stringify(envelope));
+
+  await openApp(page, server.url);
+  await openUpdatePage(page);
+  await expect(
+    page.getByText(
+      'Informasi pembaruan gagal diverifikasi. Pastikan tanggal perangkat benar, lalu coba lagi.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unduh pembaruan' })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Pembaruan tersedia' })).toHaveCount(0);
+});
