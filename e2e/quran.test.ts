@@ -1,9 +1,10 @@
 // The Quran by surah in Chromium: search, read, recitation against a local audio server, resume.
-import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
+import { expect, test as harness } from './harness';
 
 type AudioMode = 'ok' | 'missing' | 'silent';
 
@@ -79,14 +80,7 @@ async function routeAudio(context: BrowserContext, audio: AudioServer): Promise<
   });
 }
 
-const test = base.extend<{ app: RunningServer; audio: AudioServer }>({
-  // Playwright reads the fixtures a fixture needs from its first parameter; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const server = await createServer({ port: 0, host: '127.0.0.1' });
-    await use(server);
-    await server.close();
-  },
+const test = harness.extend<{ audio: AudioServer }>({
   audio: async ({ context }, use) => {
     const audio = new AudioServer();
     await audio.start();
