@@ -42,6 +42,24 @@ export function platformPackEnv(): MushafPackEnv {
 
 let instance: Promise<MushafPackStore> | undefined;
 
+// Fonts of one part written concurrently; all are views into the part already held in memory.
+const FONT_WRITES_AT_ONCE = 32;
+
+/** Runs `task` over `items`, at most `width` at a time; fails with the first failure once the running ones end. */
+async function inBatches<T>(
+  items: readonly T[],
+  width: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]!);
+  };
+  const results = await Promise.allSettled(Array.from({ length: Math.min(width, items.length) }, worker));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** The user-facing text for a failed download, by the kind of failure. */
 export function downloadFailureText(error: unknown): string {
   return error instanceof FileSystemError ? STORAGE_TEXT : NETWORK_TEXT;
@@ -277,11 +295,18 @@ export class MushafPackStore extends ChangeNotifier {
         throw new FormatError('Unduhan belum lengkap atau rusak. Tekan lanjutkan.');
       }
       const data = await this._files.readAll(partial);
-      for (const font of part.fonts) {
-        const bytes = data.subarray(font.offset, font.offset + font.bytes);
+      const cuts = part.fonts.map((font) => ({
+        font,
+        bytes: data.subarray(font.offset, font.offset + font.bytes),
+      }));
+      // Every font is checked before any is moved into place, so a bad part leaves the old fonts alone.
+      for (const { font, bytes } of cuts) {
         if ((await sha256Hex(bytes)) !== font.sha256) throw new FormatError('Font dalam paket tidak sesuai.');
-        await this._files.writeAtomic(this.fontFile(font), bytes);
       }
+      // Each write waits for the storage to confirm it; a few at a time keeps those waits from adding up.
+      await inBatches(cuts, FONT_WRITES_AT_ONCE, ({ font, bytes }) =>
+        this._files.writeAtomic(this.fontFile(font), bytes),
+      );
       await this._files.delete(partial);
     }
     this.downloadedBytes = base + part.bytes;
