@@ -5,6 +5,7 @@ import {
   expect,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   type Page,
 } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -28,6 +29,20 @@ const PERMISSION_TYPES: Record<string, string> = {
   'screen-wake-lock': 'wakeLockScreen',
 };
 
+// Chromium drops a session's permission overrides when the session detaches, so one browser session per
+// context stays attached for the context's life.
+const browserSessions = new WeakMap<BrowserContext, Promise<CDPSession>>();
+
+function browserSession(context: BrowserContext): Promise<CDPSession> {
+  let session = browserSessions.get(context);
+  if (!session) {
+    session = context.browser()!.newBrowserCDPSession();
+    browserSessions.set(context, session);
+    context.on('close', () => void session!.then((s) => s.detach()).catch(() => {}));
+  }
+  return session;
+}
+
 /**
  * Grants exactly `permissions` to `origin` in the page's context. Chromium replaces the whole granted set on
  * every grant (whatever is not listed becomes denied), so pass the full list each time, and do not mix this
@@ -38,22 +53,18 @@ export async function grantPermissions(
   permissions: readonly string[],
   origin: string,
 ): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = (await pageSession.send('Target.getTargetInfo')) as {
     targetInfo: { browserContextId?: string };
   };
-  await session.detach();
+  await pageSession.detach();
   const types = [...new Set(permissions.map((p) => PERMISSION_TYPES[p] ?? p))];
-  const browser = await page.context().browser()!.newBrowserCDPSession();
-  try {
-    await browser.send('Browser.grantPermissions', {
-      origin,
-      browserContextId: targetInfo.browserContextId,
-      permissions: types as never,
-    });
-  } finally {
-    await browser.detach();
-  }
+  const session = await browserSession(page.context());
+  await session.send('Browser.grantPermissions', {
+    origin,
+    browserContextId: targetInfo.browserContextId,
+    permissions: types as never,
+  });
 }
 
 export interface HarnessOptions {

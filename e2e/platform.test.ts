@@ -178,3 +178,39 @@ test('the server serves the app with its headers, without policy violations', as
   expect(violations).toEqual([]);
   await context.close();
 });
+
+test.describe('harness', () => {
+  test.use({ grant: ['notifications', 'geolocation', 'periodic-background-sync'] });
+
+  test('grants the listed permissions in one call and denies the rest', async ({ page, grantAll }) => {
+    const states = () =>
+      page.evaluate(async () => {
+        const names = ['notifications', 'geolocation', 'periodic-background-sync', 'accelerometer'];
+        const result: Record<string, string> = {};
+        for (const name of names) {
+          result[name] = (await navigator.permissions.query({ name: name as PermissionName })).state;
+        }
+        return result;
+      });
+    expect(await states()).toEqual({
+      notifications: 'granted',
+      geolocation: 'granted',
+      'periodic-background-sync': 'granted',
+      accelerometer: 'denied',
+    });
+    await grantAll(['accelerometer']);
+    expect(await states()).toMatchObject({ notifications: 'denied', accelerometer: 'granted' });
+  });
+
+  test('a persistent profile keeps its storage across a restart', async ({ persistentContext }) => {
+    const first = await persistentContext('kept');
+    const page = first.pages()[0] ?? (await first.newPage());
+    await page.goto('/pack/blank.html');
+    await page.evaluate(() => localStorage.setItem('kept', 'yes'));
+    await first.close();
+    const second = await persistentContext('kept');
+    const again = second.pages()[0] ?? (await second.newPage());
+    await again.goto('/pack/blank.html');
+    expect(await again.evaluate(() => localStorage.getItem('kept'))).toBe('yes');
+  });
+});
