@@ -1,0 +1,59 @@
+// The home page and the first-run guide as a user meets them: the place choice, the sections, the assembly page.
+import { expect, test } from './harness';
+import type { Page } from '@playwright/test';
+
+async function finishGuide(page: Page) {
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+}
+
+test('choosing a city in the guide names it on the place button and unlocks the reminder step', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url);
+  const place = page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' });
+  await place.click();
+  await page.keyboard.press('Escape');
+  await expect(place).toBeVisible();
+  await place.click();
+  await page.getByRole('searchbox', { name: 'Cari kota…' }).fill('Bandung');
+  await page.getByRole('button', { name: /^Bandung/ }).click();
+  await expect(page.getByRole('button', { name: 'Bandung, Jawa Barat' })).toBeVisible();
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await expect(page.getByText('2 dari 2 · Pengingat')).toBeVisible();
+  await expect(page.getByText('Anda dapat mengaktifkan pengingat setelah memilih lokasi')).toHaveCount(0);
+});
+
+test('the assembly page shows the version, its links and the way to the sources and the font licence', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url);
+  await finishGuide(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Sorvane' }).click();
+  await expect(page.getByText('Versi 0.8.8')).toBeVisible();
+  for (const label of ['Instagram', 'YouTube', 'Situs resmi'])
+    await expect(page.getByRole('button', { name: new RegExp(`^${label}`) })).toBeVisible();
+  await page.getByRole('button', { name: /^Sumber/ }).click();
+  await expect(page.getByRole('heading', { name: 'Sumber', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: /^Lisensi lengkap font/ }).click();
+  await expect(page.getByText('SIL OPEN FONT LICENSE Version 1.1', { exact: false }).first()).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByText('Versi 0.8.8')).toBeVisible();
+});
+
+test('a search of only spaces opens the readings instead of a search page', async ({ page, app }) => {
+  await page.goto(app.url);
+  await finishGuide(page);
+  const search = page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' });
+  test.skip((await search.count()) === 0, 'the readings are not part of this build yet');
+  await search.fill('   ');
+  await search.press('Enter');
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Bacaan' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+});
