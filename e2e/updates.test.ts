@@ -91,9 +91,14 @@ test('a published release is offered, downloaded with a pause and handed to the 
     downloadThroughput: 200_000,
     uploadThroughput: -1,
   });
+  // Switching to another app pauses the download; the user resumes it on return.
   await page.getByRole('button', { name: 'Unduh pembaruan' }).click();
-  // Some bytes on disk first, so the resumed request has something to resume from.
   await expect(page.getByText(/^(?!0\.0 )\d\.\d \/ 2\.5 MB$/)).toBeVisible();
+  await page.evaluate(() => window.__sorvaneLifecycle?.('hidden'));
+  await expect(page.getByText('Unduhan dijeda. Data yang sudah diunduh tetap tersimpan.')).toBeVisible();
+  await page.evaluate(() => window.__sorvaneLifecycle?.('resumed'));
+  await page.getByRole('button', { name: 'Lanjutkan unduhan' }).click();
+  await expect(page.getByRole('button', { name: 'Jeda unduhan' })).toBeVisible();
   await page.getByRole('button', { name: 'Jeda unduhan' }).click();
   await expect(page.getByText('Unduhan dijeda. Data yang sudah diunduh tetap tersimpan.')).toBeVisible();
 
@@ -107,7 +112,8 @@ test('a published release is offered, downloaded with a pause and handed to the 
   await expect(page.getByText('Unduhan selesai. Pembaruan siap dipasang.')).toBeVisible();
   await expect(page.getByText('2.5 / 2.5 MB')).toBeVisible();
   expect(ranges[0]).toBeUndefined();
-  expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+  expect(ranges).toHaveLength(3);
+  for (const range of ranges.slice(1)) expect(range).toMatch(/^bytes=[1-9]\d*-$/);
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Pasang pembaruan' }).click();

@@ -249,6 +249,15 @@ describe('the check', () => {
       UPDATE_MESSAGES.verifyFailed,
     ],
     [
+      'a signature by a key the envelope itself names',
+      () => {
+        const intruder = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+        const ownKey = intruder.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+        publish(releaseFor(server.apk), intruder.privateKey, { publicKey: ownKey });
+      },
+      UPDATE_MESSAGES.verifyFailed,
+    ],
+    [
       'no signature',
       () => (server.metadata = Buffer.from(JSON.stringify({ payload: 'e30=' }))),
       UPDATE_MESSAGES.verifyFailed,

@@ -222,6 +222,7 @@ export class AppUpdateStore extends ChangeNotifier {
   /** Whether the channel accepts the envelope's signature under the shipped public key. */
   async _verifyNative(envelope: UpdateEnvelope): Promise<boolean> {
     const publicKey = base64Encode(await this._deps.publicKey());
+    // Ours last: a "publicKey" member of the envelope must never choose the key.
     return (await this._deps.channel.verifyMetadata({ ...envelope, publicKey })) === true;
   }
 
