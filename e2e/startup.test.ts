@@ -81,17 +81,12 @@ test('the night toggle re-themes at once and the theme survives a reload', async
   await expect(root).toHaveAttribute('data-theme', 'light');
 });
 
-test('where the browser allows it, the background refresh is registered once', async ({ page, app }) => {
-  // The grant lasts only while the session that made it stays attached, so it stays open for the test.
-  const { targetInfo } = (await (await page.context().newCDPSession(page)).send('Target.getTargetInfo')) as {
-    targetInfo: { browserContextId?: string };
-  };
-  const browser = await page.context().browser()!.newBrowserCDPSession();
-  await browser.send('Browser.grantPermissions', {
-    origin: app.url,
-    browserContextId: targetInfo.browserContextId,
-    permissions: ['periodicBackgroundSync'],
-  });
+test('where the browser allows it, the background refresh is registered once', async ({
+  page,
+  app,
+  grantAll,
+}) => {
+  await grantAll(['periodic-background-sync']);
   await page.goto(app.url);
   const tags = () =>
     page.evaluate(async () => {
