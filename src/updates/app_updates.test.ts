@@ -16,7 +16,7 @@ import { browserUpdateChannel, keyFingerprint, type UpdateChannel } from '../pla
 import { AppUpdateStore, LAST_CHECK_KEY, UPDATE_MESSAGES, type AppUpdateDeps } from './app_updates';
 
 // A release server on loopback that serves metadata and one APK, and misbehaves on request.
-type ApkMode = 'normal' | 'ignore-range' | 'wrong-range' | 'drop' | 'error';
+type ApkMode = 'normal' | 'ignore-range' | 'wrong-range' | 'drop' | 'error' | 'trickle';
 const server = {
   metadata: Buffer.alloc(0),
   apk: Buffer.alloc(0),
@@ -24,6 +24,8 @@ const server = {
   metadataRequests: 0,
   ranges: [] as (string | undefined)[],
   dropSocket: undefined as Socket | undefined,
+  /** In trickle mode: sends the next piece. */
+  next: undefined as (() => void) | undefined,
 };
 // Runs after each chunk the store wrote to disk.
 let afterWrite: () => void;
@@ -50,6 +52,21 @@ function serveApk(req: IncomingMessage, res: ServerResponse): void {
       res.write(apk.subarray(from, from + 1000));
       server.dropSocket = req.socket;
       return;
+    case 'trickle': {
+      // One piece at a time, the next once the client stored the last (see afterWrite).
+      res.writeHead(200, { 'content-length': String(apk.length) });
+      let at = 0;
+      server.next = () => {
+        const piece = apk.subarray(at, at + 4000);
+        at += piece.length;
+        if (at >= apk.length) {
+          server.next = undefined;
+          res.end(piece);
+        } else res.write(piece);
+      };
+      server.next();
+      return;
+    }
     case 'wrong-range':
       res.writeHead(206, { 'content-range': `bytes 0-${apk.length - 1}/${apk.length}` });
       res.end(apk);
@@ -175,6 +192,7 @@ beforeEach(async () => {
   afterWrite = () => {
     server.dropSocket?.destroy();
     server.dropSocket = undefined;
+    server.next?.();
   };
   waits = [];
   installs = [];
@@ -409,6 +427,29 @@ describe('the download', () => {
     const store = await availableStore();
     await store.download();
     expect([server.ranges.length, waits, store.message]).toEqual([3, [1000, 2000], UPDATE_MESSAGES.stopped]);
+  });
+
+  it('tells listeners of progress at most every 150 ms', async () => {
+    server.apkMode = 'trickle';
+    let clock = now.getTime();
+    const store = await makeStore({ clock: () => new Date(clock) });
+    await store.check();
+    let writes = 0;
+    const next = afterWrite;
+    afterWrite = () => {
+      writes++;
+      clock += 60;
+      next();
+    };
+    const progress: number[] = [];
+    store.addListener(() => {
+      if (store.downloading && !store.verifying && writes > 0) progress.push(store.receivedBytes);
+    });
+    await store.download();
+    expect(writes).toBe(APK_BYTES / 4000);
+    // 60 ms a chunk: every third chunk is 150 ms or more after the last notice.
+    expect(progress).toEqual([12_000, 24_000, 36_000]);
+    expect(store.ready).toBe(true);
   });
 
   it('keeps the partial file, unrenamed, when paused during inspection', async () => {

@@ -82,7 +82,7 @@ async function readCapped(response: HttpResponse, max: number): Promise<Uint8Arr
 }
 
 let shared: Promise<AppUpdateStore> | undefined;
-let defaultDeps: () => Promise<AppUpdateDeps> = async () =>
+const defaultDeps = async (): Promise<AppUpdateDeps> =>
   (await import('./browser_updates')).browserUpdateDeps();
 
 /** The update check, download and installation, with the state the update page shows. */
@@ -121,12 +121,6 @@ export class AppUpdateStore extends ChangeNotifier {
         throw error;
       });
     return shared;
-  }
-
-  /** Replaces what the shared store is built from (tests, other builds); forgets a store already made. */
-  static useDeps(deps: () => Promise<AppUpdateDeps>): void {
-    defaultDeps = deps;
-    shared = undefined;
   }
 
   static async _create(deps: AppUpdateDeps): Promise<AppUpdateStore> {
