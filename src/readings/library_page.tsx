@@ -120,7 +120,7 @@ export function ReadingLibrary({ settings, initialQuery }: ReadingLibraryProps) 
     return <p class="readings-center readings-muted">Koleksi lokal tidak dapat dibuka.</p>;
   const books = load.books;
 
-  const openBook = async (book: ReadingBook, section?: number) => {
+  const _openBook = async (book: ReadingBook, section?: number) => {
     await openPage(
       section === undefined
         ? readingEntryPage(book, settings)
@@ -132,13 +132,14 @@ export function ReadingLibrary({ settings, initialQuery }: ReadingLibraryProps) 
     get mounted() {
       return mounted.current;
     },
-    openBook,
+    openBook: _openBook,
     showSnackBar: (text, durationMs) => void showSnackBar(text, { durationMs }),
   };
-  const openCategory = async (category: ReadingCategory) => {
+  const _openCategory = async (category: ReadingCategory) => {
     await push(CategoryPage, { category, books: categoryBooks(books, category, settings), settings });
     if (mounted.current) state.refresh();
   };
+  const _openFavorites = () => _openCategory(favoritesCategory);
   const resume = state.resumeButton(books);
   return (
     <div class="readings-library">
@@ -157,11 +158,16 @@ export function ReadingLibrary({ settings, initialQuery }: ReadingLibraryProps) 
         <SearchResults
           results={state._search(books)}
           settings={settings}
-          onOpen={openBook}
+          onOpen={_openBook}
           onChanged={() => state.refresh()}
         />
       ) : (
-        <CategoryList books={books} settings={settings} onOpen={(c) => void openCategory(c)} />
+        <CategoryList
+          books={books}
+          settings={settings}
+          onOpen={(c) => void _openCategory(c)}
+          onOpenFavorites={() => void _openFavorites()}
+        />
       )}
     </div>
   );
@@ -233,19 +239,16 @@ interface CategoryListProps {
   books: readonly ReadingBook[];
   settings: ReadingSettings;
   onOpen: (category: ReadingCategory) => void;
+  onOpenFavorites: () => void;
 }
 
-function CategoryList({ books, settings, onOpen }: CategoryListProps) {
+function CategoryList({ books, settings, onOpen, onOpenFavorites }: CategoryListProps) {
   const favorites = favoriteBooks(books, settings).length;
   return (
     <div>
       <ul class="readings-list">
         {favorites > 0 && (
-          <CategoryTile
-            category={favoritesCategory}
-            count={favorites}
-            onTap={() => onOpen(favoritesCategory)}
-          />
+          <CategoryTile category={favoritesCategory} count={favorites} onTap={onOpenFavorites} />
         )}
         {categoryTiles(books).map(({ category, count }) => (
           <CategoryTile key={category.key} category={category} count={count} onTap={() => onOpen(category)} />

@@ -6,7 +6,7 @@ import fullscreenIcon from '@material-symbols/svg-400/outlined/fullscreen.svg?ra
 import fullscreenExit from '@material-symbols/svg-400/outlined/fullscreen_exit.svg?raw';
 import { Button, IconButton, Screen, useListenable } from '../ui';
 import { DisplayControls } from './display_controls';
-import { blockView } from './reading_model';
+import { _blockView } from './reading_model';
 import { ReadingPageState } from './reading_model';
 import type { ReadingSettings } from './reading_settings';
 import type { ReadingBlock, ReadingBook } from './readings';
@@ -109,9 +109,9 @@ interface BlockViewProps {
   settings: ReadingSettings;
 }
 
-// One block as `blockView` describes it.
+// One block as `_blockView` describes it.
 function BlockView({ block, book, size, settings }: BlockViewProps) {
-  const view = blockView(block, book.category, settings);
+  const view = _blockView(block, book.category, settings);
   const fontSize = `${size * view.scale}px`;
   let main: JSX.Element;
   if (view.kind === 'lyric') {
