@@ -57,3 +57,39 @@ test('a search of only spaces opens the readings instead of a search page', asyn
     'page',
   );
 });
+
+test('a search opens the reading search with the text as typed, and the box is empty afterwards', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url);
+  await finishGuide(page);
+  const search = page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' });
+  await search.fill('  ratib  ');
+  await search.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Pencarian bacaan' })).toBeVisible();
+  // The home page underneath is hidden from the accessibility tree, so this is the search page's own box.
+  await expect(page.getByRole('searchbox')).toHaveValue('  ratib  ');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Pencarian bacaan' })).toHaveCount(0);
+  await expect(search).toHaveValue('');
+});
+
+test('without device storage the home page warns that changes will not last, and still works', async ({
+  page,
+  app,
+}) => {
+  // Stands for a browser whose storage is off (a locked-down profile, some private modes).
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      get() {
+        throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto(app.url);
+  await finishGuide(page);
+  await expect(page.getByText(/^Penyimpanan perangkat tidak dapat dibuka\./)).toBeVisible();
+  await page.getByRole('button', { name: 'Gunakan mode gelap' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+});
