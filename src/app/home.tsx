@@ -119,7 +119,14 @@ const sections: readonly Section[] = [
 const shortcuts: readonly Shortcut[] = [
   { label: 'Al-Qur’an', icon: menuBook, section: 'quran' },
   { label: 'Bacaan', icon: autoStories, section: 'readings' },
-  { label: 'Kiblat', icon: explore },
+  {
+    label: 'Kiblat',
+    icon: explore,
+    open: async (home) => {
+      const { QiblaPage } = await import('../qibla/qibla_page');
+      await home.open(TitledRoute, { title: 'Arah kiblat', view: QiblaPage, settings: home.settings });
+    },
+  },
   { label: 'Salat', icon: calendarMonth, section: 'prayer' },
 ];
 

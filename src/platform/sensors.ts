@@ -70,8 +70,36 @@ function genericStream<T>(
   return { cancel: () => sensor?.stop() };
 }
 
-/** Orientation from the best source this browser has, delivered as the vectors it implies. */
+/**
+ * Orientation from the best source this browser has, delivered as the vectors it implies, every period:
+ * orientation sources report only changes, but a magnetometer samples steadily, and the compass's
+ * smoothing needs those repeated samples to settle on a still phone.
+ */
 function orientationStream(
+  periodMs: number,
+  deliver: (vectors: DeviceVectors) => void,
+  onError: (error: unknown) => void,
+): SensorSubscription {
+  let latest: DeviceVectors | undefined;
+  const timer = setInterval(() => latest && deliver(latest), periodMs);
+  const inner = changingOrientation(
+    periodMs,
+    (vectors) => {
+      latest = vectors;
+      deliver(vectors);
+    },
+    onError,
+  );
+  return {
+    cancel: () => {
+      clearInterval(timer);
+      inner.cancel();
+    },
+  };
+}
+
+/** Orientation as its source reports it, on each change. */
+function changingOrientation(
   periodMs: number,
   deliver: (vectors: DeviceVectors) => void,
   onError: (error: unknown) => void,
