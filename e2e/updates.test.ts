@@ -27,6 +27,7 @@ const apkFile = join(work, 'app-release.apk');
 const apkBytes = Buffer.from(Array.from({ length: APK_BYTES }, (_, i) => (i * 7919) % 256));
 writeFileSync(apkFile, apkBytes);
 
+// A service worker would answer the key from its precache, out of page.route's reach.
 test.use({ serviceWorkers: 'block' });
 
 function publish(releaseDir: string, origin: string) {
