@@ -123,6 +123,7 @@ export class AppUpdateStore extends ChangeNotifier {
     return shared;
   }
 
+  /** Makes a store from the channel's information about the installed app. */
   static async _create(deps: AppUpdateDeps): Promise<AppUpdateStore> {
     const info = await deps.channel.info();
     if (!info) throw new Error('No update information');
