@@ -117,9 +117,14 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
   }, [navigator]);
 
   const routes = navigator.routes;
+  const open = routes.length > 0;
+  useLayoutEffect(() => {
+    // The page under a route must not scroll away behind it, but keeps its position for the way back.
+    document.documentElement.classList.toggle('ui-nav-locked', open);
+  }, [open]);
   return (
     <>
-      <div class="ui-nav-base" inert={routes.length > 0} aria-hidden={routes.length > 0 ? true : undefined}>
+      <div class="ui-nav-base" inert={open} aria-hidden={open ? true : undefined}>
         {children}
       </div>
       {routes.map((entry, index) => (
