@@ -1,20 +1,29 @@
 // Prayer times in Chromium: the first run to a city, the prayer page's settings, calendar and device location.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './harness';
 
 /** Freezes the page clock at `iso` (a UTC instant); the app's own timers then move only with `runFor`. */
 async function freezeClock(page: Page, iso: string) {
   const at = new Date(iso);
-  await page.clock.install({ time: at });
+  // Installed a little earlier: the installed clock runs until paused, and pausing cannot go back.
+  await page.clock.install({ time: new Date(at.getTime() - 5000) });
   await page.clock.pauseAt(at);
+}
+
+/** Opens the app and moves the paused clock on until the splash has gone (its timer starts after the first paint). */
+async function start(page: Page, url: string) {
+  await page.goto(url);
+  const splash = page.getByRole('main', { name: 'Memuat Sorvane Telmara' });
+  for (let step = 0; step < 50 && (await splash.count()) > 0; step++) {
+    await page.clock.runFor(200);
+    await splash.waitFor({ state: 'detached', timeout: 200 }).catch(() => undefined);
+  }
+  await expect(splash).toHaveCount(0);
 }
 
 /** From a fresh start through the guide with `city` chosen in the picker, to the home page. */
 async function firstRun(page: Page, url: string, city = 'Jakarta') {
-  await page.goto(url);
-  await page.clock.runFor(100);
-  await page.waitForLoadState('networkidle');
-  await page.clock.runFor(1500);
+  await start(page, url);
   await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click();
   const picker = page.getByRole('dialog', { name: 'Pilih kota' });
   await expect(picker.getByRole('searchbox')).toBeFocused();
@@ -25,7 +34,7 @@ async function firstRun(page: Page, url: string, city = 'Jakarta') {
   await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
 }
 
-const hero = (page: Page) => page.getByRole('region', { name: 'Waktu salat' }).first();
+const hero = (scope: Page | Locator) => scope.getByRole('region', { name: 'Waktu salat' }).first();
 const column = (page: Page, name: string) => hero(page).locator('.prayer-hero__slot', { hasText: name });
 const openPrayerTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Salat' }).click();
@@ -36,9 +45,10 @@ test('first run: Jakarta chosen in the guide, the hero card counts down to Zuhur
   page,
   app,
 }) => {
-  // 11:48 in Jakarta on 1 January 2025 once the splash's 1.6 s have run.
-  await freezeClock(page, '2025-01-01T04:47:58.400Z');
+  await freezeClock(page, '2025-01-01T04:47:30Z');
   await firstRun(page, app.url);
+  // 11:48 in Jakarta: ten minutes before Zuhur.
+  await page.clock.pauseAt(new Date('2025-01-01T04:48:00Z'));
 
   await expect(hero(page)).toContainText('Salat berikutnya');
   await expect(hero(page).locator('.prayer-hero__name')).toHaveText('Zuhur');
@@ -54,8 +64,7 @@ test('first run: Jakarta chosen in the guide, the hero card counts down to Zuhur
   await page.clock.runFor(60_000);
   await expect(hero(page)).toContainText('9 menit lagi · WIB');
 
-  await page.reload();
-  await page.clock.runFor(2000);
+  await start(page, app.url);
   await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
   await expect(page.getByText('Siapkan aplikasi')).toHaveCount(0);
   await expect(hero(page).locator('.prayer-hero__name')).toHaveText('Zuhur');
@@ -65,7 +74,7 @@ test('the prayer page: method and madhab change the times; the place chip opens 
   page,
   app,
 }) => {
-  await freezeClock(page, '2025-01-01T04:47:58.400Z');
+  await freezeClock(page, '2025-01-01T04:47:30Z');
   await firstRun(page, app.url);
   await openPrayerTab(page);
 
@@ -140,6 +149,36 @@ test('the calendar steps across a year end; the Hijri offset stops at +2 and -2'
   await expect(hero(page)).toContainText('22 Jumadilakhir 1447 H');
 });
 
+test('without a place the card invites a choice; the prayer page prompts until a position arrives', async ({
+  page,
+  app,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -6.2088, longitude: 106.8456 });
+  await freezeClock(page, '2025-01-01T04:47:30Z');
+  await start(page, app.url);
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
+
+  await expect(hero(page)).toContainText('Lokasi belum diatur');
+  await expect(hero(page)).toContainText('Pilih kota untuk melihat jadwal yang dihitung di perangkat.');
+  await hero(page).getByRole('button', { name: 'Pilih kota →' }).click();
+  const route = page.locator('.ui-screen');
+  await expect(route.getByRole('heading', { name: 'Jadwal salat' }).first()).toBeVisible();
+  await expect(route).toContainText(
+    'Pilih kota terlebih dahulu. Perhitungan dilakukan di perangkat, tanpa internet dan tanpa izin lokasi.',
+  );
+  await expect(route.locator('.prayer-calendar')).toHaveCount(0);
+
+  await route.getByRole('switch', { name: /Lokasi otomatis/ }).click();
+  await expect(route.locator('.prayer-calendar')).toBeVisible();
+  await expect(route.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
+    'Lokasi perangkat, -6.209, 106.846 · WIB',
+  );
+  await expect(hero(route).locator('.prayer-hero__name')).toHaveText('Zuhur');
+});
+
 async function allowLocation(context: BrowserContext, latitude: number, longitude: number) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude, longitude });
@@ -150,14 +189,17 @@ test.describe('automatic location', () => {
 
   test('an emulated position becomes the place, with the device zone', async ({ page, app, context }) => {
     await allowLocation(context, -5.1477, 119.4327);
-    await freezeClock(page, '2025-01-01T04:47:58.400Z');
+    await freezeClock(page, '2025-01-01T04:47:30Z');
     await firstRun(page, app.url);
     await openPrayerTab(page);
 
     await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
     const card = page.locator('.location-card');
     await expect(card).toContainText('Lokasi diperbarui. Jadwal mengikuti zona waktu perangkat.');
-    await expect(card).toContainText('Terakhir diperbarui: 2025-01-01 12:48:00');
+    // Makassar's clock, to the second, without the "T" or the fraction.
+    await expect(card.locator('.location-card__status')).toHaveText(
+      /^Terakhir diperbarui: 2025-01-01 12:4\d:\d\d$/,
+    );
     await expect(page.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
       'Lokasi perangkat, -5.148, 119.433 · WITA',
     );
@@ -171,7 +213,7 @@ test.describe('automatic location', () => {
   });
 
   test('with the permission refused the card says so and the chosen city stays', async ({ page, app }) => {
-    await freezeClock(page, '2025-01-01T04:47:58.400Z');
+    await freezeClock(page, '2025-01-01T04:47:30Z');
     await firstRun(page, app.url);
     await openPrayerTab(page);
 
