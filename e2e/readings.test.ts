@@ -1,15 +1,7 @@
 // The readings library in Chromium: search from home, favourites, reading by section, resuming after a reload.
-import { expect, test as base, type Page } from '@playwright/test';
-import { createServer, type RunningServer } from '../server/app';
-
-const test = base.extend<{ app: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  app: async ({}, use) => {
-    const server = await createServer({ port: 0, host: '127.0.0.1' });
-    await use(server);
-    await server.close();
-  },
-});
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { expect, test } from './harness';
 
 type Seed = Record<
   string,
