@@ -234,6 +234,9 @@ test('resumes from the list and from the home page, which follow what was read',
   await expect(verse(page, 255).locator('.verse-card__arab')).toHaveCSS('font-family', /ScheherazadeNew/);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: test.info().outputPath('al-baqarah-255.png') });
+  // Cards are built as they near the screen, in both directions.
+  await verse(page, 200).scrollIntoViewIfNeeded();
+  await expect(verse(page, 200).locator('.verse-card__arab')).toBeVisible();
   await page.getByRole('button', { name: 'Kembali' }).click();
 
   await openQuranSection(page);

@@ -43,6 +43,9 @@ export function formatPlayerTime(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+// Cards built with the page: enough to fill the first screen without waiting for the observer.
+const eagerCards = 6;
+
 const basmalahLabel = 'بِسْمِ اللّٰهِ الرَّحْمٰنِ الرَّحِيْمِ';
 
 // Tracks the retry message the player shows, so closing the page can take it away.
@@ -69,6 +72,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
     const messages = new SnackMessages();
     return {
       scrollHelper: new ItemScrollHelper(),
+      mounter: new CardMounter(),
       messages,
       player: new RecitationPlayer(surah, settings, () => new HtmlAudioPlayer(), messages),
     };
@@ -80,6 +84,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
     // Opening a surah is what makes it the last read one; scrolling alone never writes.
     void settings.saveQuranPosition(surah.nomor, ayah ?? 1);
     state.scrollHelper.target = listRef.current ?? undefined;
+    if (listRef.current) state.mounter.attach(listRef.current);
     let frame = 0;
     if (ayah !== undefined && ayah > 1) {
       frame = requestAnimationFrame(() => {
@@ -93,6 +98,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
     return () => {
       cancelAnimationFrame(frame);
       state.scrollHelper.target = undefined;
+      state.mounter.detach();
       state.player.close();
       if (state.messages.pendingRetry) hideSnackBar();
     };
@@ -107,6 +113,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
     if (id !== undefined) await player.chooseQari(id);
   };
 
+  const targetIndex = ayah === undefined ? -1 : surah.ayat.findIndex((a) => a.n === ayah);
   const size = settings.arabicFontSize;
   const showLatin = settings.showLatin;
   const showTranslation = settings.showTranslation;
@@ -159,6 +166,8 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
               size={size}
               showLatin={showLatin}
               showTranslation={showTranslation}
+              mounter={state.mounter}
+              eager={index < eagerCards || Math.abs(index - targetIndex) < eagerCards}
             />
           ))}
           <div class="surah-spacer" />
@@ -218,28 +227,90 @@ interface VerseCardProps {
   size: number;
   showLatin: boolean;
   showTranslation: boolean;
+  mounter: CardMounter;
+  /** Built at once rather than when it nears the screen (the first cards and the ones around the target). */
+  eager: boolean;
 }
 
-function VerseCard({ ayah, player, size, showLatin, showTranslation }: VerseCardProps) {
+function VerseCard({ ayah, player, size, showLatin, showTranslation, mounter, eager }: VerseCardProps) {
   const active = player.isActive(ayah.n);
+  const ref = useRef<HTMLElement>(null);
+  const [shown, setShown] = useState(eager);
+  useLayoutEffect(() => {
+    if (shown || !ref.current) return;
+    return mounter.observe(ref.current, () => setShown(true));
+  }, []);
+  const classes = ['verse-card'];
+  if (active) classes.push('verse-card--active');
+  if (!shown) classes.push('verse-card--pending');
   return (
-    <article class={active ? 'verse-card verse-card--active' : 'verse-card'} aria-label={`Ayat ${ayah.n}`}>
-      <div class="verse-card__top">
-        <span class="quran-badge">{ayah.n}</span>
-        <span class="verse-card__spacer" />
-        <VerseControl ayah={ayah} player={player} active={active} />
-      </div>
-      <p class="quran-arabic verse-card__arab" lang="ar" style={{ fontSize: `${size}px` }}>
-        {ayah.arab}
-      </p>
-      {showLatin && ayah.latin !== '' && <p class="verse-card__latin">{ayah.latin}</p>}
-      {showTranslation && ayah.id !== '' && (
-        <p class="verse-card__id" lang="id">
-          {ayah.id}
-        </p>
+    <article ref={ref} class={classes.join(' ')} aria-label={`Ayat ${ayah.n}`}>
+      {shown && (
+        <>
+          <div class="verse-card__top">
+            <span class="quran-badge">{ayah.n}</span>
+            <span class="verse-card__spacer" />
+            <VerseControl ayah={ayah} player={player} active={active} />
+          </div>
+          <p class="quran-arabic verse-card__arab" lang="ar" style={{ fontSize: `${size}px` }}>
+            {ayah.arab}
+          </p>
+          {showLatin && ayah.latin !== '' && <p class="verse-card__latin">{ayah.latin}</p>}
+          {showTranslation && ayah.id !== '' && (
+            <p class="verse-card__id" lang="id">
+              {ayah.id}
+            </p>
+          )}
+        </>
       )}
     </article>
   );
+}
+
+// Builds a card's content once the card comes near the screen and keeps it, so opening a long surah builds
+// about as much as opening a short one.
+class CardMounter {
+  private _observer: IntersectionObserver | undefined;
+  private readonly _pending = new Map<Element, () => void>();
+
+  /** Starts watching within the verse list; without IntersectionObserver every card is built at once. */
+  attach(root: HTMLElement): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      for (const show of this._pending.values()) show();
+      this._pending.clear();
+      return;
+    }
+    this._observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          const show = this._pending.get(entry.target);
+          this._forget(entry.target);
+          show?.();
+        }
+      },
+      { root, rootMargin: '1200px 0px' },
+    );
+    for (const el of this._pending.keys()) this._observer.observe(el);
+  }
+
+  /** Calls `show` once `el` nears the screen; returns the cancel. */
+  observe(el: Element, show: () => void): () => void {
+    this._pending.set(el, show);
+    this._observer?.observe(el);
+    return () => this._forget(el);
+  }
+
+  detach(): void {
+    this._observer?.disconnect();
+    this._observer = undefined;
+    this._pending.clear();
+  }
+
+  private _forget(el: Element): void {
+    this._pending.delete(el);
+    this._observer?.unobserve(el);
+  }
 }
 
 function VerseControl({ ayah, player, active }: { ayah: Ayah; player: RecitationPlayer; active: boolean }) {
