@@ -28,9 +28,12 @@ function useModule<T>(load: () => Promise<T>): T | undefined {
   return module;
 }
 
+// Styled inline: the readings style sheet comes with the pages this stands in for.
+const centred = { display: 'flex', justifyContent: 'center', padding: '48px 16px' };
+
 function Loading() {
   return (
-    <div class="readings-center">
+    <div style={centred}>
       <CircularProgress label="Memuat bacaan" />
     </div>
   );
