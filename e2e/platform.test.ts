@@ -146,6 +146,45 @@ test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ 
   });
 });
 
+test('the HTTP client reads ranges from our server in the page', async ({ page }) => {
+  const result = await page.evaluate(async () => {
+    const url = '/pack/platform.js';
+    const p = (await import(url)) as typeof import('./platform_page');
+    const client = p.createHttpClient({ connectMs: 5000, headMs: 5000, chunkMs: 5000 });
+    const whole = await client.get('/pack/blank.html', { 'accept-encoding': 'identity' });
+    const body = new TextDecoder().decode(await whole.bytes(1000));
+    const ranged = await client.get('/pack/blank.html', { range: 'bytes=2-' });
+    const tail = new TextDecoder().decode(await ranged.bytes());
+    const tooBig = await (await client.get('/pack/blank.html')).bytes(5).then(
+      () => 'read',
+      (e: Error) => e.name,
+    );
+    const missing = (await client.get('/pack/none.bin')).status;
+    client.close();
+    const afterClose = await client.get('/pack/blank.html').then(
+      () => 'sent',
+      (e: Error) => e.name,
+    );
+    return {
+      status: whole.status,
+      body,
+      ranged: [ranged.status, ranged.header('content-range'), tail],
+      tooBig,
+      missing,
+      afterClose,
+    };
+  });
+  const html = '<!doctype html><title>platform</title>';
+  expect(result).toEqual({
+    status: 200,
+    body: html,
+    ranged: [206, `bytes 2-${html.length - 1}/${html.length}`, html.slice(2)],
+    tooBig: 'NetworkError',
+    missing: 404,
+    afterClose: 'NetworkError',
+  });
+});
+
 test('openUrl opens a tab that has no handle on the app', async ({ page, context }) => {
   const popup = context.waitForEvent('page');
   const opened = await page.evaluate(async () => {

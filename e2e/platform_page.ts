@@ -4,4 +4,5 @@ export { gunzip } from '../src/platform/gzip';
 export { createSha256, sha256Hex } from '../src/platform/sha256';
 export { registerFont, isFontRegistered } from '../src/platform/fonts';
 export { openUrl } from '../src/platform/launcher';
+export { createHttpClient } from '../src/platform/http';
 export { FileSystemError, FormatError } from '../src/platform/errors';
