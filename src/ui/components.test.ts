@@ -52,7 +52,7 @@ describe('TextField', () => {
 describe('controls', () => {
   it('a switch row is one switch that reports the flipped value', () => {
     const changed = vi.fn();
-    render(h(SwitchRow, { title: 'Subuh', checked: false, onChange: changed }));
+    render(h(SwitchRow, { title: 'Subuh', subtitle: 'Adzan', checked: false, onChange: changed }));
     const sw = screen.getByRole('switch', { name: 'Subuh' });
     expect(sw.getAttribute('aria-checked')).toBe('false');
     fireEvent.click(sw);

@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 
 /** Props of {@link ListRow}. */
@@ -58,19 +59,28 @@ export interface SwitchRowProps {
 
 /** A list row that is one on/off switch. */
 export function SwitchRow({ leading, title, subtitle, checked, onChange, disabled }: SwitchRowProps) {
+  const id = useId();
   return (
     <button
       type="button"
       role="switch"
       class="ui-row"
       aria-checked={checked}
+      aria-labelledby={`${id}-t`}
+      aria-describedby={subtitle ? `${id}-s` : undefined}
       disabled={disabled}
       onClick={() => onChange(!checked)}
     >
       {leading && <span class="ui-row__leading">{leading}</span>}
       <span class="ui-row__text">
-        <span class="ui-row__title">{title}</span>
-        {subtitle && <span class="ui-row__subtitle">{subtitle}</span>}
+        <span class="ui-row__title" id={`${id}-t`}>
+          {title}
+        </span>
+        {subtitle && (
+          <span class="ui-row__subtitle" id={`${id}-s`}>
+            {subtitle}
+          </span>
+        )}
       </span>
       <span class="ui-row__trailing">
         <span class="ui-switch" aria-hidden="true" />

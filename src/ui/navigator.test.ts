@@ -73,9 +73,9 @@ describe('NavigatorHost', () => {
     const nav = mount();
     const base = screen.getByText('beranda').parentElement!;
     act(() => void nav.push(DetailScreen));
-    expect(base.getAttribute('aria-hidden')).toBe('true');
+    expect(base.inert).toBe(true);
     act(() => void nav.pop());
-    expect(base.getAttribute('aria-hidden')).toBeNull();
+    expect(base.inert).toBe(false);
   });
 
   it('a dialog is labelled by its title and closes with Escape as undefined', async () => {

@@ -124,7 +124,7 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
   }, [open]);
   return (
     <>
-      <div class="ui-nav-base" inert={open} aria-hidden={open ? true : undefined}>
+      <div class="ui-nav-base" inert={open}>
         {children}
       </div>
       {routes.map((entry, index) => (
@@ -154,10 +154,9 @@ function RouteLayer({ entry, navigator, covered }: RouteLayerProps) {
       <Component {...entry.props} />
     </RouteContext.Provider>
   );
-  const hidden = covered ? true : undefined;
   if (entry.kind === 'screen') {
     return (
-      <div ref={ref} class="ui-layer ui-screen" tabIndex={-1} inert={covered} aria-hidden={hidden}>
+      <div ref={ref} class="ui-layer ui-screen" tabIndex={-1} inert={covered}>
         {content}
       </div>
     );
@@ -287,7 +286,6 @@ function SheetLayer({ entry, handle, covered, layerRef, content }: ModalLayerPro
         aria-label={entry.options.label}
         tabIndex={-1}
         inert={covered}
-        aria-hidden={covered ? true : undefined}
         style={style}
       >
         <div
@@ -322,7 +320,6 @@ function DialogLayer({ entry, handle, covered, layerRef, content }: ModalLayerPr
         aria-labelledby={titleId}
         tabIndex={-1}
         inert={covered}
-        aria-hidden={covered ? true : undefined}
       >
         <DialogTitleContext.Provider value={titleId}>{content}</DialogTitleContext.Provider>
       </div>
