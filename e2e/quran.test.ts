@@ -252,10 +252,17 @@ test('resumes from the list and from the home page, which follow what was read',
 test('plays the whole surah with its progress, and a new reciter stops it', async ({ page, app, audio }) => {
   await openApp(page, app);
   await openSurah(page, 'ikhlas', 'Al-Ikhlas');
+  const slider = page.getByRole('slider', { name: 'Posisi surah' });
+  audio.mode = 'silent';
+  await page.getByRole('button', { name: 'Putar satu surah' }).click();
+  await expect(page.getByText('Memuat audio surah…')).toBeVisible();
+  await expect(slider).toBeDisabled();
+  await page.getByRole('button', { name: 'Batalkan pemuatan surah' }).click();
+
+  audio.mode = 'ok';
   await page.getByRole('button', { name: 'Putar satu surah' }).click();
   await expect(page.getByRole('button', { name: 'Jeda surah' })).toBeVisible();
   expect(audio.requests).toContain('/audio-full/Misyari-Rasyid-Al-Afasi/112.mp3');
-  const slider = page.getByRole('slider', { name: 'Posisi surah' });
   await expect(slider).toBeEnabled();
   await expect(page.getByText('0:03')).toBeVisible();
   await page.getByRole('button', { name: 'Jeda surah' }).click();

@@ -9,7 +9,7 @@ import { LastReadCard } from '../app/last_read';
 import { QuranData, Surah } from './quran';
 import { QuranPage } from './quran_page';
 import type { QuranSettings } from './quran_settings';
-import { SurahPage } from './surah_page';
+import { SurahPage, formatPlayerTime } from './surah_page';
 
 // The settings store's Quran keys with its clamping, in memory.
 class MemorySettings extends ChangeNotifier implements QuranSettings {
@@ -190,5 +190,16 @@ describe('LastReadCard', () => {
     screen.getByText('Al-Qur’an');
     screen.getByText('Memuat…');
     expect(screen.queryByRole('button', { name: /Al-Qur’an/ })).toBeNull();
+  });
+});
+
+describe('formatPlayerTime', () => {
+  it.each([
+    [0, '0:00'],
+    [75_000, '1:15'],
+    [59_999, '0:59'],
+    [3_725_000, '62:05'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(formatPlayerTime(ms)).toBe(text);
   });
 });
