@@ -1,7 +1,7 @@
 // App updates as the maker and a user meet them: a release published with the release tool, found by the
 // daily prompt and on the update page, downloaded with a pause, verified and handed to the browser.
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -147,4 +147,42 @@ test('release metadata changed after signing is refused', async ({ page, server,
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Unduh pembaruan' })).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Pembaruan tersedia' })).toHaveCount(0);
+});
+
+type Marked = Window & { __beforeReload?: boolean };
+
+// A copy of the build whose worker script the test changes, as the next deployment would.
+const webTest = base.extend<{ distDir: string | undefined }>({
+  // eslint-disable-next-line no-empty-pattern
+  distDir: async ({}, use) => {
+    const dir = mkdtempSync(join(work, 'app-'));
+    cpSync(process.env.APP_DIST ?? 'dist', dir, { recursive: true });
+    await use(dir);
+  },
+});
+
+webTest.describe('the web app itself', () => {
+  webTest.use({ serviceWorkers: 'allow' });
+
+  webTest(
+    'a new version waiting in the worker is offered, and loads only when the user asks',
+    async ({ page, server, distDir }) => {
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Lanjut' }).click();
+      await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.evaluate(() => ((window as Marked).__beforeReload = true));
+
+      appendFileSync(join(distDir!, 'sw.js'), '\n// next deployment\n');
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await expect(page.getByRole('status').getByText('Versi baru aplikasi siap. Muat ulang?')).toBeVisible();
+      // The new version only waits: the page the user reads was not reloaded for it.
+      expect(await page.evaluate(() => (window as Marked).__beforeReload)).toBe(true);
+
+      await page.getByRole('button', { name: 'Muat ulang' }).click();
+      await page.waitForFunction(() => !(window as Marked).__beforeReload);
+      await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
+    },
+  );
 });
