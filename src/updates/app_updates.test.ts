@@ -16,7 +16,7 @@ import { browserUpdateChannel, keyFingerprint, type UpdateChannel } from '../pla
 import { AppUpdateStore, LAST_CHECK_KEY, UPDATE_MESSAGES, type AppUpdateDeps } from './app_updates';
 
 // A release server on loopback that serves metadata and one APK, and misbehaves on request.
-type ApkMode = 'normal' | 'ignore-range' | 'wrong-range' | 'drop' | 'error' | 'trickle';
+type ApkMode = 'normal' | 'ignore-range' | 'wrong-range' | 'too-long' | 'drop' | 'error' | 'trickle';
 const server = {
   metadata: Buffer.alloc(0),
   apk: Buffer.alloc(0),
@@ -70,6 +70,10 @@ function serveApk(req: IncomingMessage, res: ServerResponse): void {
     case 'wrong-range':
       res.writeHead(206, { 'content-range': `bytes 0-${apk.length - 1}/${apk.length}` });
       res.end(apk);
+      return;
+    case 'too-long':
+      res.writeHead(200);
+      res.end(Buffer.concat([apk, Buffer.from('trailing bytes')]));
       return;
     case 'ignore-range':
       res.writeHead(200, { 'content-length': String(apk.length) });
@@ -391,10 +395,14 @@ describe('the download', () => {
     expect(Buffer.from(await files.readAll(store.apkPath(store.release!))).equals(server.apk)).toBe(true);
   });
 
-  it('fails at once, without retry, on a wrong content-range', async () => {
-    server.apkMode = 'wrong-range';
+  it.each<[string, ApkMode, number]>([
+    ['a wrong content-range', 'wrong-range', 100],
+    ['more bytes than announced', 'too-long', 0],
+  ])('fails at once, without retry, on %s', async (_name, mode, kept) => {
+    server.apkMode = mode;
     const store = await availableStore();
-    await writeFile(`${dir}/${fileName(server.apk)}.partial.apk`, server.apk.subarray(0, 100));
+    const partial = `${dir}/${fileName(server.apk)}.partial.apk`;
+    if (kept > 0) await writeFile(partial, server.apk.subarray(0, kept));
     await store.download();
     expect([server.ranges.length, waits, store.message, store.ready]).toEqual([
       1,
@@ -402,7 +410,8 @@ describe('the download', () => {
       UPDATE_MESSAGES.fileRejected,
       false,
     ]);
-    expect(await files.length(`${dir}/${fileName(server.apk)}.partial.apk`)).toBe(100);
+    // What was on disk before the bad answer stays for the next try.
+    if (kept > 0) expect(await files.length(partial)).toBe(kept);
   });
 
   it('retries a dropped connection after 1 s and 2 s, then stops and keeps the partial file', async () => {
