@@ -39,6 +39,7 @@ export async function run(baseline: number): Promise<void> {
     for (let i = 0; i < 7; i++)
       sink += new DailySchedule(jakarta, settings, new Date(start.getTime() + i * 86_400_000)).slots.length;
   });
-  report('seven DailySchedules (reminder plan input)', planMs, 'ms (target ≤ 5)', baseline / 1000);
+  console.log(`seven DailySchedules (reminder plan input): ${planMs.toFixed(3)} ms (target ≤ 5 ms)`);
+  report('seven DailySchedules', 1000 / planMs, 'plans/s', baseline);
   if (sink === 42) console.log('');
 }

@@ -29,7 +29,7 @@ export class TimeComponents {
 
   /** Splits fractional hours; a sun event that does not happen arrives here as NaN or ±∞. */
   static fromDouble(value: number): TimeComponents {
-    if (!Number.isFinite(value)) throw new ArgumentError('value should not be infinite or NaN');
+    checkFinite(value);
     const hours = Math.floor(value);
     const minutes = Math.floor((value - hours) * 60);
     const seconds = Math.floor((value - (hours + minutes / 60)) * 3600);
@@ -38,10 +38,39 @@ export class TimeComponents {
 
   /** These components on `date`'s day; out-of-range hours roll into the neighbouring days. */
   dateComponents(date: Date): Date {
-    // UTC has no irregular days, so field normalisation is plain arithmetic on the day's midnight.
-    const midnight = date.getTime() - (((date.getTime() % 86_400_000) + 86_400_000) % 86_400_000);
-    return new Date(midnight + this.hours * 3_600_000 + this.minutes * 60_000 + this.seconds * 1000);
+    const midnight = date.getTime() - positiveRemainder(date.getTime(), day);
+    return new Date(midnight + this.hours * hour + this.minutes * minute + this.seconds * second);
   }
+}
+
+const second = 1000;
+const minute = 60_000;
+const hour = 3_600_000;
+const day = 86_400_000;
+
+const positiveRemainder = (x: number, m: number): number => ((x % m) + m) % m;
+
+function checkFinite(value: number): void {
+  if (!Number.isFinite(value)) throw new ArgumentError('value should not be infinite or NaN');
+}
+
+/**
+ * `TimeComponents.fromDouble(hours).dateComponents(midnight)` in epoch milliseconds, without the objects:
+ * the engine does this a dozen times per day computed. UTC has no irregular days, so normalising the
+ * fields is plain arithmetic on the day's midnight.
+ */
+export function millisecondsAt(midnight: number, hours: number): number {
+  checkFinite(hours);
+  const h = Math.floor(hours);
+  const m = Math.floor((hours - h) * 60);
+  const s = Math.floor((hours - (h + m / 60)) * 3600);
+  return midnight + h * hour + m * minute + s * second;
+}
+
+/** `CalendarUtil.roundedMinute` in epoch milliseconds. */
+export function roundedMinuteMilliseconds(t: number): number {
+  const intoMinute = positiveRemainder(t, minute);
+  return t - intoMinute + (intoMinute >= 30 * second ? minute : 0);
 }
 
 /** Julian day numbers. */
@@ -67,8 +96,6 @@ export const CalendarUtil = {
 
   /** `t` to the nearest minute: seconds dropped, one minute more when they were 30 or more. */
   roundedMinute(t: Date): Date {
-    const seconds = t.getUTCSeconds();
-    const down = t.getTime() - seconds * 1000 - t.getUTCMilliseconds();
-    return new Date(seconds >= 30 ? down + 60_000 : down);
+    return new Date(roundedMinuteMilliseconds(t.getTime()));
   },
 };

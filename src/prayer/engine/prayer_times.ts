@@ -1,16 +1,18 @@
 // The six daily times of one place and date, as wall-clock values at a fixed UTC offset.
-import { CalendarUtil, TimeComponents, type DateComponents } from './calendrical_helper';
+import { millisecondsAt, roundedMinuteMilliseconds, type DateComponents } from './calendrical_helper';
 import type { CalculationParameters } from './calculation_parameters';
 import type { Coordinates } from './coordinates';
 import { getShadowLength } from './madhab';
-import type { PrayerAdjustments } from './prayer_adjustments';
 import { SolarTime } from './solar_time';
 
 const minute = 60_000;
+const day = 86_400_000;
 
-/** The date at `hours` after its 00:00 UTC; throws where the event does not happen. */
-function at(date: Date, hours: number): Date {
-  return TimeComponents.fromDouble(hours).dateComponents(date);
+// Instants are epoch milliseconds until the end: Date objects cost more than the astronomy here.
+
+/** An instant moved by whole minutes, rounded to the minute, then shifted to the wall clock at `utcOffset`. */
+function finish(t: number, adjustmentMinutes: number, utcOffset: number): Date {
+  return new Date(roundedMinuteMilliseconds(t + adjustmentMinutes * minute) + utcOffset);
 }
 
 /**
@@ -25,6 +27,7 @@ export class PrayerTimes {
   readonly maghrib: Date;
   readonly isha: Date;
 
+  /** Throws "value should not be infinite or NaN" where the sun does not rise, set or cast the Asar shadow. */
   constructor(
     readonly coordinates: Coordinates,
     date: DateComponents,
@@ -32,44 +35,41 @@ export class PrayerTimes {
     readonly utcOffset: number,
   ) {
     const P = calculationParameters;
-    const midnight = CalendarUtil.resolveTime(date.year, date.month, date.day);
-    const solarTime = new SolarTime(midnight, coordinates);
+    const midnight = Date.UTC(date.year, date.month - 1, date.day);
+    const solarTime = new SolarTime(new Date(midnight), coordinates);
 
-    const transitTime = at(midnight, solarTime.transit);
-    const sunriseTime = at(midnight, solarTime.sunrise);
-    const sunsetTime = at(midnight, solarTime.sunset);
-    const tomorrowSolar = solarTime.following();
-    const tomorrowSunrise = at(tomorrowSolar.date, tomorrowSolar.sunrise);
-    const asrTime = at(midnight, solarTime.afternoon(getShadowLength(P.madhab)));
+    const transitTime = millisecondsAt(midnight, solarTime.transit);
+    const sunriseTime = millisecondsAt(midnight, solarTime.sunrise);
+    const sunsetTime = millisecondsAt(midnight, solarTime.sunset);
+    const tomorrowSunrise = millisecondsAt(midnight + day, solarTime.following().sunrise);
+    const asrTime = millisecondsAt(midnight, solarTime.afternoon(getShadowLength(P.madhab)));
 
-    const night = tomorrowSunrise.getTime() - sunsetTime.getTime();
+    const night = tomorrowSunrise - sunsetTime;
     const portions = P.nightPortions();
 
     // Where the sun never sinks to the dawn or nightfall angle, the middle of the night stands in.
     const fajrHours = solarTime.hourAngle(-P.fajrAngle, false);
-    const fajrTime = Number.isFinite(fajrHours) ? at(midnight, fajrHours) : undefined;
-    const safeFajr = new Date(sunriseTime.getTime() - Math.trunc((portions.fajr * night) / 1000) * 1000);
-    const fajr = fajrTime === undefined || fajrTime < safeFajr ? safeFajr : fajrTime;
+    const safeFajr = sunriseTime - Math.trunc((portions.fajr * night) / 1000) * 1000;
+    const fajrTime = Number.isFinite(fajrHours) ? millisecondsAt(midnight, fajrHours) : NaN;
+    const fajr = Number.isNaN(fajrTime) || fajrTime < safeFajr ? safeFajr : fajrTime;
 
-    let isha: Date;
+    let isha: number;
     if (P.ishaInterval > 0) {
-      isha = new Date(sunsetTime.getTime() + P.ishaInterval * minute);
+      isha = sunsetTime + P.ishaInterval * minute;
     } else {
       const ishaHours = solarTime.hourAngle(-P.ishaAngle!, true);
-      const ishaTime = Number.isFinite(ishaHours) ? at(midnight, ishaHours) : undefined;
-      const safeIsha = new Date(sunsetTime.getTime() + Math.trunc((portions.isha * night) / 1000) * 1000);
-      isha = ishaTime === undefined || ishaTime > safeIsha ? safeIsha : ishaTime;
+      const safeIsha = sunsetTime + Math.trunc((portions.isha * night) / 1000) * 1000;
+      const ishaTime = Number.isFinite(ishaHours) ? millisecondsAt(midnight, ishaHours) : NaN;
+      isha = Number.isNaN(ishaTime) || ishaTime > safeIsha ? safeIsha : ishaTime;
     }
 
-    const finish = (t: Date, prayer: keyof PrayerAdjustments): Date => {
-      const adjusted = t.getTime() + (P.adjustments[prayer] + P.methodAdjustments[prayer]) * minute;
-      return new Date(CalendarUtil.roundedMinute(new Date(adjusted)).getTime() + utcOffset);
-    };
-    this.fajr = finish(fajr, 'fajr');
-    this.sunrise = finish(sunriseTime, 'sunrise');
-    this.dhuhr = finish(transitTime, 'dhuhr');
-    this.asr = finish(asrTime, 'asr');
-    this.maghrib = finish(sunsetTime, 'maghrib');
-    this.isha = finish(isha, 'isha');
+    const a = P.adjustments;
+    const m = P.methodAdjustments;
+    this.fajr = finish(fajr, a.fajr + m.fajr, utcOffset);
+    this.sunrise = finish(sunriseTime, a.sunrise + m.sunrise, utcOffset);
+    this.dhuhr = finish(transitTime, a.dhuhr + m.dhuhr, utcOffset);
+    this.asr = finish(asrTime, a.asr + m.asr, utcOffset);
+    this.maghrib = finish(sunsetTime, a.maghrib + m.maghrib, utcOffset);
+    this.isha = finish(isha, a.isha + m.isha, utcOffset);
   }
 }
