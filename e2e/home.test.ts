@@ -68,8 +68,8 @@ test('a search opens the reading search with the text as typed, and the box is e
   await search.fill('  ratib  ');
   await search.press('Enter');
   await expect(page.getByRole('heading', { name: 'Pencarian bacaan' })).toBeVisible();
-  // The home page underneath is hidden from the accessibility tree, so this is the search page's own box.
-  await expect(page.getByRole('searchbox')).toHaveValue('  ratib  ');
+  // The search page is drawn over the home page, so its box comes last.
+  await expect(page.getByRole('searchbox').last()).toHaveValue('  ratib  ');
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Pencarian bacaan' })).toHaveCount(0);
   await expect(search).toHaveValue('');
