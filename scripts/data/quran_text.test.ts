@@ -25,9 +25,15 @@ describe('fixTranslation', () => {
 
 describe('Latin spelling', () => {
   it.each([
-    ['Qul aAAoothu birabbi alnnasi', "Qul a'uuthu birabbi alnnasi"],
+    ['Qul aAAoothu birabbi alnnasi', "Qul a'uuthu birabbi annasi"],
     ['Thalika alkitabu la rayba feehi', 'Thalika alkitabu la rayba fiihi'],
     ['Eeman Oolaika', 'Iiman Uulaika'],
+    ['Bismi Allahi alrrahmani alrraheemi', 'Bismi Allahi arrahmani arrahiimi'],
+    [
+      'Alhamdu lillahi waalnnasi wabialssabri Alththalimoona',
+      'Alhamdu lillahi waannasi wabiassabri Aththalimuuna',
+    ],
+    ['anzalnna allatheena qalla', 'anzalnna allathiina qalla'],
   ])('%s', (input, expected) => {
     expect(toIndonesianLatin(input)).toBe(expected);
   });

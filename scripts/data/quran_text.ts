@@ -59,9 +59,13 @@ const indonesianSpelling: readonly (readonly [RegExp, string])[] = [
   [/Ee/g, 'Ii'],
   [/oo/g, 'uu'], // long u
   [/Oo/g, 'Uu'],
+  // The article before a sun letter is written as it is read: "alrrahmani" → "arrahmani".
+  [/\b((?:wa|fa)?(?:bi|li|ka|la)?)al(th|sh|t|d|r|z|s|n)\2/g, '$1a$2$2'],
+  [/\bAl(th|sh|t|d|r|z|s|n)\1/g, 'A$1$1'],
 ];
 
-/** The transliteration respelt for Indonesian readers (long vowels doubled, ʿayn as an apostrophe). */
+/** The transliteration respelt for Indonesian readers (long vowels doubled, ʿayn as an apostrophe, the
+ * article assimilated to a sun letter). */
 export function toIndonesianLatin(text: string): string {
   let out = text;
   for (const [pattern, replacement] of indonesianSpelling) out = out.replace(pattern, replacement);
