@@ -5,6 +5,7 @@ import {
   matchPrecache,
   precacheAndRoute,
 } from 'workbox-precaching';
+import { wantsShell } from './sw/navigation';
 import { swMessageTypes, type SwReply, type SwRequest } from './sw/protocol';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -21,15 +22,12 @@ const messageHandlers: Record<string, (data: unknown) => Promise<unknown>> = {
 const periodicTasks: Record<string, () => Promise<void>> = {};
 
 // Navigations to any in-app address get the shell, so a reload on a pushed route still starts offline.
-// Registered before the precache route so it answers first; files with an extension and the download
-// areas go on to the precache or the network.
+// Registered before the precache route so it answers first; precached files keep their own entries.
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.mode !== 'navigate') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || /\.[a-z0-9]+$/i.test(url.pathname)) return;
-  if (/^\/(downloads|pack|audio-partial|audio-full)\//.test(url.pathname)) return;
-  if (getCacheKeyForURL(url.href)) return;
+  if (!wantsShell(url, self.location.origin) || getCacheKeyForURL(url.href)) return;
   event.respondWith(matchPrecache('index.html').then((cached) => cached ?? fetch(request)));
 });
 
