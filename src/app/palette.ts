@@ -174,7 +174,14 @@ export function themeCssVariables(theme: SorvaneTheme): Record<string, string> {
 
 /** Writes the theme onto an element (normally the document root) as custom properties. */
 export function applyTheme(theme: SorvaneTheme, root: HTMLElement): void {
+  // The first theme of a page load appears at once; only later changes fade.
+  const first = root.dataset.theme === undefined;
+  if (first) root.style.transition = 'none';
   for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
+  if (first) {
+    root.ownerDocument.defaultView?.getComputedStyle(root).getPropertyValue('--background');
+    root.style.removeProperty('transition');
+  }
   root.style.colorScheme = theme.brightness;
   root.dataset.theme = theme.brightness;
   // The browser chrome follows the page background.
