@@ -15,5 +15,7 @@ export function baselineOpsPerSecond(): number {
 
 /** Prints one figure with its ratio to the baseline loop. */
 export function report(label: string, value: number, unit: string, baseline: number): void {
-  console.log(`${label}: ${value.toFixed(value < 10 ? 3 : 0)} ${unit} (${(value / baseline).toFixed(4)} × baseline)`);
+  console.log(
+    `${label}: ${value.toFixed(value < 10 ? 3 : 0)} ${unit} (${(value / baseline).toFixed(4)} × baseline)`,
+  );
 }

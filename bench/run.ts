@@ -8,9 +8,13 @@ const dir = dirname(fileURLToPath(import.meta.url));
 const baseline = baselineOpsPerSecond();
 console.log(`baseline loop: ${baseline.toFixed(0)} iterations/s`);
 const only = process.argv[2];
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n# ${file}`);
-  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { run: (baseline: number) => Promise<void> };
+  const mod = (await import(pathToFileURL(join(dir, file)).href)) as {
+    run: (baseline: number) => Promise<void>;
+  };
   await mod.run(baseline);
 }
