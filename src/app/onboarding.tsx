@@ -86,7 +86,7 @@ export function OnboardingView({ settings, gate }: OnboardingProps) {
       <main class="app-onboarding__body">
         <header class="app-onboarding__header">
           <img src="/assets/logo.png" alt="" width={72} height={72} />
-          <h1>Sorvane Telmara</h1>
+          <h2>Sorvane Telmara</h2>
           <p>
             Pilih lokasi untuk jadwal salat dan arah kiblat. Pengingat bersifat pilihan; izin diminta saat
             Anda mengaktifkannya.
