@@ -13,7 +13,7 @@ class AudioServer {
   mode: AudioMode = 'ok';
   readonly requests: string[] = [];
   private readonly _server: Server;
-  private readonly _held: (() => void)[] = [];
+  private readonly _held: ((answer: boolean) => void)[] = [];
   url = '';
 
   constructor() {
@@ -21,17 +21,28 @@ class AudioServer {
       const path = request.url ?? '';
       this.requests.push(path);
       const match = /^\/audio-(partial|full)\/[A-Za-z-]+\/\d{3,}\.mp3$/.exec(path);
-      if (this.mode === 'silent') {
-        this._held.push(() => response.destroy());
-        return;
-      }
       if (!match || this.mode === 'missing') {
         response.writeHead(404).end();
         return;
       }
       const body = wav(match[1] === 'full' ? 3 : 0.4);
-      response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': body.length }).end(body);
+      const send = () =>
+        response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': body.length }).end(body);
+      if (this.mode === 'silent') this._held.push((answer) => (answer ? send() : response.destroy()));
+      else send();
     });
+  }
+
+  /** How many requests wait for an answer. */
+  get held(): number {
+    return this._held.length;
+  }
+
+  /** Answers every request held back while silent, late. */
+  answerHeld(): number {
+    const held = this._held.splice(0);
+    for (const answer of held) answer(true);
+    return held.length;
   }
 
   async start(): Promise<void> {
@@ -40,7 +51,7 @@ class AudioServer {
   }
 
   async close(): Promise<void> {
-    for (const release of this._held.splice(0)) release();
+    for (const release of this._held.splice(0)) release(false);
     await new Promise((resolve) => this._server.close(resolve));
   }
 }
@@ -177,6 +188,16 @@ test('finds a surah, opens it and changes how it is shown', async ({ page, app }
 });
 
 test('plays a verse to its end, and a cancelled load never plays', async ({ page, app, audio }) => {
+  await page.addInitScript(() => {
+    // Counts every request to start playback, so a late start would show.
+    const counter = window as unknown as { plays: number };
+    counter.plays = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      counter.plays++;
+      return play.call(this);
+    };
+  });
   await openApp(page, app, { 'kvr.quran.qari': { type: 'text', value: '01' } });
   await openSurah(page, 'ikhlas', 'Al-Ikhlas');
   const second = verse(page, 2);
@@ -190,12 +211,22 @@ test('plays a verse to its end, and a cancelled load never plays', async ({ page
   audio.mode = 'silent';
   const third = verse(page, 3);
   await third.getByRole('button', { name: 'Putar murottal' }).click();
+  await expect.poll(() => audio.held).toBe(1);
   await third.getByRole('button', { name: 'Batalkan' }).click();
   await expect(third.getByRole('button', { name: 'Putar murottal' })).toBeVisible();
+  const playsBefore = await page.evaluate(() => (window as unknown as { plays: number }).plays);
+  expect(audio.answerHeld()).toBe(1);
+  // The late answer must not start anything: the card stays idle and no playback is asked for.
+  await expect(third.getByRole('button', { name: 'Putar murottal' })).toBeVisible();
   await expect(page.getByText(/^Audio tidak dapat diputar/)).toHaveCount(0);
-  expect(await page.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused))).toBe(
-    false,
-  );
+  expect(await page.evaluate(() => (window as unknown as { plays: number }).plays)).toBe(playsBefore);
+
+  // A recording the server does not have fails at once, without waiting for the time limit.
+  audio.mode = 'missing';
+  await verse(page, 1).getByRole('button', { name: 'Putar murottal' }).click();
+  await expect(page.getByText(/^Audio tidak dapat diputar\./)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  await expect(verse(page, 1).getByRole('button', { name: 'Putar murottal' })).toBeVisible();
 });
 
 test('says when the audio never comes, and "Coba lagi" repeats the request', async ({ page, app, audio }) => {
