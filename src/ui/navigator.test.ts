@@ -69,13 +69,18 @@ describe('NavigatorHost', () => {
     expect(nav.routes).toEqual([]);
   });
 
-  it('the page below a route is inert, and live again once it closes', () => {
+  it('the page below a route is inert; focus goes to the screen title and back when it closes', () => {
     const nav = mount();
     const base = screen.getByText('beranda').parentElement!;
+    const opener = document.createElement('button');
+    base.append(opener);
+    opener.focus();
     act(() => void nav.push(DetailScreen));
     expect(base.inert).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Jadwal salat' }));
     act(() => void nav.pop());
     expect(base.inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('a dialog is labelled by its title and closes with Escape as undefined', async () => {

@@ -124,7 +124,7 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
   }, [open]);
   return (
     <>
-      <div class="ui-nav-base" inert={open}>
+      <div class="ui-nav-base" inert={open} aria-hidden={open ? true : undefined}>
         {children}
       </div>
       {routes.map((entry, index) => (
@@ -147,7 +147,7 @@ function RouteLayer({ entry, navigator, covered }: RouteLayerProps) {
     pop: (result?: unknown) => void navigator.close(entry, result),
   }));
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(ref);
+  useFocusOnOpen(ref, entry.kind === 'screen');
   const Component = entry.component;
   const content = (
     <RouteContext.Provider value={handle}>
@@ -156,7 +156,13 @@ function RouteLayer({ entry, navigator, covered }: RouteLayerProps) {
   );
   if (entry.kind === 'screen') {
     return (
-      <div ref={ref} class="ui-layer ui-screen" tabIndex={-1} inert={covered}>
+      <div
+        ref={ref}
+        class="ui-layer ui-screen"
+        tabIndex={-1}
+        inert={covered}
+        aria-hidden={covered ? true : undefined}
+      >
         {content}
       </div>
     );
@@ -167,14 +173,19 @@ function RouteLayer({ entry, navigator, covered }: RouteLayerProps) {
   return <DialogLayer entry={entry} handle={handle} covered={covered} layerRef={ref} content={content} />;
 }
 
-// Focus moves into a new route and back to where it was when the route goes.
-function useFocusOnOpen(ref: { current: HTMLElement | null }) {
+// Focus moves into a new route and back to where it was when the route goes. A screen puts it on its
+// title, so a screen reader announces the page it arrived on.
+function useFocusOnOpen(ref: { current: HTMLElement | null }, toHeading: boolean) {
   useLayoutEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
     const el = ref.current;
     if (el && !el.contains(document.activeElement)) {
-      const auto = el.querySelector<HTMLElement>('[autofocus]');
-      (auto ?? el).focus({ preventScroll: true });
+      let target = el.querySelector<HTMLElement>('[autofocus]');
+      if (!target && toHeading) {
+        target = el.querySelector<HTMLElement>('h1');
+        if (target && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+      }
+      (target ?? el).focus({ preventScroll: true });
     }
     return () => {
       if (previous && previous.isConnected) previous.focus({ preventScroll: true });
@@ -286,6 +297,8 @@ function SheetLayer({ entry, handle, covered, layerRef, content }: ModalLayerPro
         aria-label={entry.options.label}
         tabIndex={-1}
         inert={covered}
+        // Some assistive technology and test tools still ignore inert.
+        aria-hidden={covered ? true : undefined}
         style={style}
       >
         <div
@@ -320,6 +333,8 @@ function DialogLayer({ entry, handle, covered, layerRef, content }: ModalLayerPr
         aria-labelledby={titleId}
         tabIndex={-1}
         inert={covered}
+        // Some assistive technology and test tools still ignore inert.
+        aria-hidden={covered ? true : undefined}
       >
         <DialogTitleContext.Provider value={titleId}>{content}</DialogTitleContext.Provider>
       </div>
