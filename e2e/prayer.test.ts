@@ -14,6 +14,8 @@ async function freezeClock(page: Page, iso: string) {
 async function start(page: Page, url: string) {
   await page.goto(url);
   const splash = page.getByRole('main', { name: 'Memuat Sorvane Telmara' });
+  // With the clock paused the splash cannot go by itself, so it is there to be waited for.
+  await expect(splash).toBeVisible();
   for (let step = 0; step < 50 && (await splash.count()) > 0; step++) {
     await page.clock.runFor(200);
     await splash.waitFor({ state: 'detached', timeout: 200 }).catch(() => undefined);
@@ -205,11 +207,20 @@ test.describe('automatic location', () => {
     );
     await expect(hero(page)).toContainText('⌖ Lokasi perangkat');
 
-    // Switching it off goes back to the chosen city.
-    await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
-    await expect(page.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
-      'Jakarta, DKI Jakarta',
-    );
+    // Switching it off goes back to the chosen city; choosing a city switches it off too.
+    const automatic = page.getByRole('switch', { name: /Lokasi otomatis/ });
+    const place = page.locator('.ui-panel', { hasText: 'Metode perhitungan' });
+    await automatic.click();
+    await expect(place).toContainText('Jakarta, DKI Jakarta · WIB');
+    await automatic.click();
+    await expect(place).toContainText('Lokasi perangkat');
+    await page.getByRole('button', { name: /^Lokasi Lokasi perangkat/ }).click();
+    await page
+      .getByRole('dialog', { name: 'Pilih kota' })
+      .getByRole('button', { name: /^Surabaya/ })
+      .click();
+    await expect(place).toContainText('Surabaya, Jawa Timur · WIB');
+    await expect(automatic).toHaveAttribute('aria-checked', 'false');
   });
 
   test('with the permission refused the card says so and the chosen city stays', async ({ page, app }) => {
