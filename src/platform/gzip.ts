@@ -1,5 +1,6 @@
 // Gzip decoding through the platform's DecompressionStream.
 import { FormatError } from './errors';
+import { concatBytes } from './bytes';
 
 /** Decompresses one gzip member; corrupt, truncated or non-gzip input fails with FormatError. */
 export async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
@@ -23,11 +24,5 @@ export async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
   } catch (error) {
     throw new FormatError(`Data gzip rusak: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.byteLength;
-  }
-  return out;
+  return concatBytes(parts, total);
 }

@@ -3,6 +3,7 @@
 // service worker and Node alike) with AbortController and redirect: 'manual'.
 
 import { NetworkError } from './errors';
+import { concatBytes } from './bytes';
 
 /** Time limits of one client, in milliseconds. */
 export interface HttpLimits {
@@ -194,12 +195,6 @@ class FetchHttpResponse implements HttpResponse {
       if (total > maxBytes) throw new NetworkError(`Respons lebih dari ${maxBytes} bita.`);
       parts.push(chunk);
     }
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const part of parts) {
-      out.set(part, at);
-      at += part.byteLength;
-    }
-    return out;
+    return concatBytes(parts, total);
   }
 }

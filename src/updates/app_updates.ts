@@ -15,6 +15,7 @@ import {
   hasSignedPayload,
   type UpdateEnvelope,
 } from './app_release';
+import { concatBytes } from '../platform/bytes';
 
 /** The state of the last check. */
 export type UpdateCheck = 'idle' | 'checking' | 'available' | 'current' | 'failed';
@@ -72,13 +73,7 @@ async function readCapped(response: HttpResponse, max: number): Promise<Uint8Arr
     if (total > max) throw new FormatError('Metadata too large');
     parts.push(chunk);
   }
-  const body = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    body.set(part, at);
-    at += part.length;
-  }
-  return body;
+  return concatBytes(parts, total);
 }
 
 let shared: Promise<AppUpdateStore> | undefined;
