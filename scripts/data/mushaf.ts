@@ -18,6 +18,7 @@ export const step: DataStep = {
     'scripts/data/mushaf_layout.ts',
     'scripts/data/mushaf_fonts.ts',
     'scripts/data/mushaf_pack_build.ts',
+    'scripts/data/mushaf_subset.ts',
     'scripts/data/quran_text.ts',
   ],
   outputs: Object.values(outputs),

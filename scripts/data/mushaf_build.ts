@@ -2,6 +2,8 @@
 import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { findJuz, getPageMeta, type Page, type Surah, type AyahNo } from 'quran-meta/hafs';
 import { amiriQuranFiles, amiriQuranSfnt, Shaper, subsetForWords, unfaithfulWords } from './mushaf_fonts';
@@ -81,6 +83,14 @@ export function buildLayout(shaper: Shaper, count = PAGE_COUNT): LayoutPage[] {
   return pages;
 }
 
+// HarfBuzz's objects live in WebAssembly memory and are freed only when the collector finalises their small
+// JavaScript handles, which it has no reason to do often: ask for a collection now and then.
+v8.setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (() => void) | undefined;
+function collectGarbage(): void {
+  gc?.();
+}
+
 /**
  * The gzip-compressed subset font of every page, each proven to draw its page's words exactly as the full font.
  * Yields between pages: HarfBuzz's objects are freed only when the event loop turns.
@@ -93,12 +103,13 @@ export async function buildPageFonts(sfnt: Uint8Array, pages: readonly LayoutPag
     const missing = words.filter((w) => full.missing(w));
     if (missing.length > 0)
       throw new Error(`page ${page.page}: the font lacks glyphs for ${missing.join(' ')}`);
-    const subset = await subsetForWords(sfnt, words);
+    const subset = await subsetForWords(sfnt, full, words);
     const wrong = unfaithfulWords(full, new Shaper(subset), words);
     if (wrong.length > 0)
       throw new Error(`page ${page.page}: the subset draws differently: ${wrong.join(' ')}`);
     fonts.push(new Uint8Array(gzipSync(subset, { level: 9 })));
     await new Promise((r) => setImmediate(r));
+    if (page.page % 16 === 0) collectGarbage();
   }
   return fonts;
 }

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import * as hb from 'harfbuzzjs';
-import subsetFont from 'subset-font';
+import { subsetGlyphs } from './mushaf_subset';
 
 const require = createRequire(import.meta.url);
 
@@ -82,9 +82,29 @@ export class Shaper {
   private readonly _font: hb.Font;
   private readonly _buffer = new hb.Buffer();
   private readonly _paths = new Map<number, string>();
+  private _traceBuffer: hb.Buffer | undefined;
+  private _traceInto = new Set<number>();
+  private _inGsub = false;
 
   constructor(sfnt: Uint8Array) {
     this._font = new hb.Font(new hb.Face(new hb.Blob(sfnt)));
+  }
+
+  private _tracer(): hb.Buffer {
+    if (this._traceBuffer) return this._traceBuffer;
+    const b = new hb.Buffer();
+    // Only substitutions change glyphs: look at the buffer as GSUB starts and after each of its lookups.
+    b.setMessageFunc((buffer, _font, message) => {
+      if (message.startsWith('start table GSUB')) this._inGsub = true;
+      else if (message.startsWith('start table GPOS')) this._inGsub = false;
+      const gsubStep = message.startsWith('end lookup') || message.startsWith('start table GSUB');
+      if (this._inGsub && gsubStep && buffer.getContentType() === hb.BufferContentType.GLYPHS) {
+        for (const info of buffer.getGlyphInfos()) this._traceInto.add(info.codepoint);
+      }
+      return true;
+    });
+    this._traceBuffer = b;
+    return b;
   }
 
   /** The glyphs a text shapes to, with their advances and offsets. */
@@ -117,6 +137,18 @@ export class Shaper {
       .join('|');
   }
 
+  /** Every glyph the text passes through while it is shaped, not only the final ones. */
+  tracedGlyphs(text: string, into: Set<number>): void {
+    const b = this._tracer();
+    b.reset();
+    b.addText(text);
+    b.guessSegmentProperties();
+    this._traceInto = into;
+    this._inGsub = false;
+    hb.shape(this._font, b);
+    for (const info of b.getGlyphInfos()) into.add(info.codepoint);
+  }
+
   /** Whether any glyph of the text is missing from the font (glyph 0). */
   missing(text: string): boolean {
     return this.shape(text).some((g) => g.gid === 0);
@@ -142,10 +174,21 @@ export function subsetText(words: readonly string[]): string {
   return [...set].join(' ') + ' ';
 }
 
-/** A TrueType subset of `sfnt` that holds what `words` need (layout closure kept, so shaping is unchanged). */
-export async function subsetForWords(sfnt: Uint8Array, words: readonly string[]): Promise<Uint8Array> {
-  const out = await subsetFont(Buffer.from(sfnt), subsetText(words), { targetFormat: 'sfnt' });
-  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+/**
+ * A TrueType subset of `sfnt` that holds exactly the glyphs `words` pass through while `full` shapes them,
+ * in both their NFC and NFD forms (some letters shape by either).
+ */
+export async function subsetForWords(
+  sfnt: Uint8Array,
+  full: Shaper,
+  words: readonly string[],
+): Promise<Uint8Array> {
+  const text = subsetText(words);
+  const glyphs = new Set<number>();
+  // One run over the whole text: the spaces keep words from joining, and a superset is harmless because
+  // the build proves each subset draws every word exactly as the full font.
+  full.tracedGlyphs(text, glyphs);
+  return subsetGlyphs(sfnt, glyphs, text);
 }
 
 /** The words that `subset` draws differently from `full` (empty when the subset is faithful). */

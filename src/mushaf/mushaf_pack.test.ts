@@ -98,7 +98,7 @@ describe('the pack store against a local server', () => {
   let restoreLog: () => void;
 
   beforeAll(async () => {
-    pack = await makeTestPack(4, 2);
+    pack = await makeTestPack(6, 2);
     server = await startPackServer(new Map(pack.manifest.parts.map((p, i) => [p.name, pack.parts[i]!])));
   });
   afterAll(() => server.close());
@@ -141,7 +141,9 @@ describe('the pack store against a local server', () => {
       false,
       pack.manifest.totalBytes,
     ]);
-    expect(await onDisk(store)).toBe('001.ttf.gz 002.ttf.gz 003.ttf.gz 004.ttf.gz ready.json');
+    expect(await onDisk(store)).toBe(
+      '001.ttf.gz 002.ttf.gz 003.ttf.gz 004.ttf.gz 005.ttf.gz 006.ttf.gz ready.json',
+    );
     expect(requestsSince(0)).toEqual(['/pack/part-01.bin', '/pack/part-02.bin']);
     // Progress only grows and was reported for every chunk.
     expect(progress.length).toBeGreaterThan(4);
@@ -177,15 +179,16 @@ describe('the pack store against a local server', () => {
 
   it('restarts the file when the server ignores the range, and drops the progress back to the part start', async () => {
     const store = await create();
-    server.misbehave({ kind: 'drop', after: 60_000 });
+    const most = part(0).bytes - 1000;
+    server.misbehave({ kind: 'drop', after: most });
     await store.download();
-    expect(store.downloadedBytes).toBe(60_000);
+    expect(store.downloadedBytes).toBe(most);
     server.misbehave({ kind: 'ignoreRange' });
     const progress: number[] = [];
     store.addListener(() => progress.push(store.downloadedBytes));
     await store.download();
     expect(store.ready).toBe(true);
-    expect(progress[1]).toBeLessThan(60_000);
+    expect(progress[1]).toBeLessThan(most);
   });
 
   it.each([
@@ -243,7 +246,7 @@ describe('the pack store against a local server', () => {
   it('pauses without an error, keeping every byte received, and resumes at that length', async () => {
     const store = await create();
     store.addListener(() => {
-      if (store.downloading && store.downloadedBytes > 40_000) store.pause();
+      if (store.downloading && store.downloadedBytes > 0) store.pause();
     });
     await store.download();
     expect([store.errorMessage, store.paused, store.ready, store.downloading]).toEqual([

@@ -115,7 +115,8 @@ export async function startPackServer(
     }
     if (trick?.kind === 'drop' || trick?.kind === 'stall') {
       res.write(slice.subarray(0, trick.after), () => {
-        if (trick.kind === 'drop') setTimeout(() => res.socket?.destroy(), 20);
+        // An orderly close after the bytes, so the client reads them all before it sees the cut.
+        if (trick.kind === 'drop') setTimeout(() => res.socket?.end(), 50);
       });
       return;
     }
