@@ -295,6 +295,8 @@ test('plays the whole surah with its progress, and a new reciter stops it', asyn
   await expect(page.getByRole('button', { name: 'Jeda surah' })).toBeVisible();
   expect(audio.requests).toContain('/audio-full/Misyari-Rasyid-Al-Afasi/112.mp3');
   await expect(slider).toBeEnabled();
+  const mediaTitle = () => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+  expect(await mediaTitle()).toBe('Al-Ikhlas');
   await expect(page.getByText('0:03')).toBeVisible();
   await page.getByRole('button', { name: 'Jeda surah' }).click();
   await expect(page.getByRole('button', { name: 'Lanjutkan surah' })).toBeVisible();
@@ -305,6 +307,7 @@ test('plays the whole surah with its progress, and a new reciter stops it', asyn
   await expect(page.getByRole('button', { name: 'Putar satu surah' })).toBeVisible();
   await expect(page.getByText('Yasser Al-Dosari · satu surah penuh')).toBeVisible();
   await expect(slider).toHaveCount(0);
+  expect(await mediaTitle()).toBeNull();
 
   // Listening to the whole surah is not reading a verse: the saved position stays where opening put it.
   await page.getByRole('button', { name: 'Kembali' }).click();

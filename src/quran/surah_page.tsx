@@ -79,6 +79,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
   });
   const player = useListenable(state.player);
   const listRef = useRef<HTMLDivElement>(null);
+  useMediaSession(surah, player, settings);
 
   useLayoutEffect(() => {
     // Opening a surah is what makes it the last read one; scrolling alone never writes.
@@ -175,6 +176,58 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
       </div>
     </Screen>
   );
+}
+
+// The phone's media controls (lock screen, notification) name what plays and can pause or stop it.
+function useMediaSession(surah: Surah, player: RecitationPlayer, settings: QuranSettings): void {
+  const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+  const target = player.activeAyah;
+  const playing = player.playing;
+  useEffect(() => {
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    if (target === undefined) {
+      session.metadata = null;
+      session.playbackState = 'none';
+      return;
+    }
+    session.metadata = new MediaMetadata({
+      title: target === 0 ? surah.namaLatin : `${surah.namaLatin} · Ayat ${target}`,
+      artist: qariById(settings.qariId).name,
+      album: 'Al-Qur’an',
+    });
+    session.playbackState = playing ? 'playing' : 'paused';
+  }, [session, target, playing]);
+  useEffect(() => {
+    if (!session) return;
+    const toggle = () => {
+      const active = player.activeAyah;
+      if (active !== undefined) void player.playAudio(surah.ayat.find((a) => a.n === active));
+    };
+    const handlers: [MediaSessionAction, MediaSessionActionHandler | null][] = [
+      ['play', toggle],
+      ['pause', toggle],
+      ['stop', () => void player.stop()],
+    ];
+    for (const [action, handler] of handlers) trySetAction(session, action, handler);
+    return () => {
+      for (const [action] of handlers) trySetAction(session, action, null);
+      session.metadata = null;
+      session.playbackState = 'none';
+    };
+  }, [session, player]);
+}
+
+// Browsers throw for actions they do not know.
+function trySetAction(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+) {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // not offered by this browser
+  }
 }
 
 function SurahHeader({ surah, size }: { surah: Surah; size: number }) {
