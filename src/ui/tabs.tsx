@@ -8,7 +8,10 @@ export interface TabsProps {
   onSelect: (index: number) => void;
   /** Accessible name of the tab list. */
   label: string;
-  /** Prefix for ids so panels can point at their tab: tab i is `${idPrefix}-tab-${i}`. */
+  /**
+   * Ties tabs to panels: tab i gets the id `${idPrefix}-tab-${i}` and controls the element with the id
+   * `${idPrefix}-panel-${i}`, which the caller renders with role="tabpanel".
+   */
   idPrefix?: string;
 }
 
@@ -42,7 +45,7 @@ export function Tabs({ labels, selected, onSelect, label, idPrefix }: TabsProps)
           role="tab"
           class="ui-tab"
           aria-selected={index === selected}
-          aria-controls={`${prefix}-panel-${index}`}
+          aria-controls={idPrefix ? `${idPrefix}-panel-${index}` : undefined}
           tabIndex={index === selected ? 0 : -1}
           onClick={() => onSelect(index)}
         >
