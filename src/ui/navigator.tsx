@@ -120,7 +120,9 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
   const open = routes.length > 0;
   useLayoutEffect(() => {
     // The page under a route must not scroll away behind it, but keeps its position for the way back.
-    document.documentElement.classList.toggle('ui-nav-locked', open);
+    const root = document.documentElement;
+    root.classList.toggle('ui-nav-locked', open);
+    return () => root.classList.remove('ui-nav-locked');
   }, [open]);
   return (
     <>
