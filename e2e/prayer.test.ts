@@ -29,6 +29,8 @@ async function firstRun(page: Page, url: string, city = 'Jakarta') {
   await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click();
   const picker = page.getByRole('dialog', { name: 'Pilih kota' });
   await expect(picker.getByRole('searchbox')).toBeFocused();
+  const viewport = page.viewportSize()!;
+  expect((await picker.boundingBox())!.height).toBeCloseTo(viewport.height * 0.7, 0);
   await picker.getByRole('searchbox').fill(city);
   await picker.getByRole('button', { name: new RegExp(`^${city}`) }).click();
   await expect(picker).toHaveCount(0);
@@ -61,6 +63,16 @@ test('first run: Jakarta chosen in the guide, the hero card counts down to Zuhur
   await expect(hero(page)).toContainText('1 Rajab 1446 H');
   await expect(column(page, 'Zuhur')).toHaveAttribute('data-next', '');
   await expect(column(page, 'Subuh')).toHaveAttribute('data-current', '');
+  const time = (name: string) => column(page, name).locator('.prayer-hero__slot-time');
+  await expect(time('Zuhur')).toHaveCSS('font-weight', '700');
+  await expect(time('Asar')).toHaveCSS('font-weight', '400');
+  const underline = (name: string) =>
+    time(name).evaluate((el) => {
+      const after = getComputedStyle(el, '::after');
+      return after.content === 'none' ? 'none' : `${after.height} ${after.backgroundColor}`;
+    });
+  expect(await underline('Subuh')).toMatch(/^1\.5px rgb/);
+  expect(await underline('Zuhur')).toBe('none');
 
   // The card redraws every 30 s on its own.
   await page.clock.runFor(60_000);
