@@ -1,7 +1,7 @@
 // The full font pack: how long it takes to build, and how fast the store downloads it from our own server
 // compared with a plain stream of the same parts to a file, with the memory the download needs.
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -57,11 +57,15 @@ export async function run(baseline: number): Promise<void> {
       releaseDir: join(work, 'release'),
     });
     try {
-      // The raw rate: the same server, the same parts, streamed straight to a file.
+      // The raw rate: the same server, the same parts, streamed straight to a file and made durable, as the
+      // store must before it counts a part as written.
       const rawStart = performance.now();
       for (const part of manifest.parts) {
         const response = await fetch(`${server.url}/pack/${part.name}`);
         await pipeline(Readable.fromWeb(response.body as never), createWriteStream(join(work, part.name)));
+        const handle = await open(join(work, part.name), 'r+');
+        await handle.sync();
+        await handle.close();
       }
       const rawSeconds = (performance.now() - rawStart) / 1000;
 
@@ -80,7 +84,7 @@ export async function run(baseline: number): Promise<void> {
       if (!store.ready) throw new Error(`download failed: ${store.errorMessage}`);
 
       const total = mb(manifest.totalBytes);
-      console.log(`raw transfer to a file: ${(total / rawSeconds).toFixed(1)} MB/s`);
+      console.log(`raw transfer to a durable file: ${(total / rawSeconds).toFixed(1)} MB/s`);
       console.log(`store download (verify, cut, write fonts): ${(total / storeSeconds).toFixed(1)} MB/s`);
       console.log(
         `download rate / raw rate: ${((rawSeconds / storeSeconds) * 100).toFixed(0)} % (target ≥ 80 %)`,
