@@ -167,20 +167,20 @@ function CalendarCard({ settings, now }: { settings: PrayerScreenSettings; now?:
         <IconButton icon={chevronLeft} tooltip="Bulan sebelumnya" onClick={() => move(-1)} />
         <IconButton icon={chevronRight} tooltip="Bulan berikutnya" onClick={() => move(1)} />
       </div>
-      <div class="prayer-calendar__grid" role="grid" aria-label={model.title}>
+      <div class="prayer-calendar__grid">
         {weekdayAbbreviations.map((name) => (
-          <span key={name} class="prayer-calendar__weekday" role="columnheader">
+          <span key={name} class="prayer-calendar__weekday">
             {name}
           </span>
         ))}
         {Array.from({ length: model.leadingBlanks }, (_, i) => (
-          <span key={`blank-${i}`} class="prayer-calendar__blank" />
+          <span key={`blank-${i}`} class="prayer-calendar__blank" aria-hidden="true" />
         ))}
         {model.days.map((day) => (
           <span
             key={day.day}
             class="prayer-calendar__day"
-            role="gridcell"
+
             data-today={day.today ? '' : undefined}
             aria-current={day.today ? 'date' : undefined}
           >
