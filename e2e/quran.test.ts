@@ -26,8 +26,28 @@ class AudioServer {
         return;
       }
       const body = wav(match[1] === 'full' ? 3 : 0.4);
-      const send = () =>
-        response.writeHead(200, { 'content-type': 'audio/wav', 'content-length': body.length }).end(body);
+      // Ranges as a CDN serves them: without them the browser cannot seek.
+      const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+      const send = () => {
+        if (!range) {
+          response.writeHead(200, {
+            'content-type': 'audio/wav',
+            'content-length': body.length,
+            'accept-ranges': 'bytes',
+          });
+          response.end(body);
+          return;
+        }
+        const start = Number(range[1]);
+        const end = Math.min(range[2] ? Number(range[2]) : body.length - 1, body.length - 1);
+        response.writeHead(206, {
+          'content-type': 'audio/wav',
+          'content-length': end - start + 1,
+          'content-range': `bytes ${start}-${end}/${body.length}`,
+          'accept-ranges': 'bytes',
+        });
+        response.end(body.subarray(start, end + 1));
+      };
       if (this.mode === 'silent') this._held.push((answer) => (answer ? send() : response.destroy()));
       else send();
     });
@@ -300,6 +320,8 @@ test('plays the whole surah with its progress, and a new reciter stops it', asyn
   await expect(page.getByText('0:03')).toBeVisible();
   await page.getByRole('button', { name: 'Jeda surah' }).click();
   await expect(page.getByRole('button', { name: 'Lanjutkan surah' })).toBeVisible();
+  await slider.fill('2000');
+  await expect(page.locator('.surah-player__progress > span').first()).toHaveText('0:02');
 
   await page.getByRole('button', { name: 'Pilih qari' }).click();
   await expect(page.getByText('Audio diambil dari CDN saat diputar')).toBeVisible();

@@ -464,7 +464,7 @@ function ProgressRow({ player }: { player: RecitationPlayer }) {
         value={p}
         valueText={formatPlayerTime(p)}
         disabled={d < 1 || player.loading}
-        onChange={(value) => player.seek(value)}
+        onInput={(value) => player.seek(value)}
       />
       <span>{formatPlayerTime(d)}</span>
     </div>
