@@ -7,12 +7,13 @@ import { Button, CircularProgress, Icon, IconButton, ListRow, push, useListenabl
 import { QuranData, type QuranBundle, type Surah } from './quran';
 import type { QuranSettings } from './quran_settings';
 import { SurahPage, type SurahPageProps } from './surah_page';
+import { hasMushafSettings, openMushaf as openMushafView } from '../mushaf/open_mushaf';
 import './quran.css';
 
 /** Props of {@link QuranPage}. */
 export interface QuranPageProps {
   settings: QuranSettings;
-  /** Opens the mushaf page view; the mushaf button shows only when it is given. */
+  /** Opens the mushaf page view; by default the mushaf screen, when the settings store carries its page. */
   openMushaf?: () => void;
 }
 
@@ -41,8 +42,10 @@ export async function openSurah(settings: QuranSettings, surah: Surah, ayah?: nu
 }
 
 /** The "Al-Qur’an" section: search, resume, mushaf and the surah list. */
-export function QuranPage({ settings, openMushaf }: QuranPageProps) {
+export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
   useListenable(settings);
+  const openMushaf =
+    opener ?? (hasMushafSettings(settings) ? () => void openMushafView(settings) : undefined);
   const load = useQuranBundle();
   const [query, setQuery] = useState('');
   const [, setReturns] = useState(0);

@@ -1,0 +1,154 @@
+// The gate between the mushaf screen and its pages: the one-time pack download, its progress and its pause.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import { addLifecycleListener, type LifecycleState } from '../platform/lifecycle';
+import { ChangeNotifier } from '../settings/change_notifier';
+import { Button, CircularProgress, Icon, LinearProgress, useListenable } from '../ui';
+import { megabytes } from './mushaf_layout';
+import { MushafPackStore } from './mushaf_pack';
+
+/** The store's fields the panel is drawn from. */
+export type GateStore = Pick<
+  MushafPackStore,
+  'downloading' | 'downloadedBytes' | 'totalBytes' | 'errorMessage'
+>;
+
+/** What the download panel shows for a store that is not ready. */
+export interface GatePanel {
+  sizeText: string;
+  progress: { value: number; text: string } | undefined;
+  error: string | undefined;
+  action: 'pause' | 'download' | 'continue';
+}
+
+/** The panel worked out from the store alone. */
+export function gatePanel(store: GateStore): GatePanel {
+  const total = store.totalBytes;
+  const showProgress = store.downloading || store.downloadedBytes > 0;
+  return {
+    sizeText:
+      `Unduh sekali, lalu baca offline. Ukuran ${megabytes(total, 0)} MB. ` +
+      'Siapkan ruang kosong sekitar 160 MB. Disarankan memakai Wi-Fi.',
+    progress: showProgress
+      ? {
+          value: total > 0 ? store.downloadedBytes / total : 0,
+          text: `${megabytes(store.downloadedBytes, 1)} / ${megabytes(total, 1)} MB`,
+        }
+      : undefined,
+    error: store.errorMessage,
+    action: store.downloading
+      ? 'pause'
+      : store.downloadedBytes < 1 && store.errorMessage === undefined
+        ? 'download'
+        : 'continue',
+  };
+}
+
+/** Subscribes to the app lifecycle; answers the unsubscribe. */
+export type LifecycleSubscribe = (listener: (state: LifecycleState) => void) => () => void;
+
+/**
+ * The gate's state: the store once it has arrived (or the failure to make it), and a pause whenever the app
+ * leaves the foreground or the gate goes. Returning to the foreground never resumes by itself.
+ */
+export class MushafGateState extends ChangeNotifier {
+  store: MushafPackStore | undefined;
+  failed = false;
+  private _live = true;
+  private readonly _unsubscribe: () => void;
+
+  constructor(instance: Promise<MushafPackStore>, subscribe: LifecycleSubscribe) {
+    super();
+    this._unsubscribe = subscribe((state) => {
+      if (state === 'hidden' || state === 'paused') this.store?.pause();
+    });
+    instance.then(
+      (store) => {
+        if (!this._live) return;
+        this.store = store;
+        this.notifyListeners();
+      },
+      () => {
+        if (!this._live) return;
+        this.failed = true;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** The gate goes: a running download stops and keeps what it has. */
+  dispose(): void {
+    this._live = false;
+    this.store?.pause();
+    this._unsubscribe();
+  }
+}
+
+/** Props of {@link MushafDownloadGate}. */
+export interface MushafDownloadGateProps {
+  /** The pages, shown once the pack is complete. */
+  children: ComponentChildren;
+}
+
+/** Shows its child once the font pack is on the device, and the download panel until then. */
+export function MushafDownloadGate({ children }: MushafDownloadGateProps) {
+  const [state] = useState(() => new MushafGateState(MushafPackStore.instance, addLifecycleListener));
+  useEffect(() => () => state.dispose(), [state]);
+  useListenable(state);
+  const store = useListenable(state.store);
+  if (state.failed) {
+    return (
+      <div class="mushaf-centre mushaf-muted">
+        Paket mushaf tidak dapat disiapkan. Tampilan per surah tetap tersedia.
+      </div>
+    );
+  }
+  if (!store) {
+    return (
+      <div class="mushaf-centre">
+        <CircularProgress label="Menyiapkan mushaf" />
+      </div>
+    );
+  }
+  if (store.ready) return <>{children}</>;
+  return <DownloadPanel store={store} />;
+}
+
+function DownloadPanel({ store }: { store: MushafPackStore }) {
+  const panel = gatePanel(store);
+  return (
+    <div class="mushaf-gate">
+      <div class="mushaf-gate__column">
+        <span class="mushaf-gate__icon">
+          <Icon svg={bookIcon} size={64} />
+        </span>
+        <h2 class="mushaf-gate__title">Unduh Mushaf 604 Halaman</h2>
+        <p>{panel.sizeText}</p>
+        <p>Al-Qur’an per surah tetap tersedia tanpa unduhan. Unduhan yang terputus dapat dilanjutkan.</p>
+        {panel.progress && (
+          <div class="mushaf-gate__progress">
+            <LinearProgress value={panel.progress.value} label="Kemajuan unduhan mushaf" />
+            <p>{panel.progress.text}</p>
+          </div>
+        )}
+        {panel.error !== undefined && (
+          <p class="mushaf-gate__error" role="alert">
+            {panel.error}
+          </p>
+        )}
+        {panel.action === 'pause' ? (
+          <Button variant="text" onClick={() => store.pause()}>
+            Jeda unduhan
+          </Button>
+        ) : (
+          <Button icon={downloadIcon} onClick={() => void store.download()}>
+            {panel.action === 'download' ? 'Unduh Mushaf' : 'Lanjutkan unduhan'}
+          </Button>
+        )}
+        <p class="mushaf-muted">Biarkan aplikasi terbuka selama mengunduh.</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,600 @@
+// One mushaf page as real, selectable text: header, the framed page line by line in its own font, and the
+// footer with the zoom and full-screen controls.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import fullscreenIcon from '@material-symbols/svg-400/outlined/fullscreen.svg?raw';
+import fullscreenExitIcon from '@material-symbols/svg-400/outlined/fullscreen_exit.svg?raw';
+import zoomOutIcon from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
+import { CircularProgress, IconButton } from '../ui';
+import { QuranData, type QuranBundle } from '../quran/quran';
+import { MushafData, type MushafLine, type MushafPage } from './mushaf';
+import {
+  FRAME_INSET_X,
+  FRAME_INSET_Y,
+  MAX_SCALE,
+  MEASURE_SIZE,
+  MIN_SCALE,
+  assignRows,
+  extraSpacing,
+  fitScale,
+  isZoomedScale,
+  lineText,
+  pageFontSize,
+  pageFrameSize,
+  rowCount,
+  type LineMetrics,
+} from './mushaf_layout';
+
+/** The basmalah as drawn on its own line, with alef wasla on the last three words. */
+export const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
+const BASMALAH_FONT = 'UthmanicHafs';
+const TITLE_FONT = 'ScheherazadeNew';
+const TITLE_SIZE = 18;
+const LONG_PRESS_MS = 500;
+const DOUBLE_TAP_MS = 280;
+
+/** Props of {@link _MushafPageBody}. */
+export interface MushafPageBodyProps {
+  page: MushafPage;
+  highlightAyah: string | undefined;
+  onMark: (ayah: string) => void;
+  fullScreen: boolean;
+  onToggleFullScreen: () => void;
+  onZoomChanged: (zoomed: boolean) => void;
+}
+
+// Pages whose fonts are registered draw at once, without a loading frame.
+const fontsReady = new Set<number>();
+let basmalahFont: Promise<unknown> | undefined;
+
+type FontLoad = 'loading' | 'ready' | 'failed';
+
+function useFontLoad(page: number): FontLoad {
+  const [state, setState] = useState<FontLoad>(() => (fontsReady.has(page) ? 'ready' : 'loading'));
+  useEffect(() => {
+    if (fontsReady.has(page)) return;
+    let live = true;
+    setState('loading');
+    // The basmalah face is ours and optional: the page still draws if it cannot load.
+    basmalahFont ??= document.fonts.load(`${MEASURE_SIZE}px ${BASMALAH_FONT}`, BASMALAH).catch(() => []);
+    Promise.all([MushafData.loadFont(page), basmalahFont]).then(
+      () => {
+        fontsReady.add(page);
+        if (live) setState('ready');
+      },
+      () => live && setState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [page]);
+  return state;
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+function context(): CanvasRenderingContext2D | null {
+  measureContext ??= document.createElement('canvas').getContext('2d');
+  return measureContext;
+}
+
+/** A text's advance width and line height in `font`, right to left. */
+function measure(text: string, font: string): LineMetrics {
+  const ctx = context();
+  if (!ctx) return { width: 0, height: 0 };
+  ctx.font = font;
+  ctx.direction = 'rtl';
+  const m = ctx.measureText(text);
+  const height = (m.fontBoundingBoxAscent ?? 0) + (m.fontBoundingBoxDescent ?? 0);
+  return { width: m.width, height: height > 0 ? height : parseFloat(font) * 1.2 };
+}
+
+interface PageMeasures {
+  lines: Map<MushafLine, LineMetrics>;
+  basmalah: LineMetrics;
+}
+
+const measured = new Map<number, PageMeasures>();
+
+/** The page's lines measured once at the measuring size; fonts are registered by then. */
+function pageMeasures(page: MushafPage): PageMeasures {
+  let m = measured.get(page.page);
+  if (!m) {
+    const font = `${MEASURE_SIZE}px "${MushafData.fontFamily(page.page)}"`;
+    const lines = new Map<MushafLine, LineMetrics>();
+    for (const line of page.lines) if (line.isAyah) lines.set(line, measure(lineText(line), font));
+    m = { lines, basmalah: measure(BASMALAH, `${MEASURE_SIZE}px ${BASMALAH_FONT}`) };
+    measured.set(page.page, m);
+  }
+  return m;
+}
+
+function useSize(ref: { current: HTMLElement | null }): { width: number; height: number } | undefined {
+  const [size, setSize] = useState<{ width: number; height: number }>();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const width = el.clientWidth;
+      const height = el.clientHeight;
+      setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return size;
+}
+
+interface Transform {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+const IDENTITY: Transform = { scale: 1, x: 0, y: 0 };
+
+// The content stays over the page area: no empty margin shows while panning.
+function clampTransform(t: Transform, width: number, height: number): Transform {
+  const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, t.scale));
+  const clamp = (v: number, size: number) => Math.min(0, Math.max(size - size * scale, v));
+  return { scale, x: clamp(t.x, width), y: clamp(t.y, height) };
+}
+
+/** One page: header, framed lines and footer, with pinch and double-tap zoom. */
+export function _MushafPageBody(props: MushafPageBodyProps) {
+  const { page, fullScreen, onToggleFullScreen, onZoomChanged } = props;
+  const font = useFontLoad(page.page);
+  const area = useRef<HTMLDivElement>(null);
+  const size = useSize(area);
+  const [transform, setTransformState] = useState<Transform>(IDENTITY);
+  const current = useRef(transform);
+  const zoomed = isZoomedScale(transform.scale);
+
+  const setTransform = (next: Transform) => {
+    current.current = next;
+    setTransformState(next);
+    onZoomChanged(isZoomedScale(next.scale));
+  };
+  const resetZoom = () => setTransform(IDENTITY);
+  useZoomGestures(area, current, size, setTransform, onToggleFullScreen, resetZoom);
+
+  return (
+    <div class="mushaf-body">
+      <div class="mushaf-body__header">
+        <span>Juz {page.juz ?? '-'}</span>
+        <span>
+          {page.first} sampai {page.last}
+        </span>
+      </div>
+      <div class={zoomed ? 'mushaf-body__area mushaf-body__area--zoomed' : 'mushaf-body__area'} ref={area}>
+        {font === 'failed' ? (
+          <div class="mushaf-centre mushaf-muted">Font halaman gagal dimuat. Buka kembali halaman ini.</div>
+        ) : font === 'loading' || !size ? (
+          <div class="mushaf-centre">
+            <CircularProgress label="Memuat halaman" />
+          </div>
+        ) : (
+          <div
+            class="mushaf-body__zoom"
+            style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
+          >
+            <FramedPage {...props} area={size} />
+          </div>
+        )}
+      </div>
+      <div class="mushaf-body__footer">
+        <span class="mushaf-body__hint">
+          {zoomed ? 'Geser untuk membaca' : 'Cubit / ketuk dua kali untuk zoom'}
+        </span>
+        <span class="mushaf-body__number">{page.page}</span>
+        {zoomed && (
+          <IconButton
+            icon={zoomOutIcon}
+            iconSize={20}
+            tooltip="Kembalikan ukuran halaman"
+            onClick={resetZoom}
+          />
+        )}
+        <IconButton
+          icon={fullScreen ? fullscreenExitIcon : fullscreenIcon}
+          iconSize={20}
+          tooltip={fullScreen ? 'Tampilkan kontrol' : 'Layar penuh'}
+          onClick={onToggleFullScreen}
+        />
+      </div>
+    </div>
+  );
+}
+
+// Pinch (two touches) and, while zoomed, pan on the page area; a tap toggles full screen, a double tap zooms.
+function useZoomGestures(
+  area: { current: HTMLDivElement | null },
+  current: { current: Transform },
+  size: { width: number; height: number } | undefined,
+  setTransform: (t: Transform) => void,
+  onTap: () => void,
+  resetZoom: () => void,
+) {
+  const handlers = useRef({ setTransform, onTap, resetZoom, size });
+  handlers.current = { setTransform, onTap, resetZoom, size };
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const h = () => handlers.current;
+    let pinch: { distance: number; mid: [number, number]; start: Transform } | undefined;
+    let pan: { id: number; x: number; y: number; start: Transform } | undefined;
+    let tapTimer: ReturnType<typeof setTimeout> | undefined;
+    let gestured = false;
+    const local = (x: number, y: number): [number, number] => {
+      const r = el.getBoundingClientRect();
+      return [x - r.left, y - r.top];
+    };
+    const dims = () => h().size ?? { width: el.clientWidth, height: el.clientHeight };
+    const twoTouches = (e: TouchEvent) => {
+      const [a, b] = [e.touches[0]!, e.touches[1]!];
+      return {
+        distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
+        mid: local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2),
+      };
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length !== 2) return;
+      const t = twoTouches(e);
+      pinch = { distance: Math.max(1, t.distance), mid: t.mid, start: current.current };
+      pan = undefined;
+      gestured = true;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (!pinch || e.touches.length !== 2) return;
+      if (e.cancelable) e.preventDefault();
+      const t = twoTouches(e);
+      const s0 = pinch.start;
+      const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (s0.scale * t.distance) / pinch.distance));
+      // The content point under the fingers' first midpoint stays under their midpoint.
+      const px = (pinch.mid[0] - s0.x) / s0.scale;
+      const py = (pinch.mid[1] - s0.y) / s0.scale;
+      const { width, height } = dims();
+      h().setTransform(
+        clampTransform({ scale, x: t.mid[0] - px * scale, y: t.mid[1] - py * scale }, width, height),
+      );
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (e.touches.length < 2) pinch = undefined;
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (pinch || !isZoomedScale(current.current.scale) || !e.isPrimary) return;
+      pan = { id: e.pointerId, x: e.clientX, y: e.clientY, start: current.current };
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (!pan || e.pointerId !== pan.id || pinch) return;
+      const dx = e.clientX - pan.x;
+      const dy = e.clientY - pan.y;
+      if (Math.hypot(dx, dy) > 6) gestured = true;
+      const { width, height } = dims();
+      h().setTransform(
+        clampTransform({ ...pan.start, x: pan.start.x + dx, y: pan.start.y + dy }, width, height),
+      );
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (pan && e.pointerId === pan.id) pan = undefined;
+    };
+    const onClick = (e: MouseEvent) => {
+      if (gestured || e.defaultPrevented) {
+        gestured = false;
+        return;
+      }
+      if ((e.target as Element | null)?.closest('button')) return;
+      if (tapTimer !== undefined) {
+        clearTimeout(tapTimer);
+        tapTimer = undefined;
+        if (isZoomedScale(current.current.scale)) {
+          h().resetZoom();
+        } else {
+          const { width, height } = dims();
+          h().setTransform({ scale: 2, x: -width / 2, y: -height / 2 });
+        }
+        return;
+      }
+      // A tap waits to see whether a second one makes it a double tap.
+      tapTimer = setTimeout(() => {
+        tapTimer = undefined;
+        h().onTap();
+      }, DOUBLE_TAP_MS);
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    el.addEventListener('pointerdown', onPointerDown);
+    el.addEventListener('pointermove', onPointerMove);
+    el.addEventListener('pointerup', onPointerUp);
+    el.addEventListener('pointercancel', onPointerUp);
+    el.addEventListener('click', onClick);
+    return () => {
+      if (tapTimer !== undefined) clearTimeout(tapTimer);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('pointerdown', onPointerDown);
+      el.removeEventListener('pointermove', onPointerMove);
+      el.removeEventListener('pointerup', onPointerUp);
+      el.removeEventListener('pointercancel', onPointerUp);
+      el.removeEventListener('click', onClick);
+    };
+  }, []);
+}
+
+interface FramedPageProps extends MushafPageBodyProps {
+  area: { width: number; height: number };
+}
+
+function FramedPage({ page, highlightAyah, onMark, area }: FramedPageProps) {
+  const frame = pageFrameSize(area.width, area.height);
+  const width = Math.max(0, frame.width - 2 * FRAME_INSET_X);
+  const height = Math.max(0, frame.height - 2 * FRAME_INSET_Y);
+  const rows = rowCount(page);
+  const measures = pageMeasures(page);
+  const fontSize = pageFontSize([...measures.lines.values()], width, height, rows);
+  const rowHeight = height / rows;
+  const family = MushafData.fontFamily(page.page);
+  return (
+    <div class="mushaf-frame" style={{ width: `${frame.width}px`, height: `${frame.height}px` }}>
+      <div class="mushaf-frame__inner">
+        {assignRows(page.lines, rows).map((line, index) => (
+          <div class="mushaf-row" key={index} style={{ height: `${rowHeight}px` }}>
+            {line && (
+              <Line
+                line={line}
+                family={family}
+                fontSize={fontSize}
+                rowWidth={width}
+                rowHeight={rowHeight}
+                natural={measures.lines.get(line)}
+                basmalah={measures.basmalah}
+                highlightAyah={highlightAyah}
+                onMark={onMark}
+              />
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface LineProps {
+  line: MushafLine;
+  family: string;
+  fontSize: number;
+  rowWidth: number;
+  rowHeight: number;
+  /** The verse line's size at the measuring size. */
+  natural: LineMetrics | undefined;
+  basmalah: LineMetrics;
+  highlightAyah: string | undefined;
+  onMark: (ayah: string) => void;
+}
+
+function Line({
+  line,
+  family,
+  fontSize,
+  rowWidth,
+  rowHeight,
+  natural,
+  basmalah,
+  highlightAyah,
+  onMark,
+}: LineProps) {
+  const longPress = useLongPress(
+    line.isAyah && line.glyphs[0] ? () => onMark(line.glyphs[0]!.ayah) : undefined,
+  );
+  if (line.isSurahName) return <Banner surah={line.surah} rowWidth={rowWidth} rowHeight={rowHeight} />;
+  if (line.isBasmalah) {
+    const size = 1.2 * fontSize;
+    const k = size / MEASURE_SIZE;
+    const scale = fitScale(basmalah.width * k, basmalah.height * k, rowWidth, rowHeight);
+    return (
+      <div
+        class="mushaf-line mushaf-line--basmalah"
+        lang="ar"
+        dir="rtl"
+        style={{ fontSize: `${size}px`, transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        {BASMALAH}
+      </div>
+    );
+  }
+  const k = fontSize / MEASURE_SIZE;
+  const naturalWidth = (natural?.width ?? 0) * k;
+  const spacing = extraSpacing(line, naturalWidth, rowWidth);
+  const words = line.glyphs.length;
+  const drawnWidth = naturalWidth + spacing * Math.max(0, words - 1);
+  const scale = fitScale(drawnWidth, (natural?.height ?? 0) * k, rowWidth, rowHeight);
+  return (
+    <div
+      class="mushaf-line"
+      lang="ar"
+      dir="rtl"
+      data-ayah={line.glyphs[0]?.ayah}
+      style={{
+        fontFamily: `"${family}"`,
+        fontSize: `${fontSize}px`,
+        wordSpacing: spacing > 0 ? `${spacing}px` : undefined,
+        transform: scale < 1 ? `scale(${scale})` : undefined,
+      }}
+      {...longPress}
+    >
+      {line.glyphs.map((word, i) => (
+        <>
+          {i > 0 && ' '}
+          <span class={word.ayah === highlightAyah ? 'mushaf-word mushaf-word--marked' : 'mushaf-word'}>
+            {word.glyph}
+          </span>
+        </>
+      ))}
+    </div>
+  );
+}
+
+// A press held still for half a second marks the verse; the click that ends it must not count as a tap.
+function useLongPress(action: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout>>();
+  const start = useRef<[number, number]>([0, 0]);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  if (!action) return {};
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      fired.current = false;
+      start.current = [e.clientX, e.clientY];
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        fired.current = true;
+        action();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (Math.hypot(e.clientX - start.current[0], e.clientY - start.current[1]) > 8) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onClick: (e: MouseEvent) => {
+      if (fired.current) {
+        fired.current = false;
+        e.preventDefault();
+      }
+    },
+    onContextMenu: (e: MouseEvent) => e.preventDefault(),
+  };
+}
+
+/** The banner's title: "سورة " and the Arabic name, or "Surah " and the number while the bundle lacks it. */
+export function bannerTitle(bundle: QuranBundle | undefined, surah: number | undefined): string {
+  const found = surah === undefined ? undefined : bundle?.byNumber(surah);
+  return found ? `سورة ${found.nama}` : `Surah ${surah ?? ''}`.trim();
+}
+
+function useQuranLoaded(): QuranBundle | undefined {
+  const [bundle, setBundle] = useState(() => QuranData.loaded);
+  useEffect(() => {
+    if (bundle) return;
+    let live = true;
+    QuranData.load().then(
+      (b) => live && setBundle(b),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return bundle;
+}
+
+function Banner({
+  surah,
+  rowWidth,
+  rowHeight,
+}: {
+  surah: number | undefined;
+  rowWidth: number;
+  rowHeight: number;
+}) {
+  const title = bannerTitle(useQuranLoaded(), surah);
+  const text = measure(title, `${TITLE_SIZE}px ${TITLE_FONT}`);
+  const scale = fitScale(text.width + 108, text.height + 4, rowWidth, rowHeight - 4);
+  return (
+    <div class="mushaf-banner">
+      <_SurahOrnamentPainter
+        color="var(--gold)"
+        fill="var(--soft-fill)"
+        width={rowWidth}
+        height={rowHeight}
+      />
+      <div
+        class="mushaf-banner__title"
+        lang="ar"
+        dir="rtl"
+        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        {title}
+      </div>
+    </div>
+  );
+}
+
+/** Props of {@link _SurahOrnamentPainter}. */
+export interface SurahOrnamentProps {
+  /** Stroke colour (CSS). */
+  color: string;
+  /** Fill colour (CSS). */
+  fill: string;
+  width: number;
+  height: number;
+}
+
+const f = (v: number) => (Math.round(v * 100) / 100).toString();
+
+/** The path of one end of the banner (the left end; the right end mirrors it). */
+export function ornamentEnd(
+  w: number,
+  h: number,
+): { star: string; circle: [number, number, number]; leaf: string; line: string } {
+  const a = Math.min(26, 0.09 * w);
+  const r = Math.min(0.33 * h, 13);
+  const y = h / 2;
+  const e = a + r;
+  const points: string[] = [];
+  for (let j = 0; j < 16; j++) {
+    const angle = (j * Math.PI) / 8;
+    const d = j % 2 === 0 ? r : 0.55 * r;
+    points.push(`${f(a + d * Math.cos(angle))},${f(y + d * Math.sin(angle))}`);
+  }
+  return {
+    star: `M${points.join('L')}Z`,
+    circle: [a, y, 0.3 * r],
+    leaf:
+      `M${f(e)},${f(y)}C${f(e + 8)},${f(y - r)} ${f(e + 20)},${f(y - r)} ${f(e + 22)},${f(y)}` +
+      `C${f(e + 18)},${f(y + r)} ${f(e + 8)},${f(y + r)} ${f(e)},${f(y)}Z`,
+    line: `M${f(e + 22)},${f(y)}L${f(0.32 * w)},${f(y)}`,
+  };
+}
+
+/** The surah banner's ornament: a double rounded frame with a star, a leaf and a rule at each end. */
+export function _SurahOrnamentPainter({ color, fill, width: w, height: h }: SurahOrnamentProps) {
+  if (w <= 0 || h <= 0) return null;
+  const end = ornamentEnd(w, h);
+  const half = (
+    <>
+      <path d={end.star} />
+      <circle cx={end.circle[0]} cy={end.circle[1]} r={end.circle[2]} />
+      <path d={end.leaf} />
+      <path d={end.line} />
+    </>
+  );
+  return (
+    <svg
+      class="mushaf-ornament"
+      width={w}
+      height={h}
+      viewBox={`0 0 ${f(w)} ${f(h)}`}
+      aria-hidden="true"
+      fill="none"
+      stroke={color}
+      stroke-width={0.9}
+    >
+      <rect x={1} y={2} width={Math.max(0, w - 2)} height={Math.max(0, h - 4)} rx={h / 4} fill={fill} />
+      <rect x={4} y={5} width={Math.max(0, w - 8)} height={Math.max(0, h - 10)} rx={h / 5} />
+      <g>{half}</g>
+      <g transform={`translate(${f(w)} 0) scale(-1 1)`}>{half}</g>
+    </svg>
+  );
+}
