@@ -10,6 +10,7 @@ import { Tabs } from './tabs';
 import { Select } from './select';
 import { IconButton } from './button';
 import { LinearProgress } from './progress';
+import { RadioList } from './radio_list';
 import { useListenable, type Listenable } from './use_listenable';
 
 afterEach(cleanup);
@@ -151,5 +152,51 @@ describe('useListenable', () => {
     expect(screen.getByText('n=3')).toBeTruthy();
     unmount();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('RadioList', () => {
+  const options = [
+    { value: 'kemenag', label: 'Kemenag RI', subtitle: 'Subuh 20°, Isya 18°' },
+    { value: 'mwl', label: 'Muslim World League' },
+    { value: 'off', label: 'Tidak tersedia', disabled: true },
+    { value: 'egypt', label: 'Egyptian' },
+  ];
+
+  it('arrows move between enabled rows without choosing; a tap or Enter chooses', () => {
+    const chosen = vi.fn();
+    render(
+      h(RadioList<string>, { options, value: 'kemenag', onChange: chosen, legend: 'Metode perhitungan' }),
+    );
+    const radios = screen.getAllByRole('radio');
+    expect(screen.getByRole('radio', { name: 'Kemenag RI' }).getAttribute('aria-checked')).toBe('true');
+    expect(radios.map((r) => r.tabIndex)).toEqual([0, -1, -1, -1]);
+    radios[0]!.focus();
+    act(() => void fireEvent.keyDown(radios[0]!, { key: 'ArrowDown' }));
+    expect(document.activeElement).toBe(radios[1]);
+    act(() => void fireEvent.keyDown(radios[1]!, { key: 'ArrowDown' }));
+    expect(document.activeElement).toBe(radios[3]);
+    act(() => void fireEvent.keyDown(radios[3]!, { key: 'ArrowDown' }));
+    expect(document.activeElement).toBe(radios[0]);
+    act(() => void fireEvent.keyDown(radios[0]!, { key: 'End' }));
+    expect(document.activeElement).toBe(radios[3]);
+    expect(chosen).not.toHaveBeenCalled();
+    fireEvent.click(radios[3]!);
+    expect(chosen).toHaveBeenCalledWith('egypt');
+  });
+
+  it('a value no option has leaves every row unchosen, the first enabled one in the tab order', () => {
+    render(
+      h(RadioList<string>, {
+        options: options.slice(2),
+        value: 'gone',
+        onChange: () => {},
+        legend: 'Metode',
+      }),
+    );
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+    expect(radios.map((r) => r.tabIndex)).toEqual([-1, 0]);
+    expect(screen.getByRole('radiogroup', { name: 'Metode' })).toBeTruthy();
   });
 });
