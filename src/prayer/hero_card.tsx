@@ -46,7 +46,7 @@ export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardPr
 
   const chip = (
     <button type="button" class="prayer-hero__chip" onClick={onCityAction}>
-      {model.chip}
+      <PinMark text={model.chip} />
     </button>
   );
   const dates = (
@@ -99,5 +99,18 @@ export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardPr
         ))}
       </ol>
     </section>
+  );
+}
+
+const PIN = '⌖';
+
+/** The chip's text, its position mark drawn as a shape: few phone fonts carry that character. */
+function PinMark({ text }: { text: string }) {
+  if (!text.startsWith(PIN)) return <>{text}</>;
+  return (
+    <>
+      <span class="prayer-hero__pin">{PIN}</span>
+      {text.slice(PIN.length)}
+    </>
   );
 }
