@@ -1,0 +1,240 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { debugLogLines, setDebugLogSink } from '../platform/debug_log';
+import { NotificationService } from '../platform/notifications';
+import { FakePlatform } from '../platform/notifications_fixture';
+import { City, cityById } from '../prayer/cities';
+import { AppSettings } from '../settings/settings';
+import { meccaChannel, prayerChannel, reminderChannels, subuhChannel } from './channels';
+import { planReminders, PrayerReminders, refreshRemindersInBackground, reminderId } from './reminders';
+
+let counter = 0;
+let clock = 0;
+let platform: FakePlatform;
+let service: NotificationService;
+let restoreLog: () => void;
+
+const jakarta = cityById('jakarta')!;
+// 4 February 2026 in Jakarta: Subuh 04.37, Zuhur 12.08.
+const at = (iso: string) => new Date(iso);
+const fiveAmJakarta = at('2026-02-03T22:00:00Z');
+const beforeSubuhJakarta = at('2026-02-03T21:00:00Z');
+
+function settingsWith(values: Record<string, boolean | string>): AppSettings {
+  const settings = new AppSettings(undefined, new Map());
+  for (const [key, value] of Object.entries(values)) {
+    if (key === 'city') settings.cityId = value as string;
+    else if (key === 'reminders') settings.remindersEnabled = value as boolean;
+    else if (key === 'adzan') settings.adzanEnabled = value as boolean;
+    else settings.setReminderFor(key, value as boolean);
+  }
+  return settings;
+}
+
+function reminders(settings: AppSettings, now: Date): PrayerReminders {
+  clock = now.getTime();
+  return new PrayerReminders(
+    settings,
+    service,
+    () => 'Asia/Jakarta',
+    () => new Date(clock),
+  );
+}
+
+beforeEach(() => {
+  restoreLog = setDebugLogSink(() => {});
+  platform = new FakePlatform();
+  service = new NotificationService({
+    channels: reminderChannels,
+    platform,
+    now: () => clock,
+    dbName: `reminders-test-${++counter}`,
+  });
+});
+afterEach(async () => {
+  await service.close();
+  restoreLog();
+});
+
+describe('planReminders', () => {
+  const defaults = {
+    methodId: 'kemenag',
+    hanafiAsr: false,
+    adzanEnabled: true,
+    reminderFor: (s: string) => s !== 'Imsak',
+  };
+
+  it('skips what has passed today and fills six more days', () => {
+    const plan = planReminders(jakarta, defaults, fiveAmJakarta);
+    expect(plan).toHaveLength(34);
+    expect(plan[0]).toMatchObject({
+      id: 4023,
+      title: 'Waktu Zuhur 12.08',
+      body: 'Waktu Zuhur telah masuk untuk Jakarta.',
+      instant: Date.parse('2026-02-04T05:08:00Z'),
+      channel: meccaChannel.id,
+    });
+    expect(plan.at(-1)!.id).toBe(10026);
+  });
+
+  it('before Subuh: five a day, Subuh on the dawn adzan, the rest on the general adzan', () => {
+    const plan = planReminders(jakarta, defaults, beforeSubuhJakarta);
+    expect(plan).toHaveLength(35);
+    const subuh = plan.filter((n) => n.id % 10 === 2);
+    expect(subuh).toHaveLength(7);
+    expect(new Set(subuh.map((n) => n.channel))).toEqual(new Set([subuhChannel.id]));
+    expect(new Set(plan.filter((n) => n.id % 10 !== 2).map((n) => n.channel))).toEqual(
+      new Set([meccaChannel.id]),
+    );
+    expect(new Set(plan.map((n) => n.id)).size).toBe(35);
+  });
+
+  it('Imsak adds one a day on the plain channel; adzan off moves all there under the same ids', () => {
+    const withImsak = planReminders(jakarta, { ...defaults, reminderFor: () => true }, beforeSubuhJakarta);
+    const imsak = withImsak.filter((n) => n.id % 10 === 1);
+    expect(imsak).toHaveLength(7);
+    expect(imsak[0]).toMatchObject({
+      id: 4021,
+      title: 'Imsak 04.27',
+      body: 'Waktu Imsak di Jakarta. Sudah waktunya menahan makan dan minum.',
+      channel: prayerChannel.id,
+    });
+    const quiet = planReminders(jakarta, { ...defaults, adzanEnabled: false }, beforeSubuhJakarta);
+    expect(quiet.map((n) => n.id)).toEqual(
+      planReminders(jakarta, defaults, beforeSubuhJakarta).map((n) => n.id),
+    );
+    expect(new Set(quiet.map((n) => n.channel))).toEqual(new Set([prayerChannel.id]));
+  });
+
+  it("fires at the city's wall-clock time, whatever the device's zone, and dates ids by the city's calendar", () => {
+    // 23:30 UTC on 3 February is already 4 February in Jayapura (UTC+9) but not in UTC.
+    const jayapura = cityById('jayapura')!;
+    const plan = planReminders(jayapura, defaults, at('2026-02-03T23:30:00Z'));
+    const first = plan[0]!;
+    expect(first.id % 10).toBe(3);
+    expect(Math.floor(first.id / 1000)).toBe(4);
+    const [hh, mm] = first.title.slice(-5).split('.').map(Number);
+    const wall = new Date(first.instant + 9 * 3_600_000);
+    expect([wall.getUTCHours(), wall.getUTCMinutes()]).toEqual([hh, mm]);
+    // A device position with a half-hour offset: the title still shows its own clock.
+    const device = new City('device', 'Lokasi perangkat', '', -6.2, 106.8, 5, 330);
+    const there = planReminders(device, defaults, fiveAmJakarta)[0]!;
+    const local = new Date(there.instant + 330 * 60_000);
+    expect(there.title.slice(-5)).toBe(
+      `${String(local.getUTCHours()).padStart(2, '0')}.${String(local.getUTCMinutes()).padStart(2, '0')}`,
+    );
+  });
+
+  it.each([
+    ['1 January, Imsak', Date.UTC(2026, 0, 1), 1, 1011],
+    ['17 August, Asar', Date.UTC(2026, 7, 17), 4, 17084],
+    ['31 December, Isya', Date.UTC(2026, 11, 31), 6, 31126],
+  ])('id of %s', (_name, day, slot, id) => {
+    expect(reminderId(new Date(day), slot)).toBe(id);
+  });
+});
+
+describe('PrayerReminders.reschedule', () => {
+  it('schedules the window and cancels a switched-off slot on the next run', async () => {
+    const settings = settingsWith({ city: 'jakarta', reminders: true });
+    expect(await reminders(settings, fiveAmJakarta).reschedule()).toBe(34);
+    expect(await service.pendingCount()).toBe(34);
+    settings.setReminderFor('Asar', false);
+    expect(await reminders(settings, fiveAmJakarta).reschedule()).toBe(27);
+    const pending = await service.pending();
+    expect(pending.filter((n) => n.id % 10 === 4)).toEqual([]);
+    expect(pending).toHaveLength(27);
+  });
+
+  it('replaces titles under the same ids when the city changes', async () => {
+    const settings = settingsWith({ city: 'jakarta', reminders: true });
+    await reminders(settings, beforeSubuhJakarta).reschedule();
+    settings.cityId = 'bogor';
+    await reminders(settings, beforeSubuhJakarta).reschedule();
+    const pending = await service.pending();
+    expect(pending).toHaveLength(35);
+    expect(pending.every((n) => n.body.endsWith('untuk Bogor.'))).toBe(true);
+  });
+
+  it.each([
+    ['no city', { reminders: true }, 'granted'],
+    ['reminders off', { city: 'jakarta', reminders: false }, 'granted'],
+    ['permission missing', { city: 'jakarta', reminders: true }, 'denied'],
+  ] as const)('%s: everything cancelled, shown ones too, and 0', async (_name, values, permission) => {
+    const full = settingsWith({ city: 'jakarta', reminders: true });
+    await reminders(full, fiveAmJakarta).reschedule();
+    await reminders(full, fiveAmJakarta).testAdzan();
+    expect(platform.shown.size).toBe(1);
+    platform.granted = permission;
+    expect(await reminders(settingsWith(values), fiveAmJakarta).reschedule()).toBe(0);
+    expect(await service.pendingCount()).toBe(0);
+    expect(platform.shown.size).toBe(0);
+  });
+
+  it('keeps the test notification through a reschedule that keeps reminders on', async () => {
+    const settings = settingsWith({ city: 'jakarta', reminders: true });
+    const r = reminders(settings, fiveAmJakarta);
+    await r.testAdzan(true);
+    await r.reschedule();
+    expect(platform.shown.get('9000')).toMatchObject({ title: 'Tes suara adzan Subuh' });
+    expect(platform.shown.get('9000')!.options.data).toMatchObject({ channel: subuhChannel.id });
+    await r.stopTestAdzan();
+    expect(platform.shown.has('9000')).toBe(false);
+  });
+
+  it('runs overlapping calls one after the other; a failing run does not block the next', async () => {
+    const first = reminders(settingsWith({ city: 'jakarta', reminders: true }), fiveAmJakarta).reschedule();
+    // Started before the first has ended: it must see the first's 34 pending and cancel the Isya ones.
+    const settings = settingsWith({ city: 'jakarta', reminders: true, Isya: false });
+    const second = reminders(settings, fiveAmJakarta).reschedule();
+    expect(await Promise.all([first, second])).toEqual([34, 27]);
+    expect(await service.pendingCount()).toBe(27);
+
+    const broken = new PrayerReminders(
+      settings,
+      service,
+      () => 'Asia/Jakarta',
+      () => {
+        throw new Error('jam rusak');
+      },
+    );
+    const failing = broken.reschedule();
+    const after = reminders(settings, fiveAmJakarta).reschedule();
+    await expect(failing).rejects.toThrow('jam rusak');
+    expect(await after).toBe(27);
+  });
+
+  it('logs an unknown device zone and still schedules', async () => {
+    const settings = settingsWith({ city: 'jakarta', reminders: true });
+    clock = fiveAmJakarta.getTime();
+    const r = new PrayerReminders(
+      settings,
+      service,
+      () => 'Asia/Atlantis',
+      () => new Date(clock),
+    );
+    expect(await r.reschedule()).toBe(34);
+    expect(r.zone).toBe('UTC');
+    expect(debugLogLines().at(-1)).toMatch(/^Zona waktu perangkat tidak dikenali: /);
+  });
+
+  it('the background refresh loads settings, reschedules and shows what fell due', async () => {
+    const settings = settingsWith({ city: 'jakarta', reminders: true });
+    await reminders(settings, fiveAmJakarta).reschedule();
+    // The phone slept through Zuhur: it wakes 10 minutes after.
+    clock = Date.parse('2026-02-04T05:18:00Z');
+    expect(
+      await refreshRemindersInBackground(
+        async () => settings,
+        service,
+        () => new Date(clock),
+      ),
+    ).toBe(33);
+    expect([...platform.shown.values()].map((n) => n.title)).toEqual(['Waktu Zuhur 12.08']);
+    await expect(
+      refreshRemindersInBackground(async () => {
+        throw new Error('tidak ada');
+      }, service),
+    ).rejects.toThrow('tidak ada');
+  });
+});
