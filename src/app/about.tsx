@@ -29,7 +29,7 @@ export const readingSources: readonly AppSource[] = [
     label: 'Sorvane Orvelin',
     title: 'Koleksi maulid, ratib, doa, tahlil, dan sholawat',
     description:
-      'Teks Arab, transliterasi Latin, dan terjemahan Indonesia, dihimpun oleh sorvane. Teksnya masih perlu ditashih.',
+      'Teks Arab, transliterasi Latin, dan terjemahan Indonesia, disusun untuk sorvane oleh pengembang aplikasi; ayat Al-Qur’an di dalamnya disalin dari teks quran-json. Teks selain ayat masih perlu ditashih oleh para guru.',
     url: assemblySite,
   },
   {
@@ -89,7 +89,7 @@ export const technicalSources: readonly AppSource[] = [
     label: 'Ummul Qura',
     title: 'Kalender Hijriah',
     description:
-      'Memakai perhitungan Ummul Qura. Tanggal dapat disesuaikan hingga dua hari bila berbeda dengan ketetapan setempat.',
+      'Memakai tabel resmi Ummul Qura untuk 1356–1500 H lewat pustaka @tabby_ai/hijri-converter (lisensi MIT). Tanggal dapat disesuaikan hingga dua hari bila berbeda dengan ketetapan setempat.',
     url: 'https://www.ummulqura.org.sa',
   },
 ];
