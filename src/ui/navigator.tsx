@@ -408,7 +408,7 @@ function SnackBarView({ navigator, raised }: { navigator: Navigator; raised: boo
               {snack.action}
             </Button>
           )}
-          {snack.persistent && !snack.action && (
+          {snack.persistent && (
             <IconButton icon={close} tooltip="Tutup" onClick={() => navigator.hideSnackBar(snack.id)} />
           )}
         </div>
