@@ -14,6 +14,13 @@ import { createHttpClient } from '../src/platform/http';
 import { nodeFileStore } from '../src/platform/node_files';
 import { MushafPackStore } from '../src/mushaf/mushaf_pack';
 import { report } from './baseline';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PackManifest } from '../scripts/data/mushaf_pack_build';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const mb = (n: number) => n / 1e6;
 
@@ -31,6 +38,56 @@ function watchMemory(): () => { rss: number; buffers: number } {
     clearInterval(timer);
     return { rss, buffers };
   };
+}
+
+/** The same comparison in Chromium, the app's real platform: fetch into the Origin Private File System. */
+async function inChromium(
+  work: string,
+  serverUrl: string,
+  manifest: PackManifest,
+  layout: Uint8Array,
+): Promise<void> {
+  const dist = join(work, 'dist');
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      outDir: dist,
+      emptyOutDir: true,
+      lib: { entry: join(root, 'e2e/mushaf_pack_page.ts'), formats: ['es'], fileName: () => 'entry.js' },
+    },
+  });
+  await mkdir(join(dist, 'assets'), { recursive: true });
+  await writeFile(
+    join(dist, 'index.html'),
+    '<!doctype html><body><script type="module" src="/entry.js"></script>',
+  );
+  await writeFile(join(dist, 'assets', 'mushaf.json'), layout);
+  await writeFile(join(dist, 'assets', 'mushaf-pack.json'), JSON.stringify(manifest));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${serverUrl}/`);
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    type Bench = { rawDownload(urls: string[]): Promise<number>; timedDownload(): Promise<number> };
+    const urls = manifest.parts.map((p) => `${serverUrl}/pack/${p.name}`);
+    const raw = await page.evaluate(
+      (u) => (window as unknown as { packTest: Bench }).packTest.rawDownload(u),
+      urls,
+    );
+    const store = await page.evaluate(() =>
+      (window as unknown as { packTest: Bench }).packTest.timedDownload(),
+    );
+    const total = mb(manifest.totalBytes);
+    console.log(`Chromium, raw fetch into OPFS: ${(total / (raw / 1000)).toFixed(1)} MB/s`);
+    console.log(`Chromium, store download into OPFS: ${(total / (store / 1000)).toFixed(1)} MB/s`);
+    console.log(`Chromium, download rate / raw rate: ${((raw / store) * 100).toFixed(0)} % (target ≥ 80 %)`);
+  } finally {
+    await browser.close();
+  }
 }
 
 export async function run(baseline: number): Promise<void> {
@@ -56,6 +113,11 @@ export async function run(baseline: number): Promise<void> {
       packDir,
       releaseDir: join(work, 'release'),
     });
+    try {
+      await inChromium(work, server.url, manifest, layout);
+    } catch (error) {
+      console.log(`Chromium figures skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
     try {
       // The raw rate: the same server, the same parts, streamed straight to a file and made durable, as the
       // store must before it counts a part as written.

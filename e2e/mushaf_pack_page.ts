@@ -51,5 +51,26 @@ async function loadFont(page: number, word: string) {
   return { inFont, fallback: ctx.measureText(word).width };
 }
 
-Object.assign(window, { packTest: { state, download, listDir, loadFont } });
+/** The raw rate for the benchmark: the same parts fetched and streamed into OPFS files; returns milliseconds. */
+async function rawDownload(urls: string[]) {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('raw', { create: true });
+  const start = performance.now();
+  for (const [i, url] of urls.entries()) {
+    const response = await fetch(url, { cache: 'no-store' });
+    const file = await dir.getFileHandle(`part-${i}`, { create: true });
+    await response.body!.pipeTo(await file.createWritable());
+  }
+  return performance.now() - start;
+}
+
+/** A timed download for the benchmark; returns milliseconds. */
+async function timedDownload() {
+  const store = await MushafPackStore.instance;
+  const start = performance.now();
+  await store.download();
+  if (!store.ready) throw new Error(store.errorMessage ?? 'not ready');
+  return performance.now() - start;
+}
+
+Object.assign(window, { packTest: { state, download, listDir, loadFont, rawDownload, timedDownload } });
 document.body.dataset.ready = '1';

@@ -52,12 +52,18 @@ async function inBatches<T>(
   task: (item: T) => Promise<void>,
 ): Promise<void> {
   let next = 0;
+  let failed = false;
   const worker = async () => {
-    while (next < items.length) await task(items[next++]!);
+    try {
+      while (!failed && next < items.length) await task(items[next++]!);
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
   };
   const results = await Promise.allSettled(Array.from({ length: Math.min(width, items.length) }, worker));
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  const first = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (first) throw first.reason;
 }
 
 /** The user-facing text for a failed download, by the kind of failure. */
