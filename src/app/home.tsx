@@ -175,9 +175,9 @@ export function HomePage({ settings }: { settings: AppSettings }) {
           />
         }
       />
-      <div class="app-home__body" key={section.key}>
+      <main class="app-home__body" key={section.key} aria-label={section.label}>
         <View home={home} />
-      </div>
+      </main>
       <BottomNav items={sections} selected={index} onSelect={setIndex} />
     </div>
   );
@@ -243,7 +243,7 @@ function HomeSection({ home }: { home: HomeContext }) {
   };
   const tiles = shortcuts.filter((t) => (t.section ? hasSection(t.section) : t.open));
   return (
-    <main class="app-list">
+    <div class="app-list">
       {HeroCard && <HeroCard settings={settings} onOpenPrayer={openPrayer} />}
       {tiles.length > 0 && (
         <div class="app-tiles">
@@ -279,7 +279,7 @@ function HomeSection({ home }: { home: HomeContext }) {
         </div>
       )}
       <p class="app-closing">{'Waktu salat dihitung di perangkat dari lokasi terpilih. '}</p>
-    </main>
+    </div>
   );
 }
 
@@ -300,7 +300,7 @@ function SorvaneSection({ home }: { home: HomeContext }) {
   const UpdateButton = slots.updateButton;
   const { page } = home;
   return (
-    <main class="app-list">
+    <div class="app-list">
       <SectionTitle text="Tentang aplikasi" />
       <SorvanePanel class="app-about">
         <p>
@@ -355,6 +355,6 @@ function SorvaneSection({ home }: { home: HomeContext }) {
           <Icon svg={openInNew} size={12} />
         </button>
       </div>
-    </main>
+    </div>
   );
 }
