@@ -265,6 +265,38 @@ describe('the pack store against a local server', () => {
     expect(requestsSince(seen)[0]).toBe(`/pack/part-01.bin bytes=${kept}-`);
   });
 
+  it('finishes cutting the part in hand when paused meanwhile, then stops before the next part', async () => {
+    const files = env.files;
+    const held: { store?: MushafPackStore } = {};
+    // The pause arrives while the first font of the first part is being written.
+    env.files = new Proxy(files, {
+      get(target, key: keyof typeof files) {
+        if (key === 'writeAtomic') {
+          return (path: string, bytes: Uint8Array) => {
+            if (path.endsWith('.ttf.gz')) held.store?.pause();
+            return target.writeAtomic(path, bytes);
+          };
+        }
+        const value = target[key];
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const store = await create();
+    held.store = store;
+    await store.download();
+    expect([store.errorMessage, store.ready, store.downloadedBytes]).toEqual([
+      undefined,
+      false,
+      part(0).bytes,
+    ]);
+    expect(await onDisk(store)).toBe(
+      part(0)
+        .fonts.map((f) => f.name)
+        .join(' '),
+    );
+    expect(requestsSince(0)).toEqual(['/pack/part-01.bin']);
+  });
+
   it('starts one download when asked twice', async () => {
     const store = await create();
     await Promise.all([store.download(), store.download()]);
