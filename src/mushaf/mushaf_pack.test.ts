@@ -203,6 +203,11 @@ describe('the pack store against a local server', () => {
     expect(store.errorMessage).toBe(NETWORK_TEXT);
     expect(lastLog()).toContain('Rentang unduhan tidak sesuai.');
     expect(await env.files.length(partial(store, 0))).toBe(30_000);
+    expect(store.downloadedBytes).toBe(0);
+    const seen = server.requests.length;
+    await store.download();
+    expect(store.ready).toBe(true);
+    expect(requestsSince(seen)[0]).toBe('/pack/part-01.bin bytes=30000-');
   });
 
   it('fails before writing a byte beyond the part, then resumes what it kept', async () => {
@@ -238,9 +243,12 @@ describe('the pack store against a local server', () => {
     expect(store.errorMessage).toBe(NETWORK_TEXT);
     expect(lastLog()).toContain('Server unduhan belum tersedia (HTTP 302).');
     expect(server.requests.some((r) => r.path.startsWith('/elsewhere'))).toBe(false);
+    expect([store.downloadedBytes, await onDisk(store)]).toEqual([0, '']);
     server.misbehave({ kind: 'status', status: 503 });
     await store.download();
     expect(lastLog()).toContain('Server unduhan belum tersedia (HTTP 503).');
+    await store.download();
+    expect([store.ready, store.errorMessage]).toEqual([true, undefined]);
   });
 
   it('pauses without an error, keeping every byte received, and resumes at that length', async () => {
