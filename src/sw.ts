@@ -5,6 +5,11 @@ import {
   matchPrecache,
   precacheAndRoute,
 } from 'workbox-precaching';
+import {
+  installReminderEvents,
+  reminderMessageHandlers,
+  reminderPeriodicTasks,
+} from './reminders/sw_reminders';
 import { wantsShell } from './sw/navigation';
 import { swMessageTypes, type SwReply, type SwRequest } from './sw/protocol';
 
@@ -16,10 +21,14 @@ const messageHandlers: Record<string, (data: unknown) => Promise<unknown>> = {
     await self.skipWaiting();
     return true;
   },
+  ...reminderMessageHandlers,
 };
 
 /** Periodic background tasks by their registration tag; features add their entries here. */
-const periodicTasks: Record<string, () => Promise<void>> = {};
+const periodicTasks: Record<string, () => Promise<void>> = { ...reminderPeriodicTasks };
+
+// Due reminders are shown whenever the worker wakes: fetches, notification events, periodic sync.
+installReminderEvents(self);
 
 // Navigations to any in-app address get the shell, so a reload on a pushed route still starts offline.
 // Registered before the precache route so it answers first; precached files keep their own entries.

@@ -4,6 +4,7 @@ import type { AppSettings } from '../settings/settings';
 import { AppBar, Button } from '../ui';
 import { LocationCard } from '../location/location_card';
 import { pickCity } from '../prayer/city_picker';
+import { ReminderCard } from '../reminders/reminder_card';
 import type { OnboardingProps } from './startup';
 import './app.css';
 
@@ -22,7 +23,11 @@ interface OnboardingSlots {
   reminderCard?: ComponentType<{ settings: AppSettings }>;
 }
 
-const slots: OnboardingSlots = { locationCard: LocationCard, pickCity: () => pickCity() };
+const slots: OnboardingSlots = {
+  locationCard: LocationCard,
+  pickCity: () => pickCity(),
+  reminderCard: ReminderCard,
+};
 
 /** The label of the place button: the chosen place, or the way to choose one without location access. */
 export function placeButtonLabel(place: { readonly label: string } | undefined): string {

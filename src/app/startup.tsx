@@ -1,6 +1,7 @@
 import { Fragment, h, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
+import { ResumeRefresh, type ResumeDeps } from '../reminders/resume_refresh';
 import { ChangeNotifier } from '../settings/change_notifier';
 import { useListenable } from '../ui/use_listenable';
 import type { AppSettings } from '../settings/settings';
@@ -53,13 +54,17 @@ export class StartupGate extends ChangeNotifier {
   /** The onboarding step (0 place, 1 reminders); not persisted, so an interrupted run starts again. */
   onboardingStep = 0;
   private _shown = false;
+  /** Position and reminders kept current while the app is in front. */
+  readonly resume: ResumeRefresh;
 
   constructor(
     readonly settings: AppSettings,
     private readonly _loaders: readonly Loader[],
     private readonly _delay: Delay = realDelay,
+    resume: ResumeDeps = {},
   ) {
     super();
+    this.resume = new ResumeRefresh(settings, resume);
   }
 
   /** Whether the gate is on screen (between `start` and `dispose`). */
@@ -70,13 +75,14 @@ export class StartupGate extends ChangeNotifier {
   /** Gate start, once its first frame is drawn. */
   start(): void {
     this._shown = true;
-    // Resume refresh and reminder rescheduling attach here: lifecycle observer, settings listener, timer.
+    this.resume.start();
     void this._preload();
   }
 
   /** Gate disposal: stops everything `start` began. */
   dispose(): void {
     this._shown = false;
+    this.resume.dispose();
   }
 
   /** Moves the onboarding to another step. */

@@ -7,6 +7,8 @@ import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?r
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { LocationCard } from '../location/location_card';
+import { ReminderCard } from '../reminders/reminder_card';
+import type { ReminderSettings } from '../reminders/reminders';
 import {
   Button,
   Icon,
@@ -29,12 +31,12 @@ import './prayer.css';
 /** Pieces other modules put on the page. */
 export const prayerPageSlots: {
   /** The reminder controls, between the settings card and the calendar. */
-  reminderCard?: ComponentType<{ settings: PrayerScreenSettings }>;
-} = {};
+  reminderCard?: ComponentType<{ settings: PrayerScreenSettings & ReminderSettings }>;
+} = { reminderCard: ReminderCard };
 
 /** Props of {@link PrayerPage}. */
 export interface PrayerPageProps {
-  settings: PrayerScreenSettings;
+  settings: PrayerScreenSettings & ReminderSettings;
   /** The clock; the real one when absent. */
   now?: () => Date;
 }

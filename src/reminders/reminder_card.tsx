@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'preact/hooks';
+import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import batteryAlert from '@material-symbols/svg-400/outlined/battery_alert.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import {
+  Button,
+  FilterChip,
+  Icon,
+  ListRow,
+  showSnackBar,
+  SorvanePanel,
+  SwitchRow,
+  useListenable,
+} from '../ui';
+import { ReminderCardState, reminderSlotNames, type ReminderCardDeps } from './reminder_card_state';
+import type { ReminderSettings } from './reminders';
+import './reminder_card.css';
+
+/** Props of {@link ReminderCard}. */
+export interface ReminderCardProps {
+  settings: ReminderSettings;
+  /** Stand-ins for tests; the real reminders and snack bar when absent. */
+  deps?: Partial<ReminderCardDeps>;
+}
+
+/** The reminder controls: on and off, adzan, test sound, the prayer times reminded, battery advice. */
+export function ReminderCard({ settings, deps }: ReminderCardProps) {
+  const [state] = useState(
+    () => new ReminderCardState(settings, { tell: (text) => void showSnackBar(text), ...deps }),
+  );
+  useListenable(state);
+  useEffect(() => {
+    void state.refresh();
+    return () => state.dispose();
+  }, [state]);
+  const on = settings.remindersEnabled;
+  const adzan = settings.adzanEnabled;
+  const busy = state.busy;
+  return (
+    <SorvanePanel padding={0} class="reminder-card">
+      <SwitchRow
+        title="Pengingat waktu salat"
+        subtitle={state.subtitle}
+        checked={on}
+        disabled={busy}
+        onChange={(value) => void state.toggle(value)}
+      />
+      {on && (
+        <>
+          <SwitchRow
+            title="Suara adzan"
+            subtitle={
+              adzan
+                ? 'Subuh memakai adzan Fajr; waktu lainnya memakai adzan Makkah. Imsak memakai nada biasa.'
+                : 'Pengingat memakai nada notifikasi biasa.'
+            }
+            checked={adzan}
+            disabled={busy}
+            onChange={(value) => void state.toggleAdzan(value)}
+          />
+          <div class="reminder-card__tests">
+            <Button
+              variant="text"
+              icon={volumeUp}
+              disabled={busy}
+              onClick={() => void state.testAdzan(false)}
+            >
+              Tes adzan
+            </Button>
+            <Button variant="text" icon={volumeUp} disabled={busy} onClick={() => void state.testAdzan(true)}>
+              Tes adzan Subuh
+            </Button>
+            <Button variant="text" onClick={() => void state.stopTest()}>
+              Hentikan tes
+            </Button>
+          </div>
+          <p class="reminder-card__note">
+            Suara mengikuti volume alarm dan pengaturan notifikasi Android. Mode Jangan Ganggu atau kanal yang
+            dibisukan dapat menahan suara.
+          </p>
+          <hr class="ui-divider" />
+          <p class="reminder-card__caption">Pilih waktu yang diingatkan</p>
+          <div class="ui-chips" role="group" aria-label="Pilih waktu yang diingatkan">
+            {reminderSlotNames.map((name) => {
+              const selected = settings.reminderFor(name);
+              return (
+                <FilterChip
+                  key={name}
+                  label={name}
+                  selected={selected}
+                  disabled={busy}
+                  onClick={() => void state.toggleSlot(name, !selected)}
+                />
+              );
+            })}
+          </div>
+          <hr class="ui-divider" />
+          <ListRow
+            class="reminder-card__battery"
+            leading={<Icon svg={batteryAlert} />}
+            title="Pengingat tidak muncul?"
+            subtitle="Beberapa perangkat, terutama Xiaomi, menghentikan aplikasi di latar belakang. Izinkan Autostart dan setel penghemat baterai ke tanpa batasan."
+            trailing={<Icon svg={chevronRight} />}
+            onClick={() => void state.openAppSettings()}
+          />
+        </>
+      )}
+      {state.permissionGranted === false && (
+        <p class="reminder-card__warning">Izin notifikasi belum diberikan untuk aplikasi ini.</p>
+      )}
+    </SorvanePanel>
+  );
+}

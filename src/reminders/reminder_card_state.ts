@@ -1,0 +1,207 @@
+// What the reminder card does when its controls are used: permissions, settings, reschedules and messages.
+import { debugLog } from '../platform/debug_log';
+import { ChangeNotifier } from '../settings/change_notifier';
+import { PrayerReminders, reminderDays, reminderSlots, type ReminderSettings } from './reminders';
+
+/** The reminder operations the card uses (PrayerReminders, or a stand-in in tests). */
+export type CardReminders = Pick<
+  PrayerReminders,
+  | 'reschedule'
+  | 'hasPermission'
+  | 'requestPermission'
+  | 'requestExactAlarmPermission'
+  | 'pendingCount'
+  | 'testAdzan'
+  | 'stopTestAdzan'
+>;
+
+/** The slot names of the chips, in display order. */
+export const reminderSlotNames: readonly string[] = reminderSlots.map((slot) => slot.name);
+
+/**
+ * A browser page cannot open the system's app settings; it says where the browser keeps this site's
+ * notification settings instead.
+ */
+export async function openAppSettings(): Promise<void> {
+  throw new Error(
+    'peramban tidak dapat membuka pengaturan sistem aplikasi. Atur notifikasi situs ini di Setelan peramban › Setelan situs › Notifikasi, atau lewat ikon di samping alamat.',
+  );
+}
+
+/** What the card's parts are told to do. */
+export interface ReminderCardDeps {
+  /** Created on first use. */
+  reminders?: () => CardReminders;
+  /** Shows a short message at the bottom of the screen. */
+  tell: (text: string) => void;
+  openSettings?: () => Promise<void>;
+}
+
+/** The reminder card's state: busy flag, the count in place, and the permission as last learned. */
+export class ReminderCardState extends ChangeNotifier {
+  busy = false;
+  scheduledCount: number | undefined;
+  permissionGranted: boolean | undefined;
+  private _shown = true;
+  private _reminders: CardReminders | undefined;
+  private readonly _make: () => CardReminders;
+  private readonly _tell: (text: string) => void;
+  private readonly _openSettings: () => Promise<void>;
+
+  constructor(
+    readonly settings: ReminderSettings,
+    deps: ReminderCardDeps,
+  ) {
+    super();
+    this._make = deps.reminders ?? (() => new PrayerReminders(settings));
+    this._tell = deps.tell;
+    this._openSettings = deps.openSettings ?? openAppSettings;
+  }
+
+  /** The switch's subtitle. */
+  get subtitle(): string {
+    if (this.busy) return 'Menyiapkan…';
+    if (!this.settings.remindersEnabled) return 'Nonaktif. Aplikasi tidak mengirim notifikasi.';
+    return `${this.scheduledCount ?? 0} pengingat terpasang untuk ${reminderDays} hari ke depan`;
+  }
+
+  /** The card has left the screen: later results change nothing and say nothing. */
+  dispose(): void {
+    this._shown = false;
+  }
+
+  private get _r(): CardReminders {
+    this._reminders ??= this._make();
+    return this._reminders;
+  }
+
+  private _setBusy(busy: boolean): void {
+    if (!this._shown) return;
+    this.busy = busy;
+    this.notifyListeners();
+  }
+
+  private _say(text: string): void {
+    if (this._shown) this._tell(text);
+  }
+
+  /** Reads the permission and the count once. */
+  async refresh(): Promise<void> {
+    try {
+      const granted = await this._r.hasPermission();
+      const count = await this._r.pendingCount();
+      if (!this._shown) return;
+      this.permissionGranted = granted;
+      this.scheduledCount = count;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('Status pengingat belum tersedia: ', error);
+    }
+  }
+
+  /** Switches reminders on (asking for the permissions on the way) or off. */
+  async toggle(value: boolean): Promise<void> {
+    this._setBusy(true);
+    try {
+      if (value) {
+        if (!(await this._r.hasPermission()) && !(await this._r.requestPermission())) {
+          if (this._shown) {
+            this.permissionGranted = false;
+            this._setBusy(false);
+            this._say('Izin notifikasi belum diberikan, jadi pengingat tidak dapat dinyalakan.');
+          }
+          return;
+        }
+        if (!(await this._r.requestExactAlarmPermission())) {
+          this._say('Izin alarm tepat waktu belum diberikan. Pengingat belum diaktifkan.');
+          this._setBusy(false);
+          return;
+        }
+      }
+      this.settings.remindersEnabled = value;
+      const count = await this._r.reschedule();
+      // Nothing could be scheduled (no place, every slot off): the switch must not claim otherwise.
+      if (value && count === 0) this.settings.remindersEnabled = false;
+      if (!this._shown) return;
+      this.scheduledCount = count;
+      if (value) this.permissionGranted = true;
+      this._setBusy(false);
+      if (value) this._say(`${count} pengingat dipasang untuk ${reminderDays} hari ke depan.`);
+    } catch (error) {
+      this.settings.remindersEnabled = false;
+      this._setBusy(false);
+      this._say(`Pengingat tidak dapat diatur: ${message(error)}`);
+    } finally {
+      if (this.busy) this._setBusy(false);
+    }
+  }
+
+  /** Switches the adzan sound; a failed reschedule puts the old choice back. */
+  async toggleAdzan(value: boolean): Promise<void> {
+    const previous = this.settings.adzanEnabled;
+    this.settings.adzanEnabled = value;
+    this._setBusy(true);
+    try {
+      const count = await this._r.reschedule();
+      if (this._shown) this.scheduledCount = count;
+    } catch {
+      this.settings.adzanEnabled = previous;
+      this._say('Suara pengingat belum berhasil diperbarui.');
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  /** Switches one slot; reschedules only while reminders are on. */
+  async toggleSlot(name: string, value: boolean): Promise<void> {
+    const previous = this.settings.reminderFor(name);
+    this.settings.setReminderFor(name, value);
+    this._setBusy(true);
+    try {
+      if (this.settings.remindersEnabled) {
+        const count = await this._r.reschedule();
+        if (this._shown) this.scheduledCount = count;
+      }
+    } catch {
+      this.settings.setReminderFor(name, previous);
+      this._say('Jadwal belum berhasil diperbarui. Coba kembali.');
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  /** Posts the test notification with its adzan. */
+  async testAdzan(subuh = false): Promise<void> {
+    try {
+      if (!(await this._r.hasPermission())) {
+        this._say('Izinkan notifikasi terlebih dahulu.');
+        return;
+      }
+      await this._r.testAdzan(subuh);
+    } catch {
+      this._say('Tes adzan tidak dapat diputar. Periksa pengaturan notifikasi.');
+    }
+  }
+
+  /** Removes the test notification and its sound. */
+  async stopTest(): Promise<void> {
+    try {
+      await this._r.stopTestAdzan();
+    } catch (error) {
+      debugLog('Tes adzan tidak dapat dihentikan: ', error);
+    }
+  }
+
+  /** Opens where background limits are set, or says why it cannot. */
+  async openAppSettings(): Promise<void> {
+    try {
+      await this._openSettings();
+    } catch (error) {
+      this._say(`Halaman pengaturan tidak dapat dibuka: ${message(error)}`);
+    }
+  }
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

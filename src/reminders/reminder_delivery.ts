@@ -1,0 +1,78 @@
+// The page's side of reminder delivery: timers for the schedule, and the adzan while the app is open.
+import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audio';
+import { debugLog } from '../platform/debug_log';
+import { addLifecycleListener } from '../platform/lifecycle';
+import type { NotificationChannel, NotificationService } from '../platform/notifications';
+import { soundResources } from './channels';
+import { sharedNotifications } from './reminders';
+import { readWorkerNotice, workerNoticeTypes } from './worker_notices';
+
+const loadLimitMs = 5000;
+
+/** One player for the adzan: a new reminder's sound replaces the previous one; closing its notification stops it. */
+export class AdzanSound {
+  private _playing: number | undefined;
+  private _player: AudioPlayer | undefined;
+
+  constructor(private readonly _makePlayer: () => AudioPlayer = () => new HtmlAudioPlayer()) {}
+
+  /** The id of the notification whose sound is playing. */
+  get playing(): number | undefined {
+    return this._playing;
+  }
+
+  /** Plays the channel's sound for notification `id`; channels without a sound of their own play nothing. */
+  async play(id: number, channel: NotificationChannel | undefined): Promise<void> {
+    const url = channel?.sound ? soundResources[channel.sound] : undefined;
+    if (!url) return;
+    this._player ??= this._makePlayer();
+    await this._player.stop();
+    this._playing = id;
+    try {
+      await this._player.load(url, loadLimitMs);
+      if (this._playing === id) await this._player.play();
+    } catch (error) {
+      // Autoplay may be refused before the user has touched the page; the notification still shows.
+      if (this._playing === id) this._playing = undefined;
+      debugLog('Suara adzan tidak dapat diputar: ', error);
+    }
+  }
+
+  /** Stops the sound of notification `id`, or any sound when `id` is undefined. */
+  async stop(id?: number): Promise<void> {
+    if (this._playing === undefined || (id !== undefined && id !== this._playing)) return;
+    this._playing = undefined;
+    await this._player?.stop();
+  }
+}
+
+let started = false;
+
+/** The page's adzan player. */
+export const adzanSound = new AdzanSound();
+
+/** Starts delivery in this page, once: timers, sounds, worker notices, and a catch-up on every return. */
+export function startReminderDelivery(notifications: NotificationService = sharedNotifications()): void {
+  // Only a page delivers by timers; the worker delivers when it wakes.
+  if (started || typeof document === 'undefined') return;
+  started = true;
+  notifications.addListener({
+    shown: (n, channel) => void adzanSound.play(n.id, channel),
+    closed: (id) => void adzanSound.stop(id),
+  });
+  globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const notice = readWorkerNotice(event.data);
+    if (!notice) return;
+    if (notice.type === workerNoticeTypes.shown && notice.id !== undefined && notice.channel)
+      void adzanSound.play(notice.id, notifications.channel(notice.channel));
+    if (notice.type === workerNoticeTypes.closed) void adzanSound.stop(notice.id);
+  });
+  // A frozen page's timers did not run: what fell due meanwhile is shown as soon as it is back.
+  addLifecycleListener((state) => {
+    if (state !== 'resumed') return;
+    notifications
+      .deliverDue()
+      .catch((error: unknown) => debugLog('Notifikasi tidak dapat ditampilkan: ', error));
+  });
+  notifications.startTimers();
+}
