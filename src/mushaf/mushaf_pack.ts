@@ -104,12 +104,12 @@ export class MushafPackStore extends ChangeNotifier {
 
   /** The process-wide store, created once; a failed creation stays failed until the app restarts. */
   static get instance(): Promise<MushafPackStore> {
-    instance ??= MushafPackStore._create(platformPackEnv());
+    instance ??= MushafPackStore._create();
     return instance;
   }
 
   /** Creates a store: manifest, layout hash, app-support root, validation, then the readiness check. */
-  static async _create(env: MushafPackEnv): Promise<MushafPackStore> {
+  static async _create(env: MushafPackEnv = platformPackEnv()): Promise<MushafPackStore> {
     let decoded: unknown;
     try {
       decoded = JSON.parse(await env.readAssetText(PACK_MANIFEST_ASSET));
