@@ -1,0 +1,114 @@
+// Synthesises the two adzan tones, short and soft calls in a Hijaz-like mode. A recording of the same name in
+// assets-src/audio/ is used instead (see the README).
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DataStep } from '../data_step';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const rate = 22_050;
+
+/** One sung note: semitones above the tonic, length in seconds. */
+type Note = readonly [semitones: number, seconds: number];
+
+// D Hijaz: D Eb F# G A Bb C; a rise, a held peak, a turn and a fall back to rest.
+const mecca: readonly Note[] = [
+  [0, 0.6],
+  [1, 0.35],
+  [4, 0.35],
+  [5, 0.9],
+  [7, 1.1],
+  [5, 0.4],
+  [4, 0.4],
+  [1, 0.5],
+  [0, 1.4],
+];
+// The dawn call: slower, lower and gentler, so it wakes without startling.
+const fajr: readonly Note[] = [
+  [-5, 0.9],
+  [0, 0.8],
+  [1, 0.5],
+  [4, 1.2],
+  [1, 0.6],
+  [0, 0.7],
+  [-5, 1.6],
+];
+
+/** 16-bit mono PCM samples of the phrase, legato with a slow vibrato. */
+export function synthesise(phrase: readonly Note[], tonicHz: number, gain: number): Int16Array {
+  const total = phrase.reduce((sum, [, s]) => sum + s, 0) + 0.4;
+  const out = new Int16Array(Math.round(total * rate));
+  let start = 0;
+  let phase = 0;
+  for (const [semitones, seconds] of phrase) {
+    const hz = tonicHz * 2 ** (semitones / 12);
+    const length = Math.round(seconds * rate);
+    const tail = Math.round(0.25 * rate);
+    for (let i = 0; i < length + tail && start + i < out.length; i++) {
+      const t = i / rate;
+      const vibrato = 1 + 0.004 * Math.sin(2 * Math.PI * 5.2 * t) * Math.min(1, t / 0.3);
+      // Soft attack, sustain, and a release that overlaps the next note.
+      const attack = Math.min(1, t / 0.06);
+      const release = i < length ? 1 : 1 - (i - length) / tail;
+      const envelope = attack * release * (0.85 + 0.15 * Math.exp(-t * 3));
+      phase += (2 * Math.PI * hz * vibrato) / rate;
+      const voice =
+        Math.sin(phase) +
+        0.35 * Math.sin(2 * phase) +
+        0.15 * Math.sin(3 * phase) +
+        0.05 * Math.sin(4 * phase);
+      const index = start + i;
+      const mixed = (out[index] ?? 0) / 32767 + (gain * envelope * voice) / 1.55;
+      out[index] = Math.round(Math.max(-1, Math.min(1, mixed)) * 32767);
+    }
+    start += length;
+  }
+  // Fade the very end so the file never clicks.
+  const fade = Math.round(0.05 * rate);
+  for (let i = 0; i < fade; i++) out[out.length - 1 - i] = Math.round(out[out.length - 1 - i]! * (i / fade));
+  return out;
+}
+
+/** A RIFF WAVE file of 16-bit mono samples. */
+export function wav(samples: Int16Array): Buffer {
+  const data = samples.length * 2;
+  const b = Buffer.alloc(44 + data);
+  b.write('RIFF', 0, 'ascii');
+  b.writeUInt32LE(36 + data, 4);
+  b.write('WAVE', 8, 'ascii');
+  b.write('fmt ', 12, 'ascii');
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36, 'ascii');
+  b.writeUInt32LE(data, 40);
+  for (let i = 0; i < samples.length; i++) b.writeInt16LE(samples[i]!, 44 + i * 2);
+  return b;
+}
+
+const recordings = 'assets-src/audio';
+
+const sounds: Record<string, () => Buffer> = {
+  adzan_mecca: () => wav(synthesise(mecca, 293.66, 0.5)),
+  adzan_fajr: () => wav(synthesise(fajr, 261.63, 0.4)),
+};
+
+export const step: DataStep = {
+  name: 'adzan',
+  order: 10,
+  inputs: [recordings],
+  outputs: Object.keys(sounds).map((name) => `public/assets/audio/${name}.wav`),
+  async run() {
+    for (const [name, make] of Object.entries(sounds)) {
+      const target = join(root, 'public/assets/audio', `${name}.wav`);
+      const recording = join(root, recordings, `${name}.wav`);
+      mkdirSync(dirname(target), { recursive: true });
+      if (existsSync(recording)) copyFileSync(recording, target);
+      else writeFileSync(target, make());
+    }
+  },
+};
