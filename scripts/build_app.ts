@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { precompress } from './precompress';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
@@ -56,6 +57,7 @@ const print = fingerprint();
 const force = process.argv.includes('--force');
 if (force || !existsSync(stamp) || readFileSync(stamp, 'utf8') !== print || !existsSync(join(root, 'dist'))) {
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+  precompress(join(root, 'dist'));
   mkdirSync(dirname(stamp), { recursive: true });
   writeFileSync(stamp, print);
 }

@@ -142,6 +142,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     root: distDir,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz siblings of the app's text files; large assets travel compressed.
+    preCompressed: true,
     setHeaders(res, filePath) {
       const name = relative(distDir, filePath).split(sep).join('/');
       const immutable = hashed ? hashed.has(name) : HASHED_NAME.test(name);

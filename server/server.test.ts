@@ -2,7 +2,9 @@ import { request } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress';
 import { createServer, type RunningServer } from './app';
 
 interface Answer {
@@ -49,6 +51,9 @@ beforeAll(async () => {
     await mkdir(join(root, name, '..'), { recursive: true });
     await writeFile(join(root, name), content);
   }
+  precompress(join(root, 'dist'));
+  // A stray compressed copy in the pack folder must never be sent instead of the part itself.
+  await writeFile(join(root, 'pack', 'part-000.bin.gz'), gzipSync(part));
   server = await createServer({
     distDir: join(root, 'dist'),
     packDir: join(root, 'pack'),
@@ -147,8 +152,19 @@ describe('server', () => {
       expect(beyond.status).toBe(416);
       expect(beyond.headers['content-range']).toBe('bytes */1000');
     }
-    const app = await get('/assets/quran.json', { 'accept-encoding': 'gzip, deflate, br' });
-    expect(app.headers['content-encoding']).toBeUndefined();
+  });
+
+  it("sends the app's large text files precompressed, and the original to clients that ask for none", async () => {
+    const br = await get('/assets/quran.json', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['vary']).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(br.body).toString()).toBe('{"surahs":[]}'.repeat(200));
+    const gz = await get('/assets/quran.json', { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).toString()).toBe('{"surahs":[]}'.repeat(200));
+    const plain = await get('/assets/quran.json', { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe('{"surahs":[]}'.repeat(200));
   });
 
   it.each([
