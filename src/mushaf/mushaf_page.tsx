@@ -31,6 +31,9 @@ const TITLE_FONT = 'ScheherazadeNew';
 const TITLE_SIZE = 18;
 const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 280;
+// Longer or further than this, a press is a long press or a drag, not a tap.
+const TAP_MS = 400;
+const TAP_SLOP = 10;
 
 /** Props of {@link _MushafPageBody}. */
 export interface MushafPageBodyProps {
@@ -226,6 +229,7 @@ function useZoomGestures(
     let pan: { id: number; x: number; y: number; start: Transform } | undefined;
     let tapTimer: ReturnType<typeof setTimeout> | undefined;
     let gestured = false;
+    let press: { id: number; x: number; y: number; t: number } | undefined;
     const local = (x: number, y: number): [number, number] => {
       const r = el.getBoundingClientRect();
       return [x - r.left, y - r.top];
@@ -263,28 +267,39 @@ function useZoomGestures(
       if (e.touches.length < 2) pinch = undefined;
     };
     const onPointerDown = (e: PointerEvent) => {
-      if (pinch || !isZoomedScale(current.current.scale) || !e.isPrimary) return;
+      if (!e.isPrimary) return;
+      // Each gesture starts afresh; taps are told from pans and long presses here, not by the browser's
+      // click, which a zoomed page (touch-action: none) does not always deliver.
+      gestured = false;
+      press = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp };
+      if (pinch || !isZoomedScale(current.current.scale)) return;
       pan = { id: e.pointerId, x: e.clientX, y: e.clientY, start: current.current };
     };
     const onPointerMove = (e: PointerEvent) => {
+      if (
+        press &&
+        e.pointerId === press.id &&
+        Math.hypot(e.clientX - press.x, e.clientY - press.y) > TAP_SLOP
+      ) {
+        gestured = true;
+      }
       if (!pan || e.pointerId !== pan.id || pinch) return;
+      const { width, height } = dims();
       const dx = e.clientX - pan.x;
       const dy = e.clientY - pan.y;
-      if (Math.hypot(dx, dy) > 6) gestured = true;
-      const { width, height } = dims();
       h().setTransform(
         clampTransform({ ...pan.start, x: pan.start.x + dx, y: pan.start.y + dy }, width, height),
       );
     };
     const onPointerUp = (e: PointerEvent) => {
       if (pan && e.pointerId === pan.id) pan = undefined;
+      const p = press;
+      if (!p || e.pointerId !== p.id) return;
+      press = undefined;
+      const tap = e.type === 'pointerup' && !gestured && !pinch && e.timeStamp - p.t < TAP_MS;
+      if (tap) onTapUp();
     };
-    const onClick = (e: MouseEvent) => {
-      if (gestured || e.defaultPrevented) {
-        gestured = false;
-        return;
-      }
-      if ((e.target as Element | null)?.closest('button')) return;
+    const onTapUp = () => {
       if (tapTimer !== undefined) {
         clearTimeout(tapTimer);
         tapTimer = undefined;
@@ -310,7 +325,6 @@ function useZoomGestures(
     el.addEventListener('pointermove', onPointerMove);
     el.addEventListener('pointerup', onPointerUp);
     el.addEventListener('pointercancel', onPointerUp);
-    el.addEventListener('click', onClick);
     return () => {
       if (tapTimer !== undefined) clearTimeout(tapTimer);
       el.removeEventListener('touchstart', onTouchStart);
@@ -321,7 +335,6 @@ function useZoomGestures(
       el.removeEventListener('pointermove', onPointerMove);
       el.removeEventListener('pointerup', onPointerUp);
       el.removeEventListener('pointercancel', onPointerUp);
-      el.removeEventListener('click', onClick);
     };
   }, []);
 }

@@ -1,0 +1,244 @@
+// The mushaf in Chromium against our real server and the generated pack: the download gate with a pause and a
+// reload, page turns like a book bound on the right, the navigation sheet, the last-read mark and zoom.
+import type { CDPSession, Page } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { RunningServer } from '../server/app';
+import { expect, test } from './harness';
+
+type Seed = Record<string, { type: 'bool' | 'int' | 'text'; value: boolean | number | string }>;
+
+const shots = 'test-results/mushaf-pages';
+
+async function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
+  await page.goto(app.url);
+  await page.evaluate(
+    async (values) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('kvr-preferences', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('values', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { 'kvr.onboarding.done': { type: 'bool', value: true }, ...seed } satisfies Seed,
+  );
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+}
+
+async function openMushaf(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Al-Qur’an' })
+    .click();
+  await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
+}
+
+const title = (page: Page, n: number) => page.getByRole('heading', { name: `Mushaf · ${n}`, exact: true });
+// The page on screen; its neighbours are built but hidden from assistive technology.
+const shown = (page: Page) => page.locator('.mushaf-pager__page:not([aria-hidden="true"])');
+
+async function download(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Unduh Mushaf' }).click();
+  await expect(shown(page).locator('.mushaf-line').first()).toBeVisible({ timeout: 60_000 });
+}
+
+// A finger drawn across the page, left to right for a positive distance.
+async function swipe(cdp: CDPSession, distance: number): Promise<void> {
+  const x = 195 - distance / 2;
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (distance * i) / 10, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function jump(page: Page, n: number): Promise<void> {
+  await page.getByRole('button', { name: 'Buka halaman tertentu' }).click();
+  await page.getByLabel('Nomor halaman').fill(String(n));
+  await page.getByRole('button', { name: 'Buka', exact: true }).click();
+  await expect(title(page, n)).toBeVisible();
+}
+
+/** The pages a verse's words lie on, from the layout the app serves. */
+async function pagesOf(app: RunningServer, key: string): Promise<number[]> {
+  const response = await fetch(`${app.url}/assets/mushaf.json`);
+  const layout = (await response.json()) as {
+    pages: { page: number; lines?: { glyphs?: { a: string }[] }[] }[];
+  };
+  return layout.pages
+    .filter((p) => (p.lines ?? []).some((l) => (l.glyphs ?? []).some((w) => w.a === key)))
+    .map((p) => p.page);
+}
+
+test('downloads with a pause and a reload, reads page 1, turns forward with a left-to-right swipe', async ({
+  page,
+  app,
+}) => {
+  await openApp(page, app);
+  await openMushaf(page);
+  await expect(title(page, 1)).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Kemajuan unduhan mushaf' })).toHaveCount(0);
+
+  // A slow line lets the pause land in the middle of the download.
+  const cdp = await page.context().newCDPSession(page);
+  const line = (downloadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+  await line(400_000);
+  await page.getByRole('button', { name: 'Unduh Mushaf' }).click();
+  const progress = page.getByText(/^\d+\.\d \/ \d+\.\d MB$/);
+  await expect(progress).not.toHaveText(/^0\.0 /);
+  await page.getByRole('button', { name: 'Jeda unduhan' }).click();
+  await expect(page.getByRole('button', { name: 'Lanjutkan unduhan' })).toBeVisible();
+  const kept = await progress.textContent();
+  await line(-1);
+
+  await page.reload();
+  await openMushaf(page);
+  await expect(page.getByRole('button', { name: 'Lanjutkan unduhan' })).toBeVisible();
+  await expect(progress).toHaveText(kept!);
+  await page.getByRole('button', { name: 'Lanjutkan unduhan' }).click();
+  await expect(shown(page).locator('.mushaf-line').first()).toBeVisible({ timeout: 60_000 });
+
+  // Page 1 is the right-most position: nothing lies to its right.
+  const pager = page.locator('.mushaf-pager');
+  const offset = () => pager.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft);
+  expect(await offset()).toBeLessThanOrEqual(1);
+  await expect(shown(page).locator('.mushaf-body__number')).toHaveText('1');
+  await swipe(cdp, -300);
+  await expect(title(page, 1)).toBeVisible();
+  await swipe(cdp, 300);
+  await expect(title(page, 2)).toBeVisible();
+  await expect(shown(page).locator('.mushaf-body__number')).toHaveText('2');
+
+  // The page turned to is where the mushaf opens next time.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
+  await expect(title(page, 2)).toBeVisible();
+  await expect(shown(page).locator('.mushaf-body__number')).toHaveText('2');
+});
+
+test('opens a verse from the sheet, lights it on its pages, marks it and zooms', async ({ page, app }) => {
+  await openApp(page, app);
+  await openMushaf(page);
+  await download(page);
+  const cdp = await page.context().newCDPSession(page);
+
+  const [first, ...rest] = await pagesOf(app, '2:255');
+  await page.getByRole('button', { name: 'Cari surah, ayat, atau juz' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Buka bacaan' });
+  await sheet.getByRole('searchbox').fill('baqarah');
+  await sheet.getByRole('button', { name: /Al-Baqarah/ }).click();
+  await sheet.getByLabel('Ayat 1–286').fill('287');
+  await sheet.getByRole('button', { name: 'Buka ayat' }).click();
+  await expect(sheet.getByText('Nomor ayat harus antara 1 dan 286.')).toBeVisible();
+  await sheet.getByLabel('Ayat 1–286').fill('255');
+  await sheet.getByRole('button', { name: 'Buka ayat' }).click();
+  await expect(title(page, first!)).toBeVisible();
+  const lit = shown(page).locator('.mushaf-word--marked');
+  await expect(lit.first()).toBeVisible();
+
+  // Marking on the lit verse's page starts the dialog at that verse.
+  const bookmark = page.getByRole('button', { name: 'Tandai terakhir dibaca' });
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+  await bookmark.click();
+  const dialog = page.getByRole('dialog', { name: 'Tandai terakhir dibaca' });
+  await expect(dialog.getByText(`Halaman ${first}`)).toBeVisible();
+  await expect(dialog.getByLabel('Ayat')).toHaveValue('2:255');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByText(`Terakhir dibaca disimpan: 2:255 · halaman ${first}`)).toBeVisible();
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+
+  // The verse stays lit on the next page when it continues there; the bookmark is filled only on its page.
+  if (rest.length > 0) {
+    await swipe(cdp, 300);
+    await expect(title(page, first! + 1)).toBeVisible();
+    await expect(lit.first()).toBeVisible();
+  }
+  await swipe(cdp, 300);
+  await expect(title(page, first! + rest.length + 1)).toBeVisible();
+  await expect(lit).toHaveCount(0);
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+
+  // The jump dialog refuses pages outside the mushaf and ignores what is not a number.
+  for (const typed of ['0', '605', '-3']) {
+    await page.getByRole('button', { name: 'Buka halaman tertentu' }).click();
+    await page.getByLabel('Nomor halaman').fill(typed);
+    await page.getByLabel('Nomor halaman').press('Enter');
+    await expect(page.getByText('Nomor halaman harus antara 1 dan 604.')).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Buka halaman tertentu' }).click();
+  await page.getByLabel('Nomor halaman').fill('abc');
+  await page.getByRole('button', { name: 'Buka', exact: true }).click();
+  await expect(title(page, first! + rest.length + 1)).toBeVisible();
+  await jump(page, 17);
+
+  // A double tap zooms and locks the page turn; another returns to the fitted page.
+  const area = shown(page).locator('.mushaf-body__area');
+  const box = (await area.boundingBox())!;
+  const doubleTap = async () => {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  await doubleTap();
+  await expect(shown(page).getByText('Geser untuk membaca')).toBeVisible();
+  await expect(shown(page).getByRole('button', { name: 'Kembalikan ukuran halaman' })).toBeVisible();
+  await swipe(cdp, 300);
+  await expect(title(page, 17)).toBeVisible();
+  await doubleTap();
+  await expect(shown(page).getByText('Cubit / ketuk dua kali untuk zoom')).toBeVisible();
+  await expect(shown(page).getByRole('button', { name: 'Kembalikan ukuran halaman' })).toHaveCount(0);
+  await swipe(cdp, 300);
+  await expect(title(page, 18)).toBeVisible();
+});
+
+for (const night of [false, true]) {
+  test(`pages 1, 2, 3 and 604 fit their frames (${night ? 'night' : 'day'})`, async ({ page, app }) => {
+    await openApp(page, app, { 'kvr.night': { type: 'bool', value: night } });
+    await openMushaf(page);
+    await download(page);
+    await mkdir(shots, { recursive: true });
+    for (const n of [1, 2, 3, 604]) {
+      if (n !== 1) await jump(page, n);
+      const body = shown(page);
+      await expect(body.locator('.mushaf-line').first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // Every line stays inside its row, and justified lines reach both edges of it.
+      const rows = await body.locator('.mushaf-row').evaluateAll((els) =>
+        els.map((row) => {
+          const r = row.getBoundingClientRect();
+          const line = row.querySelector('.mushaf-line:not(.mushaf-line--basmalah)');
+          const l = (row.querySelector('.mushaf-line') ?? row).getBoundingClientRect();
+          return {
+            inside:
+              l.left >= r.left - 1 &&
+              l.right <= r.right + 1 &&
+              l.top >= r.top - 1 &&
+              l.bottom <= r.bottom + 1,
+            justified: line && (line as HTMLElement).style.wordSpacing ? l.width / r.width : null,
+          };
+        }),
+      );
+      expect(rows.every((r) => r.inside)).toBe(true);
+      for (const r of rows) if (r.justified !== null) expect(r.justified).toBeGreaterThan(0.985);
+      await page.screenshot({ path: join(shots, `page-${n}-${night ? 'night' : 'day'}.png`) });
+    }
+  });
+}
