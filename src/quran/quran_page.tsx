@@ -6,7 +6,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { Button, CircularProgress, Icon, IconButton, ListRow, push, useListenable } from '../ui';
 import { QuranData, type QuranBundle, type Surah } from './quran';
 import type { QuranSettings } from './quran_settings';
-import { SurahPage, type SurahPageProps } from './surah_page';
+import type { SurahPageProps } from './surah_page';
 import { hasMushafSettings, openMushaf as openMushafView } from '../mushaf/open_mushaf';
 import './quran.css';
 
@@ -38,6 +38,8 @@ export function useQuranBundle(): Load {
 
 /** Opens the surah page, at a verse when given; resolves when the page is closed. */
 export async function openSurah(settings: QuranSettings, surah: Surah, ayah?: number): Promise<void> {
+  // The reader and its player load on first use: they are not part of the first screen.
+  const { SurahPage } = await import('./surah_page');
   await push<void, SurahPageProps>(SurahPage, { surah, settings, ayah });
 }
 
