@@ -8,7 +8,10 @@ import { registerServiceWorker } from './sw_client';
 /** The entry point: settings first, then the interface, then the background pieces. */
 export async function main(): Promise<void> {
   const settings = await AppSettings.load();
-  render(<SorvaneApp settings={settings} />, document.getElementById('app')!);
+  const root = document.getElementById('app')!;
+  // The page's static splash gives way to the app's own in the same task, so no frame shows neither.
+  root.replaceChildren();
+  render(<SorvaneApp settings={settings} />, root);
   // The interface already runs; what follows may fail without the user noticing anything.
   try {
     await registerServiceWorker();
