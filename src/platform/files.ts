@@ -147,8 +147,8 @@ class OpfsFileStore implements FileStore {
     const writer = await this.openWrite(temp, 'truncate');
     try {
       await writer.write(bytes);
-      await writer.flush();
     } finally {
+      // Closing an OPFS writable publishes its data in one swap; a separate flush would only reopen it.
       await writer.close();
     }
     await this.rename(temp, path);
