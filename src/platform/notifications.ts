@@ -142,6 +142,9 @@ export const browserNotificationPlatform: NotificationPlatform = {
     await (await registration()).showNotification(title, options);
   },
   async close(tag) {
+    // Without a worker registration nothing of ours can be on screen.
+    const container = globals.navigator?.serviceWorker;
+    if (!globals.registration && !(await container?.getRegistration())) return;
     const shown = await (await registration()).getNotifications(tag === undefined ? undefined : { tag });
     for (const n of shown) n.close();
   },
