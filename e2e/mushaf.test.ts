@@ -8,7 +8,8 @@ import { expect, test } from './harness';
 
 type Seed = Record<string, { type: 'bool' | 'int' | 'text'; value: boolean | number | string }>;
 
-const shots = 'test-results/mushaf-pages';
+// Kept outside Playwright's output folder, which every run empties.
+const shots = 'build/mushaf-pages';
 
 async function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
   await page.goto(app.url);

@@ -111,17 +111,22 @@ function pageMeasures(page: MushafPage): PageMeasures {
   return m;
 }
 
+// Every page area has the same size; a new page starts from the last one measured instead of forcing a
+// layout to read its own, and the observer corrects it after layout if it differs.
+let lastAreaSize: { width: number; height: number } | undefined;
+
 function useSize(ref: { current: HTMLElement | null }): { width: number; height: number } | undefined {
-  const [size, setSize] = useState<{ width: number; height: number }>();
+  const [size, setSize] = useState(lastAreaSize);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const update = () => {
       const width = el.clientWidth;
       const height = el.clientHeight;
+      lastAreaSize = { width, height };
       setSize((s) => (s && s.width === width && s.height === height ? s : { width, height }));
     };
-    update();
+    if (!lastAreaSize) update();
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();
@@ -242,16 +247,18 @@ function useZoomGestures(
         mid: local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2),
       };
     };
+    const pager = () => el.closest<HTMLElement>('.mushaf-pager');
     const onTouchStart = (e: TouchEvent) => {
       if (e.touches.length !== 2) return;
       const t = twoTouches(e);
       pinch = { distance: Math.max(1, t.distance), mid: t.mid, start: current.current };
       pan = undefined;
       gestured = true;
+      // Two fingers zoom, they never turn the page.
+      pager()?.classList.add('mushaf-pager--pinching');
     };
     const onTouchMove = (e: TouchEvent) => {
       if (!pinch || e.touches.length !== 2) return;
-      if (e.cancelable) e.preventDefault();
       const t = twoTouches(e);
       const s0 = pinch.start;
       const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (s0.scale * t.distance) / pinch.distance));
@@ -264,7 +271,9 @@ function useZoomGestures(
       );
     };
     const onTouchEnd = (e: TouchEvent) => {
-      if (e.touches.length < 2) pinch = undefined;
+      if (e.touches.length >= 2) return;
+      pinch = undefined;
+      pager()?.classList.remove('mushaf-pager--pinching');
     };
     const onPointerDown = (e: PointerEvent) => {
       if (!e.isPrimary) return;
@@ -318,7 +327,9 @@ function useZoomGestures(
       }, DOUBLE_TAP_MS);
     };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    // Passive, so that a page turn scrolls on the compositor; the area's touch-action keeps the browser's own
+    // pinch zoom away, and the pager is locked while two fingers are down.
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchEnd);
     el.addEventListener('pointerdown', onPointerDown);
@@ -440,16 +451,36 @@ function Line({
       }}
       {...longPress}
     >
-      {line.glyphs.map((word, i) => (
-        <>
-          {i > 0 && ' '}
-          <span class={word.ayah === highlightAyah ? 'mushaf-word mushaf-word--marked' : 'mushaf-word'}>
-            {word.glyph}
+      {runs(line, highlightAyah).map((run, i) =>
+        run.marked ? (
+          <span key={i} class="mushaf-word--marked">
+            {run.text}
           </span>
-        </>
-      ))}
+        ) : (
+          run.text
+        ),
+      )}
     </div>
   );
+}
+
+/** The line's text cut where the lit verse starts and ends, so that a page without one is one text a line. */
+export function runs(
+  line: MushafLine,
+  highlightAyah: string | undefined,
+): { text: string; marked: boolean }[] {
+  const out: { text: string; marked: boolean }[] = [];
+  for (const word of line.glyphs) {
+    const marked = word.ayah === highlightAyah;
+    const last = out[out.length - 1];
+    // The space between two runs ends the earlier one, so a lit verse is lit from word to word.
+    if (last && last.marked === marked) last.text += ` ${word.glyph}`;
+    else {
+      if (last) last.text += ' ';
+      out.push({ text: word.glyph, marked });
+    }
+  }
+  return out;
 }
 
 // A press held still for half a second marks the verse; the click that ends it must not count as a tap.

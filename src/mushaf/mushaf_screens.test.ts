@@ -6,7 +6,7 @@ import { MushafLine, type MushafPage } from './mushaf';
 import { MushafGateState, gatePanel, type GateStore } from './mushaf_download';
 import { MushafNavigationState } from './mushaf_navigation';
 import type { MushafPackStore } from './mushaf_pack';
-import { bannerTitle } from './mushaf_page';
+import { bannerTitle, runs } from './mushaf_page';
 import { MushafViewState, type MushafSettings } from './mushaf_view';
 
 describe('the download panel', () => {
@@ -188,5 +188,27 @@ describe('surah banners', () => {
     expect(bannerTitle(b as never, 2)).toBe('سورة س2');
     expect(bannerTitle(b as never, 115)).toBe('Surah 115');
     expect(bannerTitle(undefined, 3)).toBe('Surah 3');
+  });
+});
+
+describe('a drawn line', () => {
+  it('is one text without a lit verse and lights exactly the lit words', () => {
+    const l = new MushafLine('a', undefined, false, 3, [
+      { glyph: 'a', ayah: '2:254' },
+      { glyph: 'b', ayah: '2:255' },
+      { glyph: 'c', ayah: '2:255' },
+      { glyph: 'd', ayah: '2:256' },
+    ]);
+    expect(runs(l, undefined)).toEqual([{ text: 'a b c d', marked: false }]);
+    expect(runs(l, '2:255')).toEqual([
+      { text: 'a ', marked: false },
+      { text: 'b c ', marked: true },
+      { text: 'd', marked: false },
+    ]);
+    expect(
+      runs(l, '2:254')
+        .map((r) => r.text)
+        .join(''),
+    ).toBe('a b c d');
   });
 });

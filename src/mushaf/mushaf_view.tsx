@@ -269,15 +269,17 @@ interface PagerProps {
   pages?: MushafPage[];
 }
 
-// Pages this far from the one under the finger are built; the rest are empty slots that only give the
+// Only the page on screen and its neighbours are built; the rest are empty slots that only give the
 // scroller its length and snap points.
-const BUILT_AROUND = 1;
+const NEIGHBOURS_AFTER_MS = 120;
 const SETTLE_FALLBACK_MS = 180;
 
 function Pager({ state, onMark, pages = [] }: PagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(state.controller.position);
   const count = pages.length;
+  // Built positions: the page on screen at once, its neighbours when the browser is idle, so that neither a
+  // jump nor the end of a swipe waits for pages nobody sees yet.
+  const [built, setBuilt] = useState<readonly number[]>(() => [state.controller.position]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -285,8 +287,17 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     const controller = state.controller;
     controller.attached = el;
     el.scrollLeft = controller.position * el.clientWidth;
-    setNear(controller.position);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const around = (p: number) => [p - 1, p, p + 1].filter((i) => i >= 0 && i < count);
+    const buildNeighbours = (p: number) => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        if (controller.position === p) setBuilt(around(p));
+      }, NEIGHBOURS_AFTER_MS);
+    };
+    setBuilt([controller.position]);
+    buildNeighbours(controller.position);
     const at = () => (el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : controller.position);
     const settle = () => {
       clearTimeout(timer);
@@ -294,9 +305,16 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
       // Settle only on a whole page: a scroll that stopped between two is still snapping.
       if (Math.abs(el.scrollLeft - position * el.clientWidth) > 1) return;
       state.settled(position);
+      setBuilt((b) => (b.includes(position) ? b : [...b, position]));
+      buildNeighbours(position);
     };
     const onScroll = () => {
-      setNear(at());
+      // A swipe only reaches built neighbours; a jump lands on a page that may need building first.
+      const position = Math.min(count - 1, Math.max(0, at()));
+      if (position !== controller.position) clearTimeout(idle);
+      setBuilt((b) =>
+        b.includes(position) ? b : [...b.filter((x) => Math.abs(x - position) <= 1), position],
+      );
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_FALLBACK_MS);
     };
@@ -309,6 +327,7 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     el.addEventListener('scrollend', settle);
     return () => {
       clearTimeout(timer);
+      clearTimeout(idle);
       resize.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', settle);
@@ -316,8 +335,6 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     };
   }, [state.controller, count]);
 
-  const built: number[] = [];
-  for (let i = near - BUILT_AROUND; i <= near + BUILT_AROUND; i++) if (i >= 0 && i < count) built.push(i);
   return (
     <div
       ref={scroller}
