@@ -191,6 +191,26 @@ test('opens a verse from the sheet, lights it on its pages, marks it and zooms',
   await expect(title(page, first! + rest.length + 1)).toBeVisible();
   await jump(page, 17);
 
+  // A long press on a verse line offers its first verse; cancelling saves nothing.
+  const third = shown(page).locator('.mushaf-row').nth(2).locator('.mushaf-line');
+  const key = await third.getAttribute('data-ayah');
+  const spot = (await third.boundingBox())!;
+  const at = { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await expect(dialog).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(dialog.getByText('Halaman 17')).toBeVisible();
+  await expect(dialog.getByLabel('Ayat')).toHaveValue(key!);
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'false');
+
+  // A single tap hides the app bar; the footer's button brings it back.
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(title(page, 17)).toHaveCount(0);
+  await shown(page).getByRole('button', { name: 'Tampilkan kontrol' }).click();
+  await expect(title(page, 17)).toBeVisible();
+
   // A double tap zooms and locks the page turn; another returns to the fitted page.
   const area = shown(page).locator('.mushaf-body__area');
   const box = (await area.boundingBox())!;

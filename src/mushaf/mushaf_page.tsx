@@ -34,6 +34,8 @@ const DOUBLE_TAP_MS = 280;
 // Longer or further than this, a press is a long press or a drag, not a tap.
 const TAP_MS = 400;
 const TAP_SLOP = 10;
+// How long after a long press ends its stray click may still arrive.
+const CLICK_AFTER_PRESS_MS = 400;
 
 /** Props of {@link _MushafPageBody}. */
 export interface MushafPageBodyProps {
@@ -487,7 +489,6 @@ export function runs(
 function useLongPress(action: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout>>();
   const start = useRef<[number, number]>([0, 0]);
-  const fired = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
   if (!action) return {};
   const cancel = () => {
@@ -497,12 +498,11 @@ function useLongPress(action: (() => void) | undefined) {
   return {
     onPointerDown: (e: PointerEvent) => {
       if (e.button !== 0) return;
-      fired.current = false;
       start.current = [e.clientX, e.clientY];
       cancel();
       timer.current = setTimeout(() => {
         timer.current = undefined;
-        fired.current = true;
+        swallowNextClick();
         action();
       }, LONG_PRESS_MS);
     },
@@ -511,14 +511,26 @@ function useLongPress(action: (() => void) | undefined) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onClick: (e: MouseEvent) => {
-      if (fired.current) {
-        fired.current = false;
-        e.preventDefault();
-      }
-    },
+    // The long press is ours: no context menu over the dialog it opens.
     onContextMenu: (e: MouseEvent) => e.preventDefault(),
   };
+}
+
+// A browser turns a long press whose context menu was refused into a click when the finger lifts; by then
+// the mark dialog lies under the finger, and that click would close it at once.
+function swallowNextClick(): void {
+  const swallow = (e: MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  document.addEventListener('click', swallow, { capture: true, once: true });
+  const release = () => {
+    document.removeEventListener('pointerup', release, true);
+    document.removeEventListener('pointercancel', release, true);
+    setTimeout(() => document.removeEventListener('click', swallow, { capture: true }), CLICK_AFTER_PRESS_MS);
+  };
+  document.addEventListener('pointerup', release, true);
+  document.addEventListener('pointercancel', release, true);
 }
 
 /** The banner's title: "سورة " and the Arabic name, or "Surah " and the number while the bundle lacks it. */

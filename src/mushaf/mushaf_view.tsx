@@ -340,7 +340,9 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
       ref={scroller}
       class={state.zoomed ? 'mushaf-pager mushaf-pager--locked' : 'mushaf-pager'}
       dir="ltr"
-      aria-roledescription="halaman mushaf"
+      aria-label="Halaman mushaf"
+      // Focusable, so that the arrow keys turn the pages on a keyboard.
+      tabIndex={0}
     >
       <PagerSlots count={count} />
       {built.map((position) => {
