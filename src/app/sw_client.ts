@@ -51,6 +51,15 @@ export async function deliverDueNotifications(): Promise<unknown> {
   return askWorker(swMessageTypes.deliverDue);
 }
 
+/** Calls `listener` with every message the worker posts to this page; returns the function that stops it. */
+export function onWorkerMessage(listener: (data: unknown) => void): () => void {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container) return () => {};
+  const handler = (event: MessageEvent) => listener(event.data);
+  container.addEventListener('message', handler);
+  return () => container.removeEventListener('message', handler);
+}
+
 /** Sends one request to a worker (the controlling one by default) and waits for its answer. */
 export async function askWorker(type: string, data?: unknown, target?: ServiceWorker): Promise<unknown> {
   const worker = target ?? navigator.serviceWorker.controller ?? (await navigator.serviceWorker.ready).active;

@@ -226,10 +226,10 @@ export class NotificationService {
     this._changed();
   }
 
-  /** Shows `n` at once, replacing a shown one with the same id. */
-  async show(n: NotificationRequest): Promise<void> {
+  /** Shows `n` at once, replacing a shown one with the same id; `timestamp` is the moment it stands for. */
+  async show(n: NotificationRequest, timestamp = this._now()): Promise<void> {
     const channel = this._channels.get(n.channel);
-    await this._platform.show(n.title, notificationOptions(n, channel, this._now()));
+    await this._platform.show(n.title, notificationOptions(n, channel, timestamp));
     for (const l of this._listeners) l.shown?.(n, channel);
   }
 
@@ -301,7 +301,8 @@ export class NotificationService {
     for (const n of due.sort((a, b) => a.instant - b.instant)) {
       if (now - n.instant >= lateLimitMs) continue;
       try {
-        await this.show(n);
+        // A late one still says when its time began.
+        await this.show(n, n.instant);
         shown++;
       } catch (error) {
         debugLog('Notifikasi tidak dapat ditampilkan: ', error);

@@ -1,4 +1,5 @@
 // The page's side of reminder delivery: timers for the schedule, and the adzan while the app is open.
+import { onWorkerMessage } from '../app/sw_client';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audio';
 import { debugLog } from '../platform/debug_log';
 import { addLifecycleListener } from '../platform/lifecycle';
@@ -60,8 +61,8 @@ export function startReminderDelivery(notifications: NotificationService = share
     shown: (n, channel) => void adzanSound.play(n.id, channel),
     closed: (id) => void adzanSound.stop(id),
   });
-  globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    const notice = readWorkerNotice(event.data);
+  onWorkerMessage((data) => {
+    const notice = readWorkerNotice(data);
     if (!notice) return;
     if (notice.type === workerNoticeTypes.shown && notice.id !== undefined && notice.channel)
       void adzanSound.play(notice.id, notifications.channel(notice.channel));

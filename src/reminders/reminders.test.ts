@@ -6,7 +6,13 @@ import { FakePlatform } from '../platform/notifications_fixture';
 import { City, cityById } from '../prayer/cities';
 import { AppSettings } from '../settings/settings';
 import { meccaChannel, prayerChannel, reminderChannels, subuhChannel } from './channels';
-import { planReminders, PrayerReminders, refreshRemindersInBackground, reminderId } from './reminders';
+import {
+  loadBackgroundSettings,
+  planReminders,
+  PrayerReminders,
+  refreshRemindersInBackground,
+  reminderId,
+} from './reminders';
 
 let counter = 0;
 let clock = 0;
@@ -236,5 +242,18 @@ describe('PrayerReminders.reschedule', () => {
         throw new Error('tidak ada');
       }, service),
     ).rejects.toThrow('tidak ada');
+  });
+
+  it('a background run that cannot read the saved settings fails and leaves the schedule alone', async () => {
+    const settings = settingsWith({ city: 'jakarta', reminders: true });
+    await reminders(settings, fiveAmJakarta).reschedule();
+    const unreadable = () =>
+      loadBackgroundSettings(() =>
+        AppSettings.load(async () => {
+          throw new Error('IndexedDB ditutup');
+        }),
+      );
+    await expect(refreshRemindersInBackground(unreadable, service)).rejects.toThrow(/tidak dapat dibaca/);
+    expect(await service.pendingCount()).toBe(34);
   });
 });

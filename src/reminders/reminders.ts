@@ -1,5 +1,6 @@
 // Prayer reminders: the next seven days of enabled prayer times as scheduled notifications.
 import { debugLog } from '../platform/debug_log';
+import { StateError } from '../platform/errors';
 import { NotificationService, type ScheduledNotification } from '../platform/notifications';
 import { deviceTimeZone } from '../platform/timezone';
 import type { City } from '../prayer/cities';
@@ -225,11 +226,23 @@ export class PrayerReminders {
 }
 
 /**
+ * The saved settings for a background run. Settings on defaults alone would read as "reminders off" and
+ * cancel every reminder, so a store that cannot be read fails the run instead.
+ */
+export async function loadBackgroundSettings(
+  load: () => Promise<AppSettings> = () => AppSettings.load(),
+): Promise<AppSettings> {
+  const settings = await load();
+  if (!settings.hasStore) throw new StateError('Preferensi tidak dapat dibaca di latar belakang.');
+  return settings;
+}
+
+/**
  * The background refresh: a fresh settings store, a reschedule, and what fell due shown. Rejects on failure,
  * so the periodic task reports it.
  */
 export async function refreshRemindersInBackground(
-  load: () => Promise<ReminderSettings> = () => AppSettings.load(),
+  load: () => Promise<ReminderSettings> = loadBackgroundSettings,
   notifications: NotificationService = sharedNotifications(),
   now: () => Date = () => new Date(),
 ): Promise<number> {
