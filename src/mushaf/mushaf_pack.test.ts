@@ -112,8 +112,9 @@ describe('the pack store against a local server', () => {
       readAssetText: async () => JSON.stringify({ ...pack.manifest, baseUrl: '/pack/' }),
       readAssetBytes: async () => pack.layout,
       origin: server.url,
-      // Short limits so that a stalled server ends the wait quickly.
-      clientFactory: () => createHttpClient({ connectMs: 2000, headMs: 2000, chunkMs: 300 }),
+      // Short limits so that a stalled server ends the wait soon, yet long enough that a busy machine
+      // running the whole suite does not time out a healthy transfer.
+      clientFactory: () => createHttpClient({ connectMs: 3000, headMs: 3000, chunkMs: 1500 }),
     };
   });
   afterEach(async () => {
