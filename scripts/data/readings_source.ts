@@ -95,13 +95,13 @@ export function compileBookSource(file: string, text: string, quran: QuranSource
 
   const closeBlock = () => {
     if (!block) return;
-    const spec = blockFields[block.kind];
-    const required = block.values.get(spec.required);
+    const shape = blockFields[block.kind];
+    const required = block.values.get(shape.required);
     if (required === undefined || required === '') {
-      fail(block.line, `blok [${block.kind}] memerlukan baris "${spec.required}:" yang berisi.`);
+      fail(block.line, `blok [${block.kind}] memerlukan baris "${shape.required}:" yang berisi.`);
     }
-    const out: CompiledBlock = { type: spec.type };
-    for (const [key, target] of Object.entries(spec.fields)) {
+    const out: CompiledBlock = { type: shape.type };
+    for (const [key, target] of Object.entries(shape.fields)) {
       const value = block.values.get(key);
       if (value !== undefined) out[target] = value;
     }
@@ -151,9 +151,9 @@ export function compileBookSource(file: string, text: string, quran: QuranSource
     const value = rawValue.trim();
 
     if (block) {
-      const spec = blockFields[block.kind];
-      if (!(key in spec.fields)) {
-        const allowed = Object.keys(spec.fields).join(', ');
+      const shape = blockFields[block.kind];
+      if (!(key in shape.fields)) {
+        const allowed = Object.keys(shape.fields).join(', ');
         fail(line, `kunci "${key}" tidak dikenal di blok [${block.kind}]; yang boleh: ${allowed}.`);
       }
       if (block.values.has(key)) fail(line, `kunci "${key}" ditulis dua kali dalam satu blok.`);
