@@ -103,16 +103,27 @@ export async function run(baseline: number): Promise<void> {
     const pages = [20, 40, 60, 80, 100, 120, 140, 160, 180, 200];
     for (const n of pages) await turnTo(page, n);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times: number[] = [];
+    // A jump lands on a page that is not built yet; a turn to the next page finds it built while the reader read.
+    const jumps: number[] = [];
+    const turns: number[] = [];
     for (const n of pages) {
       await turnTo(page, 300);
       await page.waitForTimeout(300);
-      times.push(await turnTo(page, n));
+      jumps.push(await turnTo(page, n));
+      await page.waitForTimeout(300);
+      turns.push(await turnTo(page, n + 1));
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)]!;
-    report('mushaf page turn to first paint, median, CPU 4× (target ≤ 50 ms)', median, 'ms', baseline / 1e6);
-    report('mushaf page turn to first paint, worst, CPU 4×', times[times.length - 1]!, 'ms', baseline / 1e6);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const at = baseline / 1e6;
+    report(
+      'mushaf turn to the next page, first paint, median, CPU 4× (target ≤ 50 ms)',
+      median(turns),
+      'ms',
+      at,
+    );
+    report('mushaf turn to the next page, first paint, worst, CPU 4×', Math.max(...turns), 'ms', at);
+    report('mushaf jump to an unbuilt page, first paint, median, CPU 4×', median(jumps), 'ms', at);
+    report('mushaf jump to an unbuilt page, first paint, worst, CPU 4×', Math.max(...jumps), 'ms', at);
 
     // Ten swipes forward, frames counted by the page itself from the touch to the turned page. A short pause
     // between swipes, as a quick reader makes, lets the next neighbour be built.
@@ -132,8 +143,8 @@ export async function run(baseline: number): Promise<void> {
       await page.waitForTimeout(400);
     }
     const fps = (frameCount * 1000) / span;
-    report('mushaf swipe across ten pages, frame rate, CPU 4× (target 60)', fps, 'fps', baseline / 1e6);
-    report('mushaf swipe across ten pages, longest frame, CPU 4×', longest, 'ms', baseline / 1e6);
+    report('mushaf swipe across ten pages, frame rate, CPU 4× (target 60)', fps, 'fps', at);
+    report('mushaf swipe across ten pages, longest frame, CPU 4×', longest, 'ms', at);
   } finally {
     await browser.close();
     await server.close();

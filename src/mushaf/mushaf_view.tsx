@@ -1,6 +1,6 @@
 // The mushaf screen: 604 pages turned like a book bound on the right, the download gate around them, and the
 // app bar's navigation, last-read mark and page jump.
-import type { JSX } from 'preact';
+import { Component, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import bookmarkFilledIcon from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
@@ -34,7 +34,7 @@ import {
   verseKeys,
 } from './mushaf_layout';
 import { MushafNavigation, type MushafNavigationProps } from './mushaf_navigation';
-import { _MushafPageBody } from './mushaf_page';
+import { _MushafPageBody, type MushafPageBodyProps } from './mushaf_page';
 import './mushaf.css';
 
 /** What the mushaf screen reads and writes in the settings store. */
@@ -277,6 +277,9 @@ const SETTLE_FALLBACK_MS = 180;
 function Pager({ state, onMark, pages = [] }: PagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = pages.length;
+  const markRef = useRef(onMark);
+  markRef.current = onMark;
+  const [handlers] = useState(() => new PageHandlers(state, (page, ayah) => markRef.current(page, ayah)));
   // Built positions: the page on screen at once, its neighbours when the browser is idle, so that neither a
   // jump nor the end of a swipe waits for pages nobody sees yet.
   const [built, setBuilt] = useState<readonly number[]>(() => [state.controller.position]);
@@ -355,19 +358,55 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
             style={{ left: `${position * 100}%` }}
             aria-hidden={position !== state.controller.position}
           >
-            <_MushafPageBody
+            <PageBody
               page={page}
               highlightAyah={state.highlightFor(page.page)}
-              onMark={(ayah) => onMark(page, ayah)}
+              onMark={handlers.mark(page)}
               fullScreen={state.fullScreen}
-              onToggleFullScreen={() => state.toggleFullScreen()}
-              onZoomChanged={(zoomed) => state.setZoomed(zoomed)}
+              onToggleFullScreen={handlers.toggleFullScreen}
+              onZoomChanged={handlers.zoomChanged}
             />
           </div>
         );
       })}
     </div>
   );
+}
+
+/** Actions handed to the page bodies, the same functions on every render so that unchanged pages skip it. */
+class PageHandlers {
+  private readonly _marks = new Map<MushafPage, (ayah: string) => void>();
+  readonly toggleFullScreen: () => void;
+  readonly zoomChanged: (zoomed: boolean) => void;
+
+  constructor(
+    state: MushafViewState,
+    private readonly _mark: (page: MushafPage, ayah: string) => void,
+  ) {
+    this.toggleFullScreen = () => state.toggleFullScreen();
+    this.zoomChanged = (zoomed) => state.setZoomed(zoomed);
+  }
+
+  mark(page: MushafPage): (ayah: string) => void {
+    let action = this._marks.get(page);
+    if (!action) {
+      action = (ayah) => this._mark(page, ayah);
+      this._marks.set(page, action);
+    }
+    return action;
+  }
+}
+
+// A page turn re-renders the screen; the pages whose props did not change are left as they are.
+class PageBody extends Component<MushafPageBodyProps> {
+  override shouldComponentUpdate(next: MushafPageBodyProps): boolean {
+    const now = this.props;
+    return (Object.keys(next) as (keyof MushafPageBodyProps)[]).some((k) => next[k] !== now[k]);
+  }
+
+  override render(props: MushafPageBodyProps) {
+    return <_MushafPageBody {...props} />;
+  }
 }
 
 // The slots never change for a given count, so a page turn does not touch them.
