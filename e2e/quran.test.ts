@@ -4,6 +4,7 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../server/app';
 import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
+import { openAppPastGuide, type StoredPreferences } from './app_steps';
 import { expect, test as harness } from './harness';
 
 type AudioMode = 'ok' | 'missing' | 'silent';
@@ -122,31 +123,11 @@ const test = harness.extend<{ audio: AudioServer }>({
   },
 });
 
-type Seed = Record<string, { type: 'bool' | 'int' | 'double' | 'text'; value: boolean | number | string }>;
+type Seed = StoredPreferences;
 
 // Starts the app past the first-run guide, with the given stored preferences.
-async function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
-  await page.goto(app.url);
-  await page.evaluate(
-    async (values) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('kvr-preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const tx = db.transaction('values', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { 'kvr.onboarding.done': { type: 'bool', value: true }, ...seed } satisfies Seed,
-  );
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
+  return openAppPastGuide(page, app.url, seed);
 }
 
 async function openQuranSection(page: Page): Promise<void> {

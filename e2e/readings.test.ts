@@ -1,36 +1,14 @@
 // The readings library in Chromium: search from home, favourites, reading by section, resuming after a reload.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
+import { openAppPastGuide, type StoredPreferences } from './app_steps';
 import { expect, test } from './harness';
 
-type Seed = Record<
-  string,
-  { type: 'bool' | 'int' | 'text' | 'list'; value: boolean | number | string | string[] }
->;
+type Seed = StoredPreferences;
 
 // Starts the app past the first-run guide, with the given stored preferences.
-async function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
-  await page.goto(app.url);
-  await page.evaluate(
-    async (values) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('kvr-preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const tx = db.transaction('values', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { 'kvr.onboarding.done': { type: 'bool', value: true }, ...seed } satisfies Seed,
-  );
-  await page.reload();
-  await expect(nav(page)).toBeVisible();
+function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
+  return openAppPastGuide(page, app.url, seed);
 }
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });

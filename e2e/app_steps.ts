@@ -1,0 +1,39 @@
+// Steps several journeys share.
+import type { Page } from '@playwright/test';
+import { expect } from './harness';
+
+/** Preferences as the app stores them: each value tagged with its type. */
+export type StoredPreferences = Record<
+  string,
+  | { type: 'bool'; value: boolean }
+  | { type: 'int' | 'double'; value: number }
+  | { type: 'text'; value: string }
+  | { type: 'list'; value: string[] }
+>;
+
+/** Writes preferences straight into the app's preference database of the open page's origin. */
+export async function storePreferences(page: Page, values: StoredPreferences): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kvr-preferences', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('values');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('values', 'readwrite');
+    for (const [key, value] of Object.entries(entries)) tx.objectStore('values').put(value, key);
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** Starts the app past the first-run guide, with the given stored preferences. */
+export async function openAppPastGuide(page: Page, url: string, seed: StoredPreferences = {}): Promise<void> {
+  await page.goto(url);
+  await storePreferences(page, { 'kvr.onboarding.done': { type: 'bool', value: true }, ...seed });
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+}
