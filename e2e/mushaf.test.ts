@@ -241,7 +241,7 @@ for (const night of [false, true]) {
       const body = shown(page);
       await expect(body.locator('.mushaf-line').first()).toBeVisible();
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // Every line stays inside its row, and justified lines reach both edges of it.
+      // Every line stays inside its row, justified lines reach both edges of it, banners are centred.
       const rows = await body.locator('.mushaf-row').evaluateAll((els) =>
         els.map((row) => {
           const r = row.getBoundingClientRect();
@@ -254,10 +254,16 @@ for (const night of [false, true]) {
               l.top >= r.top - 1 &&
               l.bottom <= r.bottom + 1,
             justified: line && (line as HTMLElement).style.wordSpacing ? l.width / r.width : null,
+            bannerOffset: (() => {
+              const t = row.querySelector('.mushaf-banner__title')?.getBoundingClientRect();
+              return t ? Math.abs(t.left + t.width / 2 - (r.left + r.width / 2)) : 0;
+            })(),
           };
         }),
       );
       expect(rows.every((r) => r.inside)).toBe(true);
+      // Banner titles sit in the middle of their rows.
+      for (const r of rows) expect(r.bannerOffset).toBeLessThan(1.5);
       for (const r of rows) if (r.justified !== null) expect(r.justified).toBeGreaterThan(0.985);
       await page.screenshot({ path: join(shots, `page-${n}-${night ? 'night' : 'day'}.png`) });
     }
