@@ -49,6 +49,12 @@ export interface MushafPageBodyProps {
 
 // Pages whose fonts are registered draw at once, without a loading frame.
 const fontsReady = new Set<number>();
+const fontsFailed = new Set<number>();
+
+/** Whether the page's font failed on its last try; the page view builds such a page anew to try again. */
+export function pageFontFailed(page: number): boolean {
+  return fontsFailed.has(page);
+}
 let basmalahFont: Promise<unknown> | undefined;
 
 type FontLoad = 'loading' | 'ready' | 'failed';
@@ -64,9 +70,13 @@ function useFontLoad(page: number): FontLoad {
     Promise.all([MushafData.loadFont(page), basmalahFont]).then(
       () => {
         fontsReady.add(page);
+        fontsFailed.delete(page);
         if (live) setState('ready');
       },
-      () => live && setState('failed'),
+      () => {
+        fontsFailed.add(page);
+        if (live) setState('failed');
+      },
     );
     return () => {
       live = false;

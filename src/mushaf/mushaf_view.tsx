@@ -34,7 +34,7 @@ import {
   verseKeys,
 } from './mushaf_layout';
 import { MushafNavigation, type MushafNavigationProps } from './mushaf_navigation';
-import { _MushafPageBody, type MushafPageBodyProps } from './mushaf_page';
+import { _MushafPageBody, pageFontFailed, type MushafPageBodyProps } from './mushaf_page';
 import './mushaf.css';
 
 /** What the mushaf screen reads and writes in the settings store. */
@@ -283,6 +283,7 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
   // Built positions: the page on screen at once, its neighbours when the browser is idle, so that neither a
   // jump nor the end of a swipe waits for pages nobody sees yet.
   const [built, setBuilt] = useState<readonly number[]>(() => [state.controller.position]);
+  const [attempts, setAttempts] = useState<ReadonlyMap<number, number>>(() => new Map());
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -308,6 +309,9 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
       // Settle only on a whole page: a scroll that stopped between two is still snapping.
       if (Math.abs(el.scrollLeft - position * el.clientWidth) > 1) return;
       state.settled(position);
+      // A page whose font failed tries again when the reader comes back to it.
+      const page = pageAtPosition(position);
+      if (pageFontFailed(page)) setAttempts((a) => new Map(a).set(page, (a.get(page) ?? 0) + 1));
       setBuilt((b) => (b.includes(position) ? b : [...b, position]));
       buildNeighbours(position);
     };
@@ -354,7 +358,7 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
         return (
           <div
             class="mushaf-pager__page"
-            key={page.page}
+            key={`${page.page}:${attempts.get(page.page) ?? 0}`}
             style={{ left: `${position * 100}%` }}
             aria-hidden={position !== state.controller.position}
           >
