@@ -269,3 +269,30 @@ for (const night of [false, true]) {
     }
   });
 }
+
+test('a page font spoilt on the device brings the download back, which repairs it', async ({ page, app }) => {
+  await openApp(page, app);
+  await openMushaf(page);
+  await download(page);
+  const { version } = (await (await fetch(`${app.url}/assets/mushaf-pack.json`)).json()) as {
+    version: string;
+  };
+  // Same size, other bytes: only the hash can tell.
+  await page.evaluate(async (dir) => {
+    let handle = await navigator.storage.getDirectory();
+    for (const name of ['support', 'mushaf', dir]) handle = await handle.getDirectoryHandle(name);
+    const file = await handle.getFileHandle('050.ttf.gz');
+    const size = (await file.getFile()).size;
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(size).fill(7));
+    await writable.close();
+  }, version);
+  await page.getByRole('button', { name: 'Buka halaman tertentu' }).click();
+  await page.getByLabel('Nomor halaman').fill('50');
+  await page.getByRole('button', { name: 'Buka', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Lanjutkan unduhan' })).toBeVisible();
+  await expect(title(page, 50)).toBeVisible();
+  await page.getByRole('button', { name: 'Lanjutkan unduhan' }).click();
+  await expect(shown(page).locator('.mushaf-body__number')).toHaveText('50', { timeout: 60_000 });
+  await expect(shown(page).locator('.mushaf-line').first()).toBeVisible();
+});
