@@ -5,24 +5,14 @@ import { join } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from '../server/app';
+import { storePreferences } from '../e2e/app_steps';
 import { report } from './baseline';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function openMushaf(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kvr-preferences', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('values');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put({ type: 'bool', value: true }, 'kvr.onboarding.done');
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-  });
+  await storePreferences(page, { 'kvr.onboarding.done': { type: 'bool', value: true } });
   await page.reload();
   await page
     .getByRole('navigation', { name: 'Navigasi utama' })

@@ -1,6 +1,5 @@
 // Steps several journeys share.
-import type { Page } from '@playwright/test';
-import { expect } from './harness';
+import { expect, type Page } from '@playwright/test';
 
 /** Preferences as the app stores them: each value tagged with its type. */
 export type StoredPreferences = Record<

@@ -4,35 +4,16 @@ import type { CDPSession, Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RunningServer } from '../server/app';
+import { openAppPastGuide, type StoredPreferences } from './app_steps';
 import { expect, test } from './harness';
 
-type Seed = Record<string, { type: 'bool' | 'int' | 'text'; value: boolean | number | string }>;
+type Seed = StoredPreferences;
 
 // Kept outside Playwright's output folder, which every run empties.
 const shots = 'build/mushaf-pages';
 
-async function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
-  await page.goto(app.url);
-  await page.evaluate(
-    async (values) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('kvr-preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const tx = db.transaction('values', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { 'kvr.onboarding.done': { type: 'bool', value: true }, ...seed } satisfies Seed,
-  );
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void> {
+  return openAppPastGuide(page, app.url, seed);
 }
 
 async function openMushaf(page: Page): Promise<void> {
