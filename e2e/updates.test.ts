@@ -1,7 +1,7 @@
 // App updates as the maker and a user meet them: a release published with the release tool, found by the
 // daily prompt and on the update page, downloaded with a pause, verified and handed to the browser.
 import { generateKeyPairSync } from 'node:crypto';
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -174,6 +174,8 @@ webTest.describe('the web app itself', () => {
       await page.evaluate(() => ((window as Marked).__beforeReload = true));
 
       appendFileSync(join(distDir!, 'sw.js'), '\n// next deployment\n');
+      // A deployment writes the compressed copies anew; the old ones go with the change.
+      for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(distDir!, copy), { force: true });
       await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
       await expect(page.getByRole('status').getByText('Versi baru aplikasi siap. Muat ulang?')).toBeVisible();
       // The new version only waits: the page the user reads was not reloaded for it.
