@@ -36,3 +36,12 @@ export async function openAppPastGuide(page: Page, url: string, seed: StoredPref
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
 }
+
+/** On the guide's first step: chooses `city` in the picker without the location permission, then "Lanjut". */
+export async function chooseCityInGuide(page: Page, city = 'Jakarta'): Promise<void> {
+  await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click({ timeout: 15_000 });
+  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
+  await picker.getByRole('searchbox').fill(city);
+  await picker.getByRole('button', { name: new RegExp(`^${city}`) }).click();
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+}

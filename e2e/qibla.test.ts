@@ -1,16 +1,13 @@
 // The qibla page in Chromium: without a compass the dial stays north up; with virtual orientation and
 // accelerometer readings the dial turns against the heading.
 import type { CDPSession, Page } from '@playwright/test';
+import { chooseCityInGuide } from './app_steps';
 import { expect, test } from './harness';
 
 /** Through the guide with Jakarta chosen, to the home page. */
 async function firstRunWithJakarta(page: Page, url: string) {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click({ timeout: 15_000 });
-  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
-  await picker.getByRole('searchbox').fill('Jakarta');
-  await picker.getByRole('button', { name: /^Jakarta/ }).click();
-  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await chooseCityInGuide(page);
   await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
 }
 

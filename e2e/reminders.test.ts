@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { cityById } from '../src/prayer/cities';
 import { formatClock } from '../src/prayer/formats';
 import { DailySchedule } from '../src/prayer/prayer';
+import { chooseCityInGuide } from './app_steps';
 import { expect, test } from './harness';
 
 test.use({ timezoneId: 'Asia/Jakarta', grant: ['notifications'] });
@@ -53,11 +54,7 @@ async function start(page: Page, url: string) {
 /** Through the guide to Jakarta, reminders switched on in its second step. */
 async function firstRunWithReminders(page: Page, url: string) {
   await start(page, url);
-  await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click();
-  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
-  await picker.getByRole('searchbox').fill('Jakarta');
-  await picker.getByRole('button', { name: /^Jakarta/ }).click();
-  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await chooseCityInGuide(page);
   await page.getByRole('switch', { name: 'Pengingat waktu salat' }).click();
   await expect(page.getByText(/^\d+ pengingat dipasang untuk 7 hari ke depan\.$/)).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Pengingat waktu salat' })).toHaveAttribute(
@@ -146,11 +143,7 @@ test('without the permission the switch stays off and says why', async ({ page, 
   await grantAll([]);
   await freezeAt(page, zuhur - 3 * 3_600_000);
   await start(page, app.url);
-  await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click();
-  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
-  await picker.getByRole('searchbox').fill('Jakarta');
-  await picker.getByRole('button', { name: /^Jakarta/ }).click();
-  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await chooseCityInGuide(page);
   await page.getByRole('switch', { name: 'Pengingat waktu salat' }).click();
   await expect(
     page.getByText('Izin notifikasi belum diberikan, jadi pengingat tidak dapat dinyalakan.'),
@@ -172,11 +165,7 @@ test.describe('background refresh', () => {
     // The worker keeps the real clock, so this journey does too (the page clock would start at 1970).
     await page.goto(app.url);
     await expect(page.getByRole('main', { name: 'Memuat Sorvane Telmara' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click();
-    const picker = page.getByRole('dialog', { name: 'Pilih kota' });
-    await picker.getByRole('searchbox').fill('Jakarta');
-    await picker.getByRole('button', { name: /^Jakarta/ }).click();
-    await page.getByRole('button', { name: 'Lanjut' }).click();
+    await chooseCityInGuide(page);
     await page.getByRole('switch', { name: 'Pengingat waktu salat' }).click();
     await expect(page.getByText(/^\d+ pengingat dipasang untuk 7 hari ke depan\.$/)).toBeVisible();
 
