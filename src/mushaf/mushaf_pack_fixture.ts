@@ -49,7 +49,7 @@ export interface PackServer {
   close(): Promise<void>;
 }
 
-async function send(res: ServerResponse, body: Uint8Array, paced: boolean): Promise<void> {
+async function send(res: ServerResponse, body: Uint8Array, paced: boolean, firstPauseMs = 0): Promise<void> {
   const step = 16 * 1024;
   for (let at = 0; at < body.length && !res.destroyed; at += step) {
     if (!res.write(body.subarray(at, at + step))) {
@@ -59,7 +59,7 @@ async function send(res: ServerResponse, body: Uint8Array, paced: boolean): Prom
       });
     }
     // A pause between writes, so that the client sees several chunks of a small part.
-    if (paced) await new Promise((r) => setTimeout(r, 2));
+    if (paced) await new Promise((r) => setTimeout(r, at === 0 && firstPauseMs > 0 ? firstPauseMs : 2));
   }
   res.end();
 }
@@ -115,12 +115,14 @@ export async function startPackServer(
     }
     if (trick?.kind === 'drop' || trick?.kind === 'stall') {
       res.write(slice.subarray(0, trick.after), () => {
-        // An orderly close after the bytes, so the client reads them all before it sees the cut.
-        if (trick.kind === 'drop') setTimeout(() => res.socket?.end(), 50);
+        // An orderly close after the bytes, late enough that the client has read them all: a stream that
+        // errors drops the chunks still queued in it, which on a busy machine made the count unpredictable.
+        if (trick.kind === 'drop') setTimeout(() => res.socket?.end(), 500);
       });
       return;
     }
-    void send(res, slice, paced);
+    // After ignoring a range, the first chunk stands alone long enough to be seen as progress from zero.
+    void send(res, slice, paced, trick?.kind === 'ignoreRange' ? 200 : 0);
   };
   const server: Server = createServer(handle);
   server.on('connection', (socket) => {
