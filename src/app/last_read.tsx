@@ -2,7 +2,7 @@ import bookIcon from '@material-symbols/svg-400/outlined/import_contacts.svg?raw
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import { openSurah, useQuranBundle } from '../quran/quran_page';
 import type { QuranSettings } from '../quran/quran_settings';
-import { ReadingRow } from '../readings/entry';
+import { ReadingRow, UNAVAILABLE } from '../readings/entry';
 import type { ReadingSettings } from '../readings/reading_settings';
 import { Icon, ListRow, SorvanePanel, useListenable } from '../ui';
 
@@ -44,13 +44,15 @@ function QuranRow({
 }) {
   const load = useQuranBundle();
   const surah = load && 'bundle' in load ? load.bundle.byNumber(surahNumber) : undefined;
+  // A loaded bundle without the stored surah will never find it: say so rather than look busy.
+  const gone = !surah && load !== undefined && 'bundle' in load;
   return (
     <ListRow
       class="last-read__row"
       leading={<Icon svg={bookIcon} />}
       title={<span class="last-read__title">{surah ? surah.namaLatin : 'Al-Qur’an'}</span>}
-      subtitle={surah ? `Ayat ${ayah} dari ${surah.ayat.length}` : 'Memuat…'}
-      trailing={<Icon svg={playIcon} />}
+      subtitle={surah ? `Ayat ${ayah} dari ${surah.ayat.length}` : gone ? UNAVAILABLE : 'Memuat…'}
+      trailing={gone ? undefined : <Icon svg={playIcon} />}
       onClick={surah ? () => void openSurah(settings, surah, ayah) : undefined}
     />
   );

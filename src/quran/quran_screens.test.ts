@@ -6,6 +6,7 @@ import { useDirectoryAssets } from '../platform/node_assets';
 import { ChangeNotifier } from '../settings/change_notifier';
 import { NavigatorHost, appNavigator } from '../ui';
 import { LastReadCard } from '../app/last_read';
+import { ReadingLibraryData } from '../readings/readings';
 import { QuranData, Surah } from './quran';
 import { QuranPage } from './quran_page';
 import type { QuranSettings } from './quran_settings';
@@ -183,13 +184,27 @@ describe('LastReadCard', () => {
     await waitFor(() => screen.getByText('Sapi Betina · 286 ayat'));
   });
 
-  it('leaves an unknown surah as a placeholder that cannot be tapped', () => {
+  it('says a surah or book that is gone is no longer available, and offers no tap', async () => {
+    ReadingLibraryData.resetForTest();
     const settings = new MemorySettings();
     settings.lastQuranPosition = { surah: 300, ayah: 1 };
+    settings.lastPosition = { bookId: 'kitab-yang-dihapus', section: 2 };
     mount(h(LastReadCard, { settings }));
     screen.getByText('Al-Qur’an');
+    screen.getByText('Bacaan sorvane');
+    await waitFor(() => expect(screen.getAllByText('Tidak tersedia lagi')).toHaveLength(2));
+    expect(screen.queryByText('Memuat…')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('shows the reading row as loading until the library arrives, then names the book', async () => {
+    ReadingLibraryData.resetForTest();
+    const settings = new MemorySettings();
+    settings.lastPosition = { bookId: 'ratib-al-haddad', section: 0 };
+    mount(h(LastReadCard, { settings }));
     screen.getByText('Memuat…');
-    expect(screen.queryByRole('button', { name: /Al-Qur’an/ })).toBeNull();
+    await waitFor(() => screen.getByRole('button', { name: /Ratib/ }));
+    expect(screen.queryByText('Tidak tersedia lagi')).toBeNull();
   });
 });
 

@@ -69,6 +69,9 @@ export async function openReadingPage(
   await push(ReadingPage, { book, section, settings });
 }
 
+/** Subtitle of a last-read row whose book or surah is no longer in the app. */
+export const UNAVAILABLE = 'Tidak tersedia lagi';
+
 /** The last-read card's row for the stored reading position. */
 export function ReadingRow({ settings }: { settings: ReadingSettings }) {
   useListenable(settings);
@@ -89,7 +92,7 @@ export function ReadingRow({ settings }: { settings: ReadingSettings }) {
   }, []);
   const position = settings.lastPosition;
   const book = books && position ? bookById(books, position.bookId) : undefined;
-  let subtitle = 'Memuat…';
+  let subtitle = books && !book ? UNAVAILABLE : 'Memuat…';
   if (book && position) {
     const n = book.sections.length;
     subtitle = n === 1 ? book.category : `Bagian ${position.section + 1} dari ${n}`;
@@ -105,7 +108,7 @@ export function ReadingRow({ settings }: { settings: ReadingSettings }) {
       leading={<Icon svg={storiesIcon} />}
       title={<span class="last-read__title">{book ? book.title : 'Bacaan sorvane'}</span>}
       subtitle={subtitle}
-      trailing={<Icon svg={playIcon} />}
+      trailing={books && !book ? undefined : <Icon svg={playIcon} />}
       onClick={open}
     />
   );
