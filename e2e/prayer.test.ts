@@ -233,6 +233,41 @@ test.describe('automatic location', () => {
       .click();
     await expect(place).toContainText('Surabaya, Jawa Timur · WIB');
     await expect(automatic).toHaveAttribute('aria-checked', 'false');
+    // The success message no longer holds once a city was chosen.
+    await expect(card).not.toContainText('Lokasi diperbarui');
+  });
+
+  test('a first request with the phone’s location off ends with the failure message within 15 s', async ({
+    page,
+    app,
+    context,
+  }) => {
+    // The permission prompt is answered, but no position ever comes: what a phone with location off does.
+    await context.grantPermissions(['geolocation']);
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === 'geolocation'
+          ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+          : query(descriptor);
+      navigator.geolocation.watchPosition = () => 1;
+      navigator.geolocation.clearWatch = () => {};
+    });
+    await freezeClock(page, '2025-01-01T04:47:30Z');
+    await firstRun(page, app.url);
+    await openPrayerTab(page);
+
+    await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
+    const card = page.locator('.location-card');
+    await expect(card.getByRole('button', { name: 'Mencari lokasi…' })).toBeDisabled();
+    await page.clock.runFor(14_000);
+    await expect(card.getByRole('button', { name: 'Mencari lokasi…' })).toBeDisabled();
+    await page.clock.runFor(1_100);
+    await expect(card).toContainText('Lokasi belum berhasil diperbarui.');
+    await expect(card.getByRole('button', { name: 'Perbarui lokasi' })).toBeEnabled();
+    await expect(card).toContainText('Belum mendapat lokasi.');
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('location-off.png') });
   });
 
   test('with the permission refused the card says so and the chosen city stays', async ({ page, app }) => {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocationProvider, PositionError } from '../platform/location';
+import { DeviceLocation, LocationCardState, failedMessage, type LocationSettings } from './location';
 
 // Node has neither API: a navigator whose permission state and position answers are scripted.
 type Answer = { after: number; error?: 1 | 2 | 3; latitude?: number };
 function fakeNavigator(state: PermissionState | 'throws', answers: Answer[]) {
   const cleared: number[] = [];
+  const watches: PositionOptions[] = [];
   const nav = {
     permissions: {
       query: async () => {
@@ -13,7 +15,8 @@ function fakeNavigator(state: PermissionState | 'throws', answers: Answer[]) {
       },
     },
     geolocation: {
-      watchPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+      watchPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
+        watches.push(options);
         for (const a of answers) {
           setTimeout(() => {
             if (cleared.includes(1)) return;
@@ -26,7 +29,7 @@ function fakeNavigator(state: PermissionState | 'throws', answers: Answer[]) {
       clearWatch: (id: number) => cleared.push(id),
     },
   };
-  return { nav: nav as unknown as Navigator, cleared };
+  return { nav: nav as unknown as Navigator, cleared, watches };
 }
 
 describe('BrowserLocationProvider', () => {
@@ -86,13 +89,55 @@ describe('BrowserLocationProvider', () => {
 
   it('a request refused by the user reads as denied for good; one granted as while in use', async () => {
     const refused = fakeNavigator('prompt', [{ after: 5, error: 1 }]).nav;
-    const asking = new BrowserLocationProvider(refused).requestPermission();
+    const asking = new BrowserLocationProvider(refused).requestPermission(15_000);
     await vi.advanceTimersByTimeAsync(10);
     await expect(asking).resolves.toBe('deniedForever');
 
     const granted = fakeNavigator('granted', [{ after: 5, latitude: 1 }]).nav;
-    const grant = new BrowserLocationProvider(granted).requestPermission();
+    const grant = new BrowserLocationProvider(granted).requestPermission(15_000);
     await vi.advanceTimersByTimeAsync(10);
     await expect(grant).resolves.toBe('whileInUse');
+  });
+});
+
+describe('a first refresh through the browser provider', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const settings = (): LocationSettings & { saved: number } => ({
+    automaticLocation: true,
+    locationUpdated: undefined,
+    saved: 0,
+    async saveLocation() {
+      this.saved++;
+    },
+  });
+
+  it('with the phone’s location off, fails within 15 s in all, the permission request included', async () => {
+    // The prompt is answered, but the receiver never finds a position.
+    const { nav } = fakeNavigator('prompt', [{ after: 200, error: 2 }]);
+    const location = new DeviceLocation(new BrowserLocationProvider(nav), () => 420);
+    const place = settings();
+    const card = new LocationCardState(place, location);
+    const updating = card.update();
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(card.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await updating;
+    expect(card.busy).toBe(false);
+    expect(card.message).toBe(failedMessage);
+    expect(place.saved).toBe(0);
+  });
+
+  it('a request answered with a position saves that position without a second wait', async () => {
+    const { nav, watches } = fakeNavigator('prompt', [{ after: 3_000, latitude: -6.2 }]);
+    const location = new DeviceLocation(new BrowserLocationProvider(nav), () => 420);
+    const place = settings();
+    const refreshing = location.refresh(place, true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await expect(refreshing).resolves.toBe(true);
+    expect(place.saved).toBe(1);
+    expect(watches).toHaveLength(1);
+    expect(watches[0]).toMatchObject({ maximumAge: 0, timeout: 15_000 });
   });
 });

@@ -32,8 +32,12 @@ class ScriptedProvider implements LocationProvider {
   async checkPermission() {
     return this.permission;
   }
-  async requestPermission() {
+  requestLimits: number[] = [];
+  request: () => Promise<void> = async () => {};
+  async requestPermission(timeLimit: number) {
     this.requests++;
+    this.requestLimits.push(timeLimit);
+    await this.request();
     return this.answer;
   }
   getCurrentPosition(options: unknown) {
@@ -54,7 +58,13 @@ class Settings implements LocationSettings {
 
 const setup = (offset = 420) => {
   const provider = new ScriptedProvider();
-  return { provider, settings: new Settings(), location: new DeviceLocation(provider, () => offset) };
+  const clock = { now: 1_000_000 };
+  const location = new DeviceLocation(
+    provider,
+    () => offset,
+    () => clock.now,
+  );
+  return { provider, settings: new Settings(), location, clock };
 };
 
 describe('DeviceLocation.refresh', () => {
@@ -85,12 +95,19 @@ describe('DeviceLocation.refresh', () => {
     expect(settings.saved).toEqual([]);
   });
 
-  it('continues when the request is granted', async () => {
-    const { provider, settings, location } = setup();
+  it('continues when the request is granted, the request and the fix sharing the 15 s', async () => {
+    const { provider, settings, location, clock } = setup();
     provider.permission = 'denied';
     provider.answer = 'whileInUse';
-    await location.refresh(settings, true);
+    provider.request = async () => void (clock.now += 11_000);
+    await expect(location.refresh(settings, true)).resolves.toBe(true);
+    expect(provider.requestLimits).toEqual([15_000]);
+    expect(provider.fixOptions).toEqual([{ accuracy: 'medium', timeLimit: 4_000 }]);
     expect(settings.saved).toHaveLength(1);
+    // A request that used up the time leaves the fix none.
+    provider.request = async () => void (clock.now += 20_000);
+    await location.refresh(settings, true);
+    expect(provider.fixOptions[1]).toEqual({ accuracy: 'medium', timeLimit: 0 });
   });
 
   it('passes the provider’s timeout on and saves nothing', async () => {
@@ -109,7 +126,7 @@ describe('DeviceLocation.refresh', () => {
     await new Promise((r) => setTimeout(r, 0));
     settings.automaticLocation = false;
     deliver({ latitude: 1, longitude: 2 });
-    await pending;
+    await expect(pending).resolves.toBe(false);
     expect(settings.saved).toEqual([]);
   });
 });
@@ -150,6 +167,27 @@ describe('LocationCardState', () => {
     expect(state.message).toBe(failedMessage);
     expect(state.busy).toBe(false);
     expect(locationStatus(settings.locationUpdated)).toBe('Belum mendapat lokasi.');
+  });
+
+  it('the success message goes once automatic location is off, and is never shown for a dropped fix', async () => {
+    const { provider, settings, location } = setup();
+    const state = new LocationCardState(settings, location);
+    await state.update();
+    expect(state.message).toBe(updatedMessage);
+    // A city chosen in a picker switches automatic location off.
+    settings.automaticLocation = false;
+    expect(state.message).toBeUndefined();
+
+    let deliver!: (fix: PositionFix) => void;
+    provider.fix = () => new Promise((resolve) => (deliver = resolve));
+    const pending = state.update();
+    await new Promise((r) => setTimeout(r, 0));
+    await state.setAutomatic(false);
+    deliver({ latitude: 1, longitude: 2 });
+    await pending;
+    settings.automaticLocation = true;
+    expect(state.message).toBeUndefined();
+    expect(settings.saved).toHaveLength(1);
   });
 
   it('switching off keeps the saved position but stops using it', async () => {

@@ -11,7 +11,7 @@ export interface LocationSettings {
   saveLocation(offsetMinutes: number, latitude: number, longitude: number): Promise<void>;
 }
 
-/** How long one fix may take. */
+/** How long one refresh may take, a permission request included. */
 export const fixTimeLimit = 15_000;
 
 export const serviceOffMessage = 'Lokasi perangkat belum aktif. Aktifkan lokasi atau pilih kota manual.';
@@ -24,6 +24,7 @@ export class DeviceLocation {
   constructor(
     private readonly _provider: LocationProvider,
     private readonly _offsetMinutes: () => number = deviceOffsetMinutes,
+    private readonly _now: () => number = Date.now,
   ) {}
 
   /** The browser's device location, made on first use. */
@@ -32,20 +33,27 @@ export class DeviceLocation {
   }
 
   /** `shared.refresh`: one fix, asking for the permission only when `request`. */
-  static refresh(settings: LocationSettings, request = false): Promise<void> {
+  static refresh(settings: LocationSettings, request = false): Promise<boolean> {
     return DeviceLocation.shared.refresh(settings, request);
   }
 
-  /** Takes one fix and saves it, unless automatic location was switched off while it was on its way. */
-  async refresh(settings: LocationSettings, request = false): Promise<void> {
+  /**
+   * Takes one fix and saves it, unless automatic location was switched off while it was on its way; tells
+   * whether it saved. The permission request and the fix share one time limit: a browser asks through a
+   * position request, and with the phone's location off both would wait in full.
+   */
+  async refresh(settings: LocationSettings, request = false): Promise<boolean> {
     const provider = this._provider;
+    const deadline = this._now() + fixTimeLimit;
+    const remaining = () => Math.max(0, deadline - this._now());
     if (!(await provider.isLocationServiceEnabled())) throw new StateError(serviceOffMessage);
     let permission = await provider.checkPermission();
-    if (permission === 'denied' && request) permission = await provider.requestPermission();
+    if (permission === 'denied' && request) permission = await provider.requestPermission(remaining());
     if (permission === 'denied' || permission === 'deniedForever') throw new StateError(permissionMessage);
-    const fix = await provider.getCurrentPosition({ accuracy: 'medium', timeLimit: fixTimeLimit });
-    if (!settings.automaticLocation) return;
+    const fix = await provider.getCurrentPosition({ accuracy: 'medium', timeLimit: remaining() });
+    if (!settings.automaticLocation) return false;
     await settings.saveLocation(this._offsetMinutes(), fix.latitude, fix.longitude);
+    return true;
   }
 }
 
@@ -64,7 +72,7 @@ export const failedMessage =
 /** The location card's state: a fix in progress and the outcome of the last one asked for here. */
 export class LocationCardState extends ChangeNotifier {
   busy = false;
-  message: string | undefined;
+  private _message: string | undefined;
   private _shown = true;
 
   constructor(
@@ -72,6 +80,12 @@ export class LocationCardState extends ChangeNotifier {
     private readonly _location: DeviceLocation = DeviceLocation.shared,
   ) {
     super();
+  }
+
+  /** The outcome to show. Success stops being true once automatic location is off (a city chosen meanwhile). */
+  get message(): string | undefined {
+    if (this._message === updatedMessage && !this._settings.automaticLocation) return undefined;
+    return this._message;
   }
 
   /** The switch: on takes a fix; off keeps the saved position but stops using it. */
@@ -84,14 +98,15 @@ export class LocationCardState extends ChangeNotifier {
   /** Turns automatic location on (whatever the outcome) and takes a fix, asking for the permission. */
   async update(): Promise<void> {
     this.busy = true;
-    this.message = undefined;
+    this._message = undefined;
     this.notifyListeners();
     this._settings.automaticLocation = true;
     try {
-      await this._location.refresh(this._settings, true);
-      if (this._shown) this.message = updatedMessage;
+      // A fix dropped because automatic location went off meanwhile updated nothing.
+      const saved = await this._location.refresh(this._settings, true);
+      if (this._shown) this._message = saved ? updatedMessage : undefined;
     } catch {
-      if (this._shown) this.message = failedMessage;
+      if (this._shown) this._message = failedMessage;
     } finally {
       if (this._shown) {
         this.busy = false;

@@ -20,8 +20,8 @@ export interface FixOptions {
 export interface LocationProvider {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
-  /** Asks the user; resolves with the answer. */
-  requestPermission(): Promise<LocationPermission>;
+  /** Asks the user, taking at most `timeLimit` ms; resolves with the answer. */
+  requestPermission(timeLimit: number): Promise<LocationPermission>;
   getCurrentPosition(options: FixOptions): Promise<PositionFix>;
 }
 
@@ -40,6 +40,9 @@ const codes: Record<number, PositionError['code']> = { 1: 'denied', 2: 'unavaila
 
 /** The browser's provider. A page cannot see whether the system's location service is on: the API's presence stands in. */
 export class BrowserLocationProvider implements LocationProvider {
+  // The fix that answered the permission request, handed to the next position request so the user waits once.
+  private _grantFix: PositionFix | undefined;
+
   constructor(private readonly _navigator: Navigator = navigator) {}
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -60,10 +63,13 @@ export class BrowserLocationProvider implements LocationProvider {
     }
   }
 
-  async requestPermission(): Promise<LocationPermission> {
+  async requestPermission(timeLimit: number): Promise<LocationPermission> {
     // Browsers ask only when a position is requested; any answer but a refusal means the grant was given.
     try {
-      await this._fix({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 60_000 }, 60_000);
+      this._grantFix = await this._fix(
+        { enableHighAccuracy: false, maximumAge: 0, timeout: timeLimit },
+        timeLimit,
+      );
       return 'whileInUse';
     } catch (error) {
       if (error instanceof PositionError && error.code === 'denied') return 'deniedForever';
@@ -72,6 +78,9 @@ export class BrowserLocationProvider implements LocationProvider {
   }
 
   getCurrentPosition(options: FixOptions): Promise<PositionFix> {
+    const granted = this._grantFix;
+    this._grantFix = undefined;
+    if (granted) return Promise.resolve(granted);
     return this._fix(
       { enableHighAccuracy: options.accuracy === 'high', maximumAge: 0, timeout: options.timeLimit },
       options.timeLimit,
