@@ -21,7 +21,7 @@ export type ResumeSettings = ReminderSettings &
 /** What the refresh calls; the real services when absent. */
 export interface ResumeDeps {
   reschedule?: (settings: ResumeSettings) => Promise<unknown>;
-  refreshLocation?: (settings: ResumeSettings) => Promise<void>;
+  refreshLocation?: (settings: ResumeSettings) => Promise<unknown>;
   onLifecycle?: (listener: LifecycleListener) => () => void;
   /** Starts this page's delivery of scheduled notifications. */
   startDelivery?: () => void;
