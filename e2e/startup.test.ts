@@ -81,6 +81,27 @@ test('the night toggle re-themes at once and the theme survives a reload', async
   await expect(root).toHaveAttribute('data-theme', 'light');
 });
 
+test('without a choice of its own the theme follows the phone, and a choice made with the toggle wins', async ({
+  page,
+  app,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
+  const root = page.locator('html');
+  await expect(root).toHaveAttribute('data-theme', 'dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(root).toHaveAttribute('data-theme', 'light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(root).toHaveAttribute('data-theme', 'dark');
+  await page.getByRole('button', { name: 'Gunakan mode terang' }).click();
+  await expect(root).toHaveAttribute('data-theme', 'light');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Gunakan mode gelap' })).toBeVisible();
+  await expect(root).toHaveAttribute('data-theme', 'light');
+});
+
 test('where the browser allows it, the background refresh is registered once', async ({
   page,
   app,

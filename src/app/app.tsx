@@ -3,6 +3,7 @@ import { QuranData } from '../quran/quran';
 import { ReadingLibraryData } from '../readings/readings';
 import type { AppSettings } from '../settings/settings';
 import { NavigatorHost, SorvaneThemeProvider, useListenable } from '../ui';
+import { useNight } from './palette';
 import { HomePage } from './home';
 import { OnboardingView } from './onboarding';
 import { AppStartup, type Loader } from './startup';
@@ -14,12 +15,13 @@ const preload: readonly Loader[] = [() => ReadingLibraryData.load(), () => Quran
 export function SorvaneApp({ settings }: { settings: AppSettings }) {
   // Any setting may change what is drawn, so the whole app redraws on every notification.
   useListenable(settings);
+  const night = useNight(settings.nightChoice);
   useLayoutEffect(() => {
     document.title = 'Sorvane Telmara';
     document.documentElement.lang = 'id';
   }, []);
   return (
-    <SorvaneThemeProvider night={settings.night}>
+    <SorvaneThemeProvider night={night}>
       <NavigatorHost>
         <AppStartup settings={settings} preload={preload} onboarding={OnboardingView}>
           <HomePage settings={settings} />

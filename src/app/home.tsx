@@ -34,6 +34,7 @@ import {
   useListenable,
 } from '../ui';
 import { openExternal, usePageContext, type PageContext } from './external';
+import { useNight } from './palette';
 import { developerCredit, sorvaneLinks } from './assembly_links';
 import { PrayerHeroCard } from '../prayer/hero_card';
 import { PrayerPage } from '../prayer/prayer_page';
@@ -156,7 +157,7 @@ export function HomePage({ settings }: { settings: AppSettings }) {
   useEffect(() => slots.afterFirstFrame?.(home), [home]);
   const section = sections[index] ?? sections[0]!;
   const View = section.view;
-  const night = settings.night;
+  const night = useNight(settings.nightChoice);
   return (
     <div class="app-home">
       <AppBar

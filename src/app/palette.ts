@@ -1,5 +1,5 @@
 import { createContext, h, type ComponentChildren, type JSX } from 'preact';
-import { useContext, useLayoutEffect, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import '../ui/kit.css';
 
 /** Names of the nine palette colours, in their canonical order. */
@@ -200,6 +200,33 @@ export function paletteOf(theme: SorvaneTheme | null | undefined): SorvanePalett
 /** The palette of the theme in effect for the calling component. */
 export function usePalette(): SorvanePalette {
   return paletteOf(useContext(ThemeContext));
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+/** Whether the phone is set to its dark appearance now. */
+export function systemPrefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(darkQuery).matches;
+}
+
+/** The phone's dark setting, followed while the app runs. */
+export function useSystemDark(): boolean {
+  const [dark, setDark] = useState(systemPrefersDark);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const query = matchMedia(darkQuery);
+    const update = () => setDark(query.matches);
+    update();
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+  }, []);
+  return dark;
+}
+
+/** The theme in effect: the user's stored choice wins; without one the phone's setting decides. */
+export function useNight(choice: boolean | undefined): boolean {
+  const system = useSystemDark();
+  return choice ?? system;
 }
 
 /** Props of {@link SorvaneThemeProvider}. */

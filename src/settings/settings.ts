@@ -176,6 +176,10 @@ export class AppSettings extends ChangeNotifier {
   get night(): boolean {
     return this._readBool('kvr.night') ?? false;
   }
+  /** The user's own choice of theme; undefined until the toggle is used, meaning "follow the system". */
+  get nightChoice(): boolean | undefined {
+    return this._readBool('kvr.night');
+  }
   set night(value: boolean) {
     this._writeBool('kvr.night', value);
   }
