@@ -15,7 +15,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,json,png,svg,woff2,woff,ttf,wav,mp3,ogg,der,txt,webmanifest}'],
-        globIgnores: ['**/pack/**', '**/downloads/**'],
+        globIgnores: ['**/pack/**', '**/downloads/**', '**/screenshots/**'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       },
     }),

@@ -35,6 +35,7 @@ import {
 } from '../ui';
 import { openExternal, usePageContext, type PageContext } from './external';
 import { useNight } from './palette';
+import { takeLaunchTarget, type LaunchTarget } from './launch';
 import { developerCredit, sorvaneLinks } from './assembly_links';
 import { PrayerHeroCard } from '../prayer/hero_card';
 import { PrayerPage } from '../prayer/prayer_page';
@@ -116,20 +117,25 @@ const sections: readonly Section[] = [
   { key: 'sorvane', label: 'Sorvane', icon: groupsIcon, selectedIcon: groupsFilled, view: SorvaneSection },
 ];
 
+async function openQibla(home: HomeContext): Promise<void> {
+  const { QiblaPage } = await import('../qibla/qibla_page');
+  await home.open(TitledRoute, { title: 'Arah kiblat', view: QiblaPage, settings: home.settings });
+}
+
 /** The four shortcut tiles of the home section. */
 const shortcuts: readonly Shortcut[] = [
   { label: 'Al-Qur’an', icon: menuBook, section: 'quran' },
   { label: 'Bacaan', icon: autoStories, section: 'readings' },
-  {
-    label: 'Kiblat',
-    icon: explore,
-    open: async (home) => {
-      const { QiblaPage } = await import('../qibla/qibla_page');
-      await home.open(TitledRoute, { title: 'Arah kiblat', view: QiblaPage, settings: home.settings });
-    },
-  },
+  { label: 'Kiblat', icon: explore, open: openQibla },
   { label: 'Salat', icon: calendarMonth, section: 'prayer' },
 ];
+
+/** What each install shortcut of the manifest opens. */
+const launchActions: Record<LaunchTarget, (home: HomeContext) => void | Promise<void>> = {
+  salat: (home) => home.select('prayer'),
+  quran: (home) => home.select('quran'),
+  kiblat: openQibla,
+};
 
 const hasSection = (key: SectionKey) => sections.some((s) => s.key === key);
 
@@ -155,6 +161,10 @@ export function HomePage({ settings }: { settings: AppSettings }) {
     [settings, page],
   );
   useEffect(() => slots.afterFirstFrame?.(home), [home]);
+  useEffect(() => {
+    const target = takeLaunchTarget();
+    if (target) void launchActions[target](home);
+  }, [home]);
   const section = sections[index] ?? sections[0]!;
   const View = section.view;
   const night = useNight(settings.nightChoice);

@@ -62,6 +62,8 @@ export const maxTimerMs = 2_147_483_647;
 
 const vibration = [400, 200, 400, 200, 400];
 const icon = '/assets/icons/icon-192.png';
+// Android's status bar draws only the badge's alpha: a monochrome emblem, not the full-colour icon.
+const badge = '/assets/icons/badge-96.png';
 
 /** The web options a notification gets from its channel. */
 export function notificationOptions(
@@ -78,7 +80,7 @@ export function notificationOptions(
     silent: false,
     vibrate: vibration,
     icon,
-    badge: icon,
+    badge,
     lang: 'id',
     dir: 'ltr',
     timestamp,
