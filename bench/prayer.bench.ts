@@ -19,19 +19,27 @@ function bestOf<T>(trials: number, work: () => T): number {
 export async function run(baseline: number): Promise<void> {
   const jakarta = cityById('jakarta')!;
   const coordinates = new Coordinates(jakarta.latitude, jakarta.longitude);
-  const parameters = methodById('kemenag').parameters();
   const days = Array.from({ length: 366 }, (_, i) => {
     const d = new Date(Date.UTC(2026, 0, 1 + i));
     return new DateComponents(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
   });
 
-  const rounds = 20_000;
   let sink = 0;
-  const ms = bestOf(5, () => {
-    for (let i = 0; i < rounds; i++)
-      sink += new PrayerTimes(coordinates, days[i % 366]!, parameters, jakarta.utcOffset).isha.getTime();
-  });
-  report('PrayerTimes, one city', rounds / (ms / 1000), 'days/s (target ≥ 200000)', baseline);
+  for (const methodId of ['kemenag', 'kemenag-resmi']) {
+    const parameters = methodById(methodId).parameters();
+    const place =
+      methodId === 'kemenag'
+        ? coordinates
+        : new Coordinates(jakarta.latitude, jakarta.longitude, jakarta.elevation);
+    const rounds = 20_000;
+    const ms = bestOf(5, () => {
+      for (let i = 0; i < rounds; i++)
+        sink += new PrayerTimes(place, days[i % 366]!, parameters, jakarta.utcOffset).isha.getTime();
+    });
+    const perSecond = rounds / (ms / 1000);
+    report(`PrayerTimes, one city, ${methodId}`, perSecond, 'days/s (target ≥ 200000)', baseline);
+    console.log(`PrayerTimes ${methodId} ≥ 200000 days/s: ${perSecond >= 200_000 ? 'ok' : 'short'}`);
+  }
 
   const settings = { methodId: 'kemenag', hanafiAsr: false };
   const start = new Date(Date.UTC(2026, 11, 19, 12));

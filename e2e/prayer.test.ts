@@ -99,7 +99,7 @@ test('the prayer page: method and madhab change the times; the place chip opens 
 
   await page.getByRole('button', { name: /^Metode perhitungan/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Metode perhitungan' });
-  await expect(sheet.getByRole('radio', { name: /Kemenag RI/ })).toBeChecked();
+  await expect(sheet.getByRole('radio', { name: 'Kemenag RI', exact: true })).toBeChecked();
   await sheet.getByText('Muslim World League').click();
   await expect(sheet).toHaveCount(0);
   await expect(settingsCard).toContainText('Subuh 18°, Isya 17°');

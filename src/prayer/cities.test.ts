@@ -11,9 +11,13 @@ describe('the city table', () => {
   });
 
   it('keeps its rows as tabled', () => {
-    expect(cities[0]).toEqual(new City('banda-aceh', 'Banda Aceh', 'Aceh', 5.5483, 95.3238, 7));
-    expect(cities[11]).toEqual(new City('jakarta', 'Jakarta', 'DKI Jakarta', -6.2088, 106.8456, 7));
-    expect(cities[49]).toEqual(new City('merauke', 'Merauke', 'Papua Selatan', -8.4932, 140.4018, 9));
+    expect(cities[0]).toEqual(new City('banda-aceh', 'Banda Aceh', 'Aceh', 5.5483, 95.3238, 7, undefined, 9));
+    expect(cities[11]).toEqual(
+      new City('jakarta', 'Jakarta', 'DKI Jakarta', -6.2088, 106.8456, 7, undefined, 16),
+    );
+    expect(cities[49]).toEqual(
+      new City('merauke', 'Merauke', 'Papua Selatan', -8.4932, 140.4018, 9, undefined, 8),
+    );
     expect(cityById('jakarta')!.label).toBe('Jakarta, DKI Jakarta');
   });
 

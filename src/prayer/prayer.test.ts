@@ -13,7 +13,7 @@ const instantAt = (wallClock: string, offsetHours: number): Date =>
   new Date(Date.parse(`${wallClock}Z`) - offsetHours * 3_600_000);
 
 describe('methods', () => {
-  it('lists the six methods in picker order with their texts', () => {
+  it('lists the methods in picker order with their texts, the ministry’s own first', () => {
     expect(prayerMethods.map((m) => [m.id, m.name, m.detail])).toEqual([
       ['kemenag', 'Kemenag RI', 'Subuh 20°, Isya 18°, ihtiyati 2 menit'],
       ['mwl', 'Muslim World League', 'Subuh 18°, Isya 17°'],
@@ -21,6 +21,11 @@ describe('methods', () => {
       ['karachi', 'Univ. Islamic Sciences, Karachi', 'Subuh 18°, Isya 18°'],
       ['umm-al-qura', 'Umm al-Qura, Makkah', 'Subuh 18,5°, Isya 90 menit setelah Magrib'],
       ['singapore', 'MUIS Singapura', 'Subuh 20°, Isya 18°'],
+      [
+        'kemenag-resmi',
+        'Kemenag RI (jadwal resmi)',
+        'Subuh 20°, Isya 18°, ketinggian tempat, ihtiyati 2 menit dibulatkan ke atas',
+      ],
     ]);
   });
 

@@ -2,7 +2,7 @@
 import type { City } from './cities';
 import { DateComponents } from './engine/calendrical_helper';
 import { CalculationMethod, getParameters } from './engine/calculation_method';
-import { CalculationParameters } from './engine/calculation_parameters';
+import { CalculationParameters, MinuteRounding, SunHorizon } from './engine/calculation_parameters';
 import { Coordinates } from './engine/coordinates';
 import { Madhab } from './engine/madhab';
 import { PrayerAdjustments } from './engine/prayer_adjustments';
@@ -21,6 +21,16 @@ function kemenag(): CalculationParameters {
   const parameters = new CalculationParameters(CalculationMethod.other, 20.0, 18.0, 0);
   // The ministry's ihtiyati minutes: sunrise earlier, every prayer later.
   parameters.adjustments = new PrayerAdjustments(2, -2, 2, 2, 2, 2);
+  return parameters;
+}
+
+// The rules behind the ministry's published schedules: the sun's disc and the place's horizon at sunrise,
+// sunset and Zuhur, 2 minutes of ihtiyati, and every time rounded to the safe side.
+function kemenagResmi(): CalculationParameters {
+  const parameters = kemenag();
+  parameters.sunHorizon = SunHorizon.observed;
+  parameters.dhuhrAfterDisc = true;
+  parameters.rounding = MinuteRounding.safe;
   return parameters;
 }
 
@@ -56,6 +66,12 @@ export const prayerMethods: readonly PrayerMethod[] = [
     name: 'MUIS Singapura',
     detail: 'Subuh 20°, Isya 18°',
     parameters: () => getParameters(CalculationMethod.singapore),
+  },
+  {
+    id: 'kemenag-resmi',
+    name: 'Kemenag RI (jadwal resmi)',
+    detail: 'Subuh 20°, Isya 18°, ketinggian tempat, ihtiyati 2 menit dibulatkan ke atas',
+    parameters: kemenagResmi,
   },
 ];
 
@@ -99,7 +115,7 @@ export class DailySchedule {
     const parameters = methodById(settings.methodId ?? 'kemenag').parameters();
     parameters.madhab = settings.hanafiAsr ? Madhab.hanafi : Madhab.shafi;
     const times = new PrayerTimes(
-      new Coordinates(city.latitude, city.longitude),
+      new Coordinates(city.latitude, city.longitude, city.elevation),
       DateComponents.from(this.date),
       parameters,
       city.utcOffset,

@@ -152,3 +152,33 @@ export function correctedHourAngle(
   const Δm = (h - h0) / (360 * cosδ * cosφ * sin(H));
   return (m + Δm) * 24;
 }
+
+/** The sun's distance from the earth in astronomical units (low-precision almanac series in the mean anomaly M). */
+export function solarDistance(M: number): number {
+  return 1.00014 - 0.01671 * cos(M) - 0.00014 * cos(2 * M);
+}
+
+/** The sun's apparent semi-diameter in degrees at a distance in astronomical units. */
+export function solarSemiDiameter(distance: number): number {
+  return 959.63 / 3600 / distance;
+}
+
+/** Atmospheric refraction in degrees of a body seen at apparent altitude `a` degrees (Bennett; 34.5′ at 0°). */
+export function refraction(a: number): number {
+  return 1 / Math.tan((a + 7.31 / (a + 4.4)) * toRadians) / 60;
+}
+
+/** The dip of the sea horizon in degrees for an observer `elevation` metres up (1.76′ √h, refraction included). */
+export function horizonDip(elevation: number): number {
+  return elevation > 0 ? (1.76 * Math.sqrt(elevation)) / 60 : 0;
+}
+
+/**
+ * The true altitude of the sun's centre when its upper limb touches the horizon an observer at `elevation`
+ * metres sees: that horizon lies `dip` below the level, refraction lifts the limb by its amount there, and the
+ * centre lies one semi-diameter lower.
+ */
+export function observedSunriseAltitude(elevation: number, semiDiameter: number): number {
+  const dip = horizonDip(elevation);
+  return -(dip + refraction(-dip) + semiDiameter);
+}

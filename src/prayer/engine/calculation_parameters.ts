@@ -7,6 +7,21 @@ import { PrayerAdjustments } from './prayer_adjustments';
 export const HighLatitudeRule = { middle_of_the_night: 'middle_of_the_night' } as const;
 export type HighLatitudeRule = (typeof HighLatitudeRule)[keyof typeof HighLatitudeRule];
 
+/**
+ * Where sunrise and sunset are placed: `standard` puts the sun's centre 50 arc-minutes below a sea-level
+ * horizon; `observed` takes the sun's real semi-diameter, the refraction at the horizon the observer sees and
+ * the dip of that horizon for the place's elevation.
+ */
+export const SunHorizon = { standard: 'standard', observed: 'observed' } as const;
+export type SunHorizon = (typeof SunHorizon)[keyof typeof SunHorizon];
+
+/**
+ * How a time becomes a whole minute: `nearest` rounds half up; `safe` never announces a prayer early, so
+ * every time goes up to the next whole minute and sunrise, the end of Subuh, goes down.
+ */
+export const MinuteRounding = { nearest: 'nearest', safe: 'safe' } as const;
+export type MinuteRounding = (typeof MinuteRounding)[keyof typeof MinuteRounding];
+
 /** The fractions of the night that bound dawn before sunrise and nightfall after sunset. */
 export interface NightPortions {
   readonly fajr: number;
@@ -21,6 +36,10 @@ export class CalculationParameters {
   adjustments = new PrayerAdjustments();
   /** The preset's own minutes. */
   methodAdjustments = new PrayerAdjustments();
+  sunHorizon: SunHorizon = SunHorizon.standard;
+  rounding: MinuteRounding = MinuteRounding.nearest;
+  /** Zuhur once the sun's whole disc, not only its centre, has crossed the meridian. */
+  dhuhrAfterDisc = false;
 
   constructor(
     readonly method: CalculationMethod,

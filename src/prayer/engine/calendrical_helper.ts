@@ -67,6 +67,23 @@ export function millisecondsAt(midnight: number, hours: number): number {
   return midnight + h * hour + m * minute + s * second;
 }
 
+/** `millisecondsAt` without dropping the fraction of the second, for rounding that must never come early. */
+export function exactMillisecondsAt(midnight: number, hours: number): number {
+  checkFinite(hours);
+  return midnight + hours * hour;
+}
+
+/** `t` up to the next whole minute (unchanged on a whole minute). */
+export function ceilingMinuteMilliseconds(t: number): number {
+  const intoMinute = positiveRemainder(t, minute);
+  return intoMinute === 0 ? t : t - intoMinute + minute;
+}
+
+/** `t` down to its whole minute. */
+export function floorMinuteMilliseconds(t: number): number {
+  return t - positiveRemainder(t, minute);
+}
+
 /** `CalendarUtil.roundedMinute` in epoch milliseconds. */
 export function roundedMinuteMilliseconds(t: number): number {
   const intoMinute = positiveRemainder(t, minute);

@@ -1,18 +1,31 @@
 // The six daily times of one place and date, as wall-clock values at a fixed UTC offset.
-import { millisecondsAt, roundedMinuteMilliseconds, type DateComponents } from './calendrical_helper';
-import type { CalculationParameters } from './calculation_parameters';
+import * as Astronomical from './astronomical';
+import {
+  ceilingMinuteMilliseconds,
+  exactMillisecondsAt,
+  floorMinuteMilliseconds,
+  millisecondsAt,
+  roundedMinuteMilliseconds,
+  type DateComponents,
+} from './calendrical_helper';
+import { MinuteRounding, SunHorizon, type CalculationParameters } from './calculation_parameters';
 import type { Coordinates } from './coordinates';
 import { getShadowLength } from './madhab';
 import { SolarTime } from './solar_time';
 
 const minute = 60_000;
 const day = 86_400_000;
+const toRadians = Math.PI / 180;
+// Julian day of 1970-01-01T00:00Z, the epoch of Date.
+const unixEpochJulianDay = 2440587.5;
 
 // Instants are epoch milliseconds until the end: Date objects cost more than the astronomy here.
 
-/** An instant moved by whole minutes, rounded to the minute, then shifted to the wall clock at `utcOffset`. */
-function finish(t: number, adjustmentMinutes: number, utcOffset: number): Date {
-  return new Date(roundedMinuteMilliseconds(t + adjustmentMinutes * minute) + utcOffset);
+type Rounder = (t: number) => number;
+
+/** An instant moved by whole minutes, brought to a whole minute, then shifted to the wall clock at `utcOffset`. */
+function finish(t: number, adjustmentMinutes: number, utcOffset: number, round: Rounder): Date {
+  return new Date(round(t + adjustmentMinutes * minute) + utcOffset);
 }
 
 /**
@@ -38,11 +51,32 @@ export class PrayerTimes {
     const midnight = Date.UTC(date.year, date.month - 1, date.day);
     const solarTime = new SolarTime(new Date(midnight), coordinates);
 
-    const transitTime = millisecondsAt(midnight, solarTime.transit);
-    const sunriseTime = millisecondsAt(midnight, solarTime.sunrise);
-    const sunsetTime = millisecondsAt(midnight, solarTime.sunset);
+    const safe = P.rounding === MinuteRounding.safe;
+    // Rounding up must see the seconds' fractions too, or a time a hair past the minute would come early.
+    const at = safe ? exactMillisecondsAt : millisecondsAt;
+
+    let transitHours = solarTime.transit;
+    let sunriseHours: number | undefined;
+    let sunsetHours: number | undefined;
+    if (P.sunHorizon === SunHorizon.observed || P.dhuhrAfterDisc) {
+      const T = (midnight / day + unixEpochJulianDay - 2451545.0) / 36525;
+      const semiDiameter = Astronomical.solarSemiDiameter(
+        Astronomical.solarDistance(Astronomical.meanSolarAnomaly(T)),
+      );
+      // The trailing limb leaves the meridian when the centre's hour angle is the semi-diameter over cos δ.
+      if (P.dhuhrAfterDisc)
+        transitHours += semiDiameter / Math.cos(solarTime.solar.declination * toRadians) / 15;
+      if (P.sunHorizon === SunHorizon.observed) {
+        const altitude = Astronomical.observedSunriseAltitude(coordinates.elevation, semiDiameter);
+        sunriseHours = solarTime.hourAngle(altitude, false);
+        sunsetHours = solarTime.hourAngle(altitude, true);
+      }
+    }
+    const transitTime = at(midnight, transitHours);
+    const sunriseTime = at(midnight, sunriseHours ?? solarTime.sunrise);
+    const sunsetTime = at(midnight, sunsetHours ?? solarTime.sunset);
     const tomorrowSunrise = millisecondsAt(midnight + day, solarTime.following().sunrise);
-    const asrTime = millisecondsAt(midnight, solarTime.afternoon(getShadowLength(P.madhab)));
+    const asrTime = at(midnight, solarTime.afternoon(getShadowLength(P.madhab)));
 
     const night = tomorrowSunrise - sunsetTime;
     const portions = P.nightPortions();
@@ -50,7 +84,7 @@ export class PrayerTimes {
     // Where the sun never sinks to the dawn or nightfall angle, the middle of the night stands in.
     const fajrHours = solarTime.hourAngle(-P.fajrAngle, false);
     const safeFajr = sunriseTime - Math.trunc((portions.fajr * night) / 1000) * 1000;
-    const fajrTime = Number.isFinite(fajrHours) ? millisecondsAt(midnight, fajrHours) : NaN;
+    const fajrTime = Number.isFinite(fajrHours) ? at(midnight, fajrHours) : NaN;
     const fajr = Number.isNaN(fajrTime) || fajrTime < safeFajr ? safeFajr : fajrTime;
 
     let isha: number;
@@ -59,17 +93,19 @@ export class PrayerTimes {
     } else {
       const ishaHours = solarTime.hourAngle(-P.ishaAngle!, true);
       const safeIsha = sunsetTime + Math.trunc((portions.isha * night) / 1000) * 1000;
-      const ishaTime = Number.isFinite(ishaHours) ? millisecondsAt(midnight, ishaHours) : NaN;
+      const ishaTime = Number.isFinite(ishaHours) ? at(midnight, ishaHours) : NaN;
       isha = Number.isNaN(ishaTime) || ishaTime > safeIsha ? safeIsha : ishaTime;
     }
 
     const a = P.adjustments;
     const m = P.methodAdjustments;
-    this.fajr = finish(fajr, a.fajr + m.fajr, utcOffset);
-    this.sunrise = finish(sunriseTime, a.sunrise + m.sunrise, utcOffset);
-    this.dhuhr = finish(transitTime, a.dhuhr + m.dhuhr, utcOffset);
-    this.asr = finish(asrTime, a.asr + m.asr, utcOffset);
-    this.maghrib = finish(sunsetTime, a.maghrib + m.maghrib, utcOffset);
-    this.isha = finish(isha, a.isha + m.isha, utcOffset);
+    const up = safe ? ceilingMinuteMilliseconds : roundedMinuteMilliseconds;
+    const down = safe ? floorMinuteMilliseconds : roundedMinuteMilliseconds;
+    this.fajr = finish(fajr, a.fajr + m.fajr, utcOffset, up);
+    this.sunrise = finish(sunriseTime, a.sunrise + m.sunrise, utcOffset, down);
+    this.dhuhr = finish(transitTime, a.dhuhr + m.dhuhr, utcOffset, up);
+    this.asr = finish(asrTime, a.asr + m.asr, utcOffset, up);
+    this.maghrib = finish(sunsetTime, a.maghrib + m.maghrib, utcOffset, up);
+    this.isha = finish(isha, a.isha + m.isha, utcOffset, up);
   }
 }
