@@ -124,6 +124,10 @@ export interface SorvaneTheme {
   readonly colors: ThemeColorRoles;
 }
 
+// Text golds of the light theme: 4.8:1 on its softest fill, 5.6:1 on the deep green.
+const lightGoldText = 0xff806222;
+const lightGoldOnDeep = 0xffd9bb72;
+
 // On gold the deep green reads better than the cream onDeep.
 const darkOnPrimary = 0xff152f24;
 
@@ -154,6 +158,7 @@ export function buildTheme(night: unknown): SorvaneTheme {
 /** CSS custom properties that carry a theme, by property name. */
 export function themeCssVariables(theme: SorvaneTheme): Record<string, string> {
   const p = theme.palette;
+  const dark = theme.brightness === 'dark';
   const c = theme.colors;
   return {
     '--background': p.css('background'),
@@ -162,6 +167,10 @@ export function themeCssVariables(theme: SorvaneTheme): Record<string, string> {
     '--line': p.css('line'),
     '--muted': p.css('muted'),
     '--gold': p.css('gold'),
+    // The palette's gold is for marks and fills; as small text it is too faint on the light theme's surfaces
+    // and on the deep green, so text takes a darker or a lighter gold there (WCAG AA, 4.5:1).
+    '--gold-text': cssColor(dark ? p.gold : lightGoldText),
+    '--gold-on-deep': cssColor(dark ? p.gold : lightGoldOnDeep),
     '--soft-fill': p.css('softFill'),
     '--deep': p.css('deep'),
     '--on-deep': p.css('onDeep'),

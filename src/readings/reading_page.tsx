@@ -64,6 +64,10 @@ export function ReadingPage({ book, section, settings }: ReadingPageProps) {
           class={n === 1 ? 'reading-section reading-section--single' : 'reading-section'}
           ref={listRef}
           key="section"
+          // A keyboard reader scrolls the text itself, so the scrolling region takes focus.
+          tabIndex={0}
+          role="region"
+          aria-label={current?.title}
         >
           <h2 class="reading-section__title">{current?.title}</h2>
           <p class="readings-small">{state.sectionLine}</p>
