@@ -11,8 +11,8 @@ test('a source whose address cannot be opened names it in a snack bar', async ({
   await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'Sorvane' }).click();
   await page.getByRole('button', { name: /^Sumber/ }).click();
-  await page.getByRole('button', { name: /^quran-meta/ }).click();
+  await page.getByRole('button', { name: /^quran-text/ }).click();
   await expect(page.getByRole('status')).toHaveText(
-    'quran-meta tidak dapat dibuka. Alamatnya: https://github.com/quran-center/quran-meta',
+    'quran-text (Quran.ws) tidak dapat dibuka. Alamatnya: https://github.com/quran-ws/quran-text',
   );
 });

@@ -211,6 +211,28 @@ test('opens a verse from the sheet, lights it on its pages, marks it and zooms',
   await expect(title(page, 18)).toBeVisible();
 });
 
+test('the Juz list opens each juz on the page where it begins, mid-page ones too', async ({ page, app }) => {
+  await openApp(page, app);
+  await openMushaf(page);
+  await download(page);
+  const sheet = page.getByRole('dialog', { name: 'Buka bacaan' });
+  for (const [juz, at, header] of [
+    [4, 62, 'Juz 3–4'],
+    [7, 121, 'Juz 6–7'],
+    [11, 201, 'Juz 10–11'],
+    [26, 502, 'Juz 25–26'],
+    [30, 582, 'Juz 30'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Cari surah, ayat, atau juz' }).click();
+    await sheet.getByRole('tab', { name: 'Juz' }).click();
+    const row = sheet.getByRole('button', { name: new RegExp(`^Juz ${juz}(?!\\d)`) });
+    await expect(row).toContainText(`Halaman ${at}`);
+    await row.click();
+    await expect(title(page, at)).toBeVisible();
+    await expect(shown(page).locator('.mushaf-body__header')).toContainText(header);
+  }
+});
+
 for (const night of [false, true]) {
   test(`pages 1, 2, 3 and 604 fit their frames (${night ? 'night' : 'day'})`, async ({ page, app }) => {
     await openApp(page, app, { 'kvr.night': { type: 'bool', value: night } });

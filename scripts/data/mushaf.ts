@@ -20,6 +20,7 @@ export const step: DataStep = {
     'scripts/data/mushaf_pack_build.ts',
     'scripts/data/mushaf_subset.ts',
     'scripts/data/quran_text.ts',
+    'data/madinah-1405-lines.csv',
   ],
   outputs: Object.values(outputs),
   async run() {

@@ -1,5 +1,5 @@
 // Builds the mushaf layout, the page fonts and the pack from npm packages, deterministically.
-import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
@@ -7,7 +7,15 @@ import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { findJuz, getPageMeta, type Page, type Surah, type AyahNo } from 'quran-meta/hafs';
 import { amiriQuranFiles, amiriQuranSfnt, Shaper, subsetForWords, unfaithfulWords } from './mushaf_fonts';
-import { layoutMushaf, ROWS, type LayoutPage, type LayoutVerse, type PageRange } from './mushaf_layout';
+import {
+  layoutMushaf,
+  parsePrintedLines,
+  ROWS,
+  type LayoutPage,
+  type LayoutVerse,
+  type PageRange,
+  type PrintedLine,
+} from './mushaf_layout';
 import { buildPack, type PackManifest } from './mushaf_pack_build';
 import { fixArabic, readChapters } from './quran_text';
 
@@ -47,8 +55,8 @@ export function pageRanges(count = PAGE_COUNT): PageRange[] {
 }
 
 /** The layout asset's exact bytes (compact JSON; the manifest pins its SHA-256). */
-export function layoutBytes(pages: readonly LayoutPage[]): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify({ pages }));
+export function layoutBytes(pages: readonly LayoutPage[], font?: LayoutFontMetrics): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(font ? { font, pages } : { pages }));
 }
 
 /** The words a page's font must draw. */
@@ -56,31 +64,62 @@ export function pageWords(page: LayoutPage): string[] {
   return page.lines.flatMap((l) => (l.glyphs ?? []).map((w) => w.g));
 }
 
-/** Lays out the first `count` pages with widths measured in the full font. */
+/** The printed line list of the 1405 AH Madinah mushaf, committed in data/. */
+export const PRINTED_LINES = 'data/madinah-1405-lines.csv';
+
+export function printedLines(): PrintedLine[] {
+  return parsePrintedLines(readFileSync(join(root, PRINTED_LINES), 'utf8'));
+}
+
+/** The layout asset: the first `count` pages as printed, and the page font's metrics the view sizes lines by. */
+export interface MushafLayout {
+  font: LayoutFontMetrics;
+  pages: LayoutPage[];
+}
+
+/** Metrics of the page fonts in em: the line box the browser gives them and the natural space. */
+export interface LayoutFontMetrics {
+  ascent: number;
+  descent: number;
+  space: number;
+}
+
+const em = (units: number, upem: number) => Math.round((units / upem) * 1000) / 1000;
+
+/** Lays out the first `count` pages as printed, each verse line measured in the full font. */
 export function buildLayout(shaper: Shaper, count = PAGE_COUNT): LayoutPage[] {
   const { verses, names } = quranVerses();
-  const widths = new Map<string, number>();
-  const measure = (w: string) => {
-    let width = widths.get(w);
-    if (width === undefined) {
-      width = shaper.width(w);
-      widths.set(w, width);
-    }
-    return width;
-  };
   const pages = layoutMushaf(
     pageRanges(count),
     verses,
+    printedLines(),
     (s, a) => findJuz(s as Surah, a as AyahNo),
     names,
-    measure,
-    shaper.width(' '),
   );
+  const upem = shaper.upem;
   for (const page of pages) {
     if (page.page > 2 && page.lines.length !== ROWS)
       throw new Error(`page ${page.page} has ${page.lines.length} lines`);
+    // Shaped once here, so the page view sizes and justifies lines without measuring them.
+    for (const line of page.lines) {
+      if (line.t !== 'a') continue;
+      const ink = shaper.ink(line.glyphs!.map((w) => w.g).join(' '));
+      line.w = em(ink.advance, upem);
+      line.up = em(ink.top, upem);
+      line.dn = em(-ink.bottom, upem);
+    }
   }
   return pages;
+}
+
+/** The page fonts' metrics in em. */
+export function fontMetrics(shaper: Shaper): LayoutFontMetrics {
+  const { ascender, descender } = shaper.extents();
+  return {
+    ascent: em(ascender, shaper.upem),
+    descent: em(-descender, shaper.upem),
+    space: em(shaper.width(' '), shaper.upem),
+  };
 }
 
 // HarfBuzz's objects live in WebAssembly memory and are freed only when the collector finalises their small
@@ -120,8 +159,9 @@ export async function buildMushaf(
   options: { baseUrl?: string | undefined } = {},
 ): Promise<PackManifest> {
   const sfnt = amiriQuranSfnt();
-  const pages = buildLayout(new Shaper(sfnt));
-  const layout = layoutBytes(pages);
+  const shaper = new Shaper(sfnt);
+  const pages = buildLayout(shaper);
+  const layout = layoutBytes(pages, fontMetrics(shaper));
   const fonts = await buildPageFonts(sfnt, pages);
   const { manifest, parts } = buildPack(fonts, layout, options.baseUrl ? { baseUrl: options.baseUrl } : {});
 

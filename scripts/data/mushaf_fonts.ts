@@ -122,6 +122,31 @@ export class Shaper {
     });
   }
 
+  get upem(): number {
+    return this._font.face.upem;
+  }
+
+  /** The font's ascender and descender (font units, descender negative). */
+  extents(): { ascender: number; descender: number } {
+    return this._font.hExtents();
+  }
+
+  /** A text's advance and how far its ink reaches above (top) and below (bottom, negative) the baseline. */
+  ink(text: string): { advance: number; top: number; bottom: number } {
+    let top = 0;
+    let bottom = 0;
+    let advance = 0;
+    for (const g of this.shape(text)) {
+      const e = this._font.glyphExtents(g.gid);
+      if (e && e.height !== 0) {
+        top = Math.max(top, g.oy + e.yBearing);
+        bottom = Math.min(bottom, g.oy + e.yBearing + e.height);
+      }
+      advance += g.dx;
+    }
+    return { advance, top, bottom };
+  }
+
   /** The advance width of a text in font units. */
   width(text: string): number {
     return this.shape(text).reduce((sum, g) => sum + g.dx, 0);

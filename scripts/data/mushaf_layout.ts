@@ -1,6 +1,6 @@
-// Lays the Quran out on the 604 mushaf pages: page boundaries from quran-meta, words from the Quran text,
-// lines chosen by a balanced breaker over measured word widths. The line breaks are computed, not copied from
-// a printed copy; only the page boundaries follow the standard Madinah pages.
+// Lays the Quran out on the 604 mushaf pages exactly as the 1405 AH Madinah print does: every text line holds
+// the words of the printed line (from data/madinah-1405-lines.csv), and the surah banners and basmalah lines
+// sit in the rows the print gives them. Any disagreement between the line list and the text stops the build.
 
 /** One verse of the source text. */
 export interface LayoutVerse {
@@ -29,22 +29,35 @@ export interface LayoutLine {
   surah?: number;
   c?: 1;
   glyphs?: LayoutWord[];
+  /** Verse lines: natural width in em, as shaped in the page font with single spaces. */
+  w?: number;
+  /** Verse lines: how far the ink reaches above and below the baseline, in em. */
+  up?: number;
+  dn?: number;
 }
 
 export interface LayoutPage {
   page: number;
   juz: number;
+  /** A juz that begins on this page after its first verse (the page's own `juz` is the one it starts in). */
+  nextJuz?: number;
   first: string;
   last: string;
   lines: LayoutLine[];
 }
 
-/** Measures a word's advance width in the page font (any unit, the same for every word). */
-export type MeasureWord = (word: string) => number;
+/** Where one printed text line begins: its page, its row, and its first word (1-based within the verse). */
+export interface PrintedLine {
+  page: number;
+  row: number;
+  surah: number;
+  ayah: number;
+  word: number;
+}
 
 export const ROWS = 15;
-/** Verse lines of the two opening pages, laid out centred as a printed copy opens. */
-const OPENING_TEXT_LINES: Record<number, number> = { 1: 7, 2: 6 };
+/** Pages 1 and 2 open the print with a short, centred layout of their own. */
+const OPENING_ROWS: Record<number, number> = { 1: 8, 2: 8 };
 
 const arabicDigits = '٠١٢٣٤٥٦٧٨٩';
 
@@ -53,7 +66,7 @@ export function verseEndMark(ayah: number): string {
   return '\u06DD' + [...String(ayah)].map((d) => arabicDigits[Number(d)]).join('');
 }
 
-/** The words of a verse on U+0020 only (the source has a thin space inside one word), then its end mark. */
+/** The words of a verse on U+0020 only, then its end mark. */
 export function verseWords(verse: LayoutVerse): LayoutWord[] {
   const key = `${verse.surah}:${verse.ayah}`;
   const words: LayoutWord[] = verse.text
@@ -64,174 +77,134 @@ export function verseWords(verse: LayoutVerse): LayoutWord[] {
   return words;
 }
 
-/**
- * Breaks `widths` (with `space` between words on a line) into 1..`maxLines` lines, minimising the sum of
- * squared deviations from `target`; `breakable[i]` says whether a line may start at word i. Entry k of the
- * result holds the first word of each of the k lines and the cost, or is undefined when k lines cannot be filled.
- */
-export function breakLines(
-  widths: readonly number[],
-  breakable: readonly boolean[],
-  space: number,
-  maxLines: number,
-  target: number,
-): ({ starts: number[]; cost: number } | undefined)[] {
-  const n = widths.length;
-  const most = Math.min(maxLines, n);
-  const prefix = [0];
-  for (const w of widths) prefix.push(prefix[prefix.length - 1]! + w);
-  const lineWidth = (i: number, j: number) => prefix[j]! - prefix[i]! + (j - i - 1) * space;
-  // best[k][j]: lowest cost of words 0..j-1 in k lines; from[k][j] the start of the k-th line.
-  const best: number[][] = [];
-  const from: number[][] = [];
-  for (let k = 0; k <= most; k++) {
-    best.push(new Array<number>(n + 1).fill(Infinity));
-    from.push(new Array<number>(n + 1).fill(-1));
-  }
-  best[0]![0] = 0;
-  for (let k = 1; k <= most; k++) {
-    const row = best[k]!;
-    const prev = best[k - 1]!;
-    for (let j = k; j <= n; j++) {
-      if (j < n && !breakable[j]) continue;
-      for (let i = j - 1; i >= k - 1; i--) {
-        const before = prev[i]!;
-        if (before === Infinity) continue;
-        const d = lineWidth(i, j) - target;
-        const cost = before + d * d;
-        if (cost < row[j]!) {
-          row[j] = cost;
-          from[k]![j] = i;
-        }
-      }
-    }
-  }
-  const result: ({ starts: number[]; cost: number } | undefined)[] = [undefined];
-  for (let lines = 1; lines <= most; lines++) {
-    const cost = best[lines]![n]!;
-    if (cost === Infinity) {
-      result.push(undefined);
-      continue;
-    }
-    const starts: number[] = [];
-    for (let k = lines, j = n; k > 0; k--) {
-      const i = from[k]![j]!;
-      starts.unshift(i);
-      j = i;
-    }
-    result.push({ starts, cost });
-  }
-  return result;
-}
-
-interface Segment {
-  surah: number;
-  /** The segment opens its surah (banner, maybe basmalah, before it). */
-  opens: boolean;
-  words: LayoutWord[];
-}
-
-function segmentsOf(verses: readonly LayoutVerse[]): Segment[] {
-  const segments: Segment[] = [];
-  for (const verse of verses) {
-    let seg = segments[segments.length - 1];
-    if (!seg || seg.surah !== verse.surah) {
-      seg = { surah: verse.surah, opens: verse.ayah === 1, words: [] };
-      segments.push(seg);
-    }
-    seg.words.push(...verseWords(verse));
-  }
-  return segments;
-}
-
 /** A surah opens with a basmalah line except Al-Fatihah (whose first verse is the basmalah) and At-Taubah. */
 export function hasBasmalahLine(surah: number): boolean {
   return surah !== 1 && surah !== 9;
 }
 
-/**
- * Lays out one page: banners and basmalah lines where surahs open, and the verse text in exactly the rows
- * left, never crossing a banner and never starting a line with a verse-end mark.
- */
-export function layoutPage(
-  page: number,
-  verses: readonly LayoutVerse[],
-  measure: MeasureWord,
-  space: number,
-): LayoutLine[] {
-  const segments = segmentsOf(verses);
-  const headerLines = segments.reduce(
-    (sum, s) => sum + (s.opens ? 1 + (hasBasmalahLine(s.surah) ? 1 : 0) : 0),
-    0,
-  );
-  const opening = OPENING_TEXT_LINES[page];
-  const textLines = opening ?? ROWS - headerLines;
-  const widths = segments.map((s) => s.words.map((w) => measure(w.g)));
-  const wordCount = widths.reduce((sum, w) => sum + w.length, 0);
-  const totalWidth = widths.flat().reduce((sum, w) => sum + w, 0);
-  // Spaces on the page total wordCount − textLines whichever breaks are chosen, so the mean is fixed.
-  const target = (totalWidth + (wordCount - textLines) * space) / textLines;
-
-  const options = segments.map((s, si) => {
-    const breakable = s.words.map((w) => !w.end);
-    return breakLines(widths[si]!, breakable, space, textLines, target);
+/** The line list `page,row,first_word` (first_word as surah:ayah:word), checked for its shape. */
+export function parsePrintedLines(csv: string): PrintedLine[] {
+  const rows = csv.split('\n').filter((l) => l !== '');
+  if (rows[0] !== 'page,row,first_word') throw new Error('line list: unexpected header');
+  return rows.slice(1).map((row, i) => {
+    const m = /^(\d+),(\d+),(\d+):(\d+):(\d+)$/.exec(row);
+    if (!m) throw new Error(`line list, line ${i + 2}: cannot read "${row}"`);
+    const [page, r, surah, ayah, word] = m.slice(1).map(Number) as [number, number, number, number, number];
+    return { page, row: r, surah, ayah, word };
   });
-  // Share the text lines among the segments (each at least one line) at the lowest total cost.
-  let totals = new Map<number, { cost: number; counts: number[] }>([[0, { cost: 0, counts: [] }]]);
-  for (const byCount of options) {
-    const next = new Map<number, { cost: number; counts: number[] }>();
-    for (const [used, sofar] of totals) {
-      byCount.forEach((option, k) => {
-        if (!option || used + k > textLines) return;
-        const cost = sofar.cost + option.cost;
-        const known = next.get(used + k);
-        if (!known || cost < known.cost) next.set(used + k, { cost, counts: [...sofar.counts, k] });
-      });
-    }
-    totals = next;
-  }
-  const chosen = totals.get(textLines);
-  if (!chosen) throw new Error(`page ${page}: its words cannot fill ${textLines} lines`);
-
-  const lines: LayoutLine[] = [];
-  const push = ({ t, ...rest }: Omit<LayoutLine, 'n'>) => lines.push({ t, n: lines.length + 1, ...rest });
-  segments.forEach((s, si) => {
-    if (s.opens) {
-      push({ t: 's', surah: s.surah, ...(opening ? { c: 1 as const } : {}) });
-      if (hasBasmalahLine(s.surah)) push({ t: 'b', ...(opening ? { c: 1 as const } : {}) });
-    }
-    const { starts } = options[si]![chosen.counts[si]!]!;
-    starts.forEach((start, li) => {
-      const end = starts[li + 1] ?? s.words.length;
-      push({ t: 'a', ...(opening ? { c: 1 as const } : {}), glyphs: s.words.slice(start, end) });
-    });
-  });
-  return lines;
 }
 
-/** Every page of the mushaf, in order. `surahNames` gives the Latin name shown in the page header. */
+/** The rows a surah heading takes: banner then basmalah just above the surah's first line, maybe on the page before. */
+function headingRows(
+  surah: number,
+  page: number,
+  row: number,
+): { page: number; row: number; t: 's' | 'b' }[] {
+  if (surah === 1) return [{ page, row: row - 1, t: 's' }];
+  if (!hasBasmalahLine(surah)) return [{ page, row: row - 1, t: 's' }];
+  // A heading that does not fit above the first line straddles the page break: banner on the previous
+  // page's last row, basmalah on row 1.
+  if (row === 2)
+    return [
+      { page: page - 1, row: ROWS, t: 's' },
+      { page, row: 1, t: 'b' },
+    ];
+  return [
+    { page, row: row - 2, t: 's' },
+    { page, row: row - 1, t: 'b' },
+  ];
+}
+
+/**
+ * Every page of the mushaf, in order, from the printed line list. Fails when the list and the text disagree:
+ * a word number beyond its verse, lines out of reading order, a verse left out, a page that does not start
+ * where `ranges` says, or rows that are neither text lines nor the surah headings they must be.
+ */
 export function layoutMushaf(
   ranges: readonly PageRange[],
   verses: readonly LayoutVerse[],
+  printed: readonly PrintedLine[],
   juzOf: (surah: number, ayah: number) => number,
   surahNames: readonly string[],
-  measure: MeasureWord,
-  space: number,
 ): LayoutPage[] {
-  const index = new Map(verses.map((v, i) => [`${v.surah}:${v.ayah}`, i]));
+  // The whole text as one stream of words, each verse closed by its end mark.
+  const stream: LayoutWord[] = [];
+  const verseStart = new Map<string, { at: number; words: number }>();
+  for (const verse of verses) {
+    const words = verseWords(verse);
+    verseStart.set(`${verse.surah}:${verse.ayah}`, { at: stream.length, words: words.length - 1 });
+    stream.push(...words);
+  }
+  const where = (l: PrintedLine) => `page ${l.page} row ${l.row} (${l.surah}:${l.ayah}:${l.word})`;
+  const starts = printed.map((l) => {
+    const verse = verseStart.get(`${l.surah}:${l.ayah}`);
+    if (!verse) throw new Error(`line list, ${where(l)}: no such verse`);
+    if (l.word < 1 || l.word > verse.words)
+      throw new Error(`line list, ${where(l)}: the verse has ${verse.words} words`);
+    return verse.at + l.word - 1;
+  });
+  if (starts[0] !== 0) throw new Error('line list: the first line does not start the text');
+  starts.forEach((s, i) => {
+    if (i > 0 && s <= starts[i - 1]!)
+      throw new Error(`line list, ${where(printed[i]!)}: not after the line before it`);
+  });
+
+  const byPage = new Map<number, { line: PrintedLine; words: LayoutWord[] }[]>();
+  printed.forEach((line, i) => {
+    const words = stream.slice(starts[i], starts[i + 1] ?? stream.length);
+    const list = byPage.get(line.page) ?? [];
+    list.push({ line, words });
+    byPage.set(line.page, list);
+  });
+  // Headings, placed above each surah's first line.
+  const headings = new Map<number, { row: number; t: 's' | 'b'; surah: number }[]>();
+  for (const verse of verses) {
+    if (verse.ayah !== 1) continue;
+    const i = starts.indexOf(verseStart.get(`${verse.surah}:1`)!.at);
+    if (i < 0) throw new Error(`line list: surah ${verse.surah} does not begin a line`);
+    for (const h of headingRows(verse.surah, printed[i]!.page, printed[i]!.row)) {
+      if (h.row < 1) throw new Error(`line list: no room for the heading of surah ${verse.surah}`);
+      const list = headings.get(h.page) ?? [];
+      list.push({ row: h.row, t: h.t, surah: verse.surah });
+      headings.set(h.page, list);
+    }
+  }
+
   const name = (s: number, a: number) => `${surahNames[s - 1] ?? `Surah ${s}`} ${a}`;
   return ranges.map((range) => {
-    const from = index.get(`${range.first[0]}:${range.first[1]}`);
-    const to = index.get(`${range.last[0]}:${range.last[1]}`);
-    if (from === undefined || to === undefined || to < from)
-      throw new Error(`page ${range.page}: bad verse range`);
-    const pageVerses = verses.slice(from, to + 1);
+    const text = byPage.get(range.page) ?? [];
+    const first = text[0];
+    const [fs, fa] = range.first;
+    if (!first || first.line.surah !== fs || first.line.ayah !== fa || first.line.word !== 1)
+      throw new Error(`page ${range.page}: the line list does not start it at ${fs}:${fa}`);
+    const lastWord = text[text.length - 1]!.words.at(-1)!;
+    if (!lastWord.end || lastWord.a !== range.last.join(':'))
+      throw new Error(`page ${range.page}: the line list does not end it after ${range.last.join(':')}`);
+
+    const rows = OPENING_ROWS[range.page] ?? ROWS;
+    const centred = OPENING_ROWS[range.page] !== undefined ? { c: 1 as const } : {};
+    const lines: LayoutLine[] = [
+      ...text.map(({ line, words }) => ({ t: 'a' as const, n: line.row, ...centred, glyphs: words })),
+      ...(headings.get(range.page) ?? []).map((h) => ({
+        t: h.t,
+        n: h.row,
+        ...(h.t === 's' ? { surah: h.surah } : {}),
+        ...centred,
+      })),
+    ].sort((a, b) => a.n - b.n);
+    const taken = lines.map((l) => l.n).join(',');
+    const every = Array.from({ length: rows }, (_, i) => i + 1).join(',');
+    if (taken !== every) throw new Error(`page ${range.page}: rows ${taken}, expected ${every}`);
+
+    const juz = juzOf(fs, fa);
+    const lastJuz = juzOf(range.last[0], range.last[1]);
     return {
       page: range.page,
-      juz: juzOf(range.first[0], range.first[1]),
-      first: name(...range.first),
+      juz,
+      ...(lastJuz !== juz ? { nextJuz: lastJuz } : {}),
+      first: name(fs, fa),
       last: name(...range.last),
-      lines: layoutPage(range.page, pageVerses, measure, space),
+      lines,
     };
   });
 }

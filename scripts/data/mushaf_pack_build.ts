@@ -91,7 +91,7 @@ export function buildPack(
   );
   const manifest: PackManifest = {
     schema: 1,
-    version: `${options.versionPrefix ?? 'amiri'}-${fingerprint}`,
+    version: `${options.versionPrefix ?? 'amiri2'}-${fingerprint}`,
     baseUrl: options.baseUrl ?? DEFAULT_BASE_URL,
     pageCount: fonts.length,
     totalBytes: total,

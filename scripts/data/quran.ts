@@ -7,6 +7,7 @@ import type { DataStep } from '../data_step';
 import {
   fixArabic,
   fixLatin,
+  fixMeaning,
   fixTranslation,
   readChapters,
   toIndonesianLatin,
@@ -33,7 +34,7 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       translation: 'Terjemahan Kementerian Agama Republik Indonesia',
       transliteration: 'Tanzil transliteration, respelt for Indonesian readers',
       changes:
-        'open tanween moved to U+08F0–U+08F2; footnote markers, soft hyphens and a stray superscript removed from the translation; long vowels doubled and ʿayn written as an apostrophe in the transliteration',
+        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; four surah meanings corrected; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation; long vowels doubled and ʿayn written as an apostrophe in the transliteration',
     },
     redistributionPermission:
       'Shared under CC BY-SA 4.0 (attribution, share-alike), as the quran-json licence allows.',
@@ -41,7 +42,7 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       nomor: c.id,
       nama: c.name,
       namaLatin: c.transliteration,
-      arti: c.translation,
+      arti: fixMeaning(c.id, c.translation),
       tempatTurun: placeOfRevelation[c.type],
       ayat: c.verses.map((v) => ({
         n: v.id,

@@ -47,17 +47,17 @@ export const readingSources: readonly AppSource[] = [
     url: 'https://github.com/risan/quran-json',
   },
   {
-    label: 'quran-meta',
+    label: 'quran-text (Quran.ws)',
     title: 'Tata letak mushaf 604 halaman',
     description:
-      'Batas halaman dan juz mushaf Madinah 604 halaman, dengan lisensi MIT. Tiap halaman disusun 15 baris; pemenggalan barisnya dihitung oleh aplikasi, bukan diambil dari cetakan tertentu.',
-    url: 'https://github.com/quran-center/quran-meta',
+      'Susunan 15 baris tiap halaman menurut mushaf Madinah cetakan 1405 H dari Kompleks Percetakan Al-Qur’an Raja Fahd: tiap baris memuat kata-kata yang sama dengan baris cetakannya. Data awal baris dari quran-text oleh Quran.ws, lisensi CC BY 4.0 (kolomnya diringkas dan nomor katanya dihitung ulang pada teks quran-json); batas halaman dan juz diperiksa dengan quran-meta (lisensi MIT). Mushafnya dipakai menurut ketentuan penggunaan Kompleks Raja Fahd.',
+    url: 'https://github.com/quran-ws/quran-text',
   },
   {
     label: 'quran-json',
     title: 'Teks Uthmani halaman mushaf',
     description:
-      'Teks tiap kata diambil dari teks Uthmani yang sama, disusun per halaman lalu dibundel. Aplikasi tidak menghubunginya saat dipakai.',
+      'Teks Uthmani riwayat Hafs dari Ensiklopedia Al-Qur’an Al-Karim (QuranEnc) dalam quran-json 3.1.2, sama dengan teks per surah, disusun per baris cetakan lalu dibundel. Perbaikannya: tanwin terbuka ditulis dengan kode Unicode yang benar, tanda garis sajdah (yang oleh kedua font digambar sebagai mad kecil) tidak ditampilkan, dan spasi tipis di tengah satu kata pada Al-Baqarah 72 diganti tatwil. Aplikasi tidak menghubunginya saat dipakai.',
     url: 'https://github.com/risan/quran-json',
   },
 ];

@@ -63,6 +63,9 @@ describe('finding pages', () => {
       { page: 1, juz: 1, lines: [{ glyphs: [word('1:7')] }] },
       { page: 2, juz: 1, lines: [{ t: 's', surah: 2 }, { glyphs: [word('2:254'), word('2:255')] }] },
       { page: 3, juz: 2, lines: [{ glyphs: [word('2:255'), word('2:256')] }] },
+      // Juz 3 begins after the page's first verse: the page opens it, and the next page lies wholly in it.
+      { page: 4, juz: 2, nextJuz: 3, lines: [{ glyphs: [word('2:257'), word('2:258')] }] },
+      { page: 5, juz: 3, lines: [{ glyphs: [word('2:259')] }] },
     ]),
   );
 
@@ -71,6 +74,8 @@ describe('finding pages', () => {
     expect(MushafData.pageForAyah(pages, '2:256')).toBe(3);
     expect(MushafData.pageForJuz(pages, 1)).toBe(1);
     expect(MushafData.pageForJuz(pages, 2)).toBe(3);
+    expect(MushafData.pageForJuz(pages, 3)).toBe(4);
+    expect(pages.map((p) => p.nextJuz)).toEqual([undefined, undefined, undefined, 3, undefined]);
   });
 
   it.each(['2:0', '115:1', '2:25'])('fails for the verse %s that no page holds', (key) => {

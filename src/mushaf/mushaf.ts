@@ -40,6 +40,8 @@ export class MushafLine {
 export interface MushafPage {
   readonly page: number;
   readonly juz: number | undefined;
+  /** A juz that begins on this page after its first verse; the page header names both. */
+  readonly nextJuz?: number | undefined;
   readonly first: string;
   readonly last: string;
   readonly lines: readonly MushafLine[];
@@ -106,6 +108,7 @@ function parsePage(value: unknown): MushafPage {
   return {
     page: optionalInt(page.page, 'nomor halaman') ?? fail('halaman tanpa nomor'),
     juz: optionalInt(page.juz, 'juz'),
+    nextJuz: optionalInt(page.nextJuz, 'juz berikutnya'),
     first: optionalText(page.first, 'awal halaman') ?? '',
     last: optionalText(page.last, 'akhir halaman') ?? '',
     lines: list(page.lines, 'baris halaman').map(parseLine),
@@ -134,9 +137,9 @@ export const MushafData = {
     return layout;
   },
 
-  /** The first page (in list order) of a juz. */
+  /** The first page (in list order) of a juz: the page it starts on, also when it starts mid-page. */
   pageForJuz(pages: readonly MushafPage[], juz: number): number {
-    const found = pages.find((p) => p.juz === juz);
+    const found = pages.find((p) => p.juz === juz || p.nextJuz === juz);
     if (!found) throw new StateError('No element');
     return found.page;
   },

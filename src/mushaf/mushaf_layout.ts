@@ -27,6 +27,12 @@ export function isZoomedScale(scale: number): boolean {
   return scale > ZOOM_THRESHOLD;
 }
 
+/** The page header's juz: "Juz 25–26" on a page where juz 26 begins after its first verse. */
+export function juzLabel(page: Pick<MushafPage, 'juz' | 'nextJuz'>): string {
+  if (page.juz === undefined) return 'Juz -';
+  return page.nextJuz === undefined ? `Juz ${page.juz}` : `Juz ${page.juz}–${page.nextJuz}`;
+}
+
 /** The number of rows a page is divided into. */
 export function rowCount(page: MushafPage): number {
   return page.page <= 2 ? Math.max(1, page.lines.length) : ROWS_PER_PAGE;

@@ -17,6 +17,7 @@ import {
   extraSpacing,
   fitScale,
   isZoomedScale,
+  juzLabel,
   lineText,
   pageFontSize,
   pageFrameSize,
@@ -182,7 +183,7 @@ export function _MushafPageBody(props: MushafPageBodyProps) {
   return (
     <div class="mushaf-body">
       <div class="mushaf-body__header">
-        <span>Juz {page.juz ?? '-'}</span>
+        <span>{juzLabel(page)}</span>
         <span>
           {page.first} sampai {page.last}
         </span>
