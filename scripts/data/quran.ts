@@ -13,6 +13,7 @@ import {
   toIndonesianLatin,
   type SourceChapter,
 } from './quran_text';
+import { indonesianSurahNames } from './surah_names';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -42,6 +43,7 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       nomor: c.id,
       nama: c.name,
       namaLatin: c.transliteration,
+      ...indonesianNames(c.id),
       arti: fixMeaning(c.id, c.translation),
       tempatTurun: placeOfRevelation[c.type],
       ayat: c.verses.map((v) => ({
@@ -52,6 +54,14 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       })),
     })),
   };
+}
+
+// The Indonesian spelling and other names of a surah, for the list and the search.
+function indonesianNames(surah: number): { namaIndonesia?: string; alias?: string[] } {
+  const row = indonesianSurahNames.find(([n]) => n === surah);
+  if (!row) return {};
+  const [, name, ...alias] = row;
+  return { namaIndonesia: name, alias };
 }
 
 function writeAtomically(path: string, data: string | Buffer): void {
@@ -66,6 +76,7 @@ export const step: DataStep = {
   order: 20,
   inputs: [
     'scripts/data/quran_text.ts',
+    'scripts/data/surah_names.ts',
     'node_modules/quran-json/package.json',
     'node_modules/@fontsource/scheherazade-new/package.json',
   ],

@@ -1,8 +1,9 @@
 // The Quran text asset, its surah search, the reciters and the recitation audio addresses.
 import { loadAssetText } from '../platform/assets';
 import { FormatError } from '../platform/errors';
-import { matchesAllTokens, normalizeQuery } from '../readings/library';
+import { normalizeQuery } from '../readings/library';
 import { AUDIO_ORIGIN } from './audio_origin';
+import { rankSurahs, resolveVerse, type VerseRef } from './quran_search';
 
 /** One verse: number within its surah, Arabic text, Latin transliteration, Indonesian translation. */
 export interface Ayah {
@@ -23,6 +24,10 @@ export class Surah {
     readonly arti: string,
     readonly tempatTurun: string,
     readonly ayat: readonly Ayah[],
+    /** The name as Indonesian prints spell it ("Al-Kahfi" for the source's "Al-Kahf"); empty when unknown. */
+    readonly namaIndonesia = '',
+    /** Other names and spellings people search by. */
+    readonly alias: readonly string[] = [],
   ) {}
 
   /** Normalised number, Latin name, meaning and Arabic name; built on first use so typing repeats no work. */
@@ -48,11 +53,16 @@ export class QuranBundle {
     return total;
   }
 
-  /** Surahs, in file order, whose search text holds every token of the query; all of them for an empty query. */
+  /** Surahs matching the query, the one meant first (exact names and spellings before partial matches,
+   * file order among equals); all of them, in file order, for an empty query. */
   search(query: string): Surah[] {
-    const q = normalizeQuery(query);
-    if (q === '') return this.surahs.slice();
-    return this.surahs.filter((s) => matchesAllTokens(q, s.searchText));
+    return rankSurahs(this.surahs, query);
+  }
+
+  /** The verse a query names: "2:255", "2 255", "al-baqarah 255", "kahfi 10", "ayat kursi"; undefined
+   * when it names none or the verse does not exist. */
+  resolveVerse(query: string): VerseRef | undefined {
+    return resolveVerse(this, query);
   }
 }
 
@@ -73,6 +83,7 @@ function field<T>(obj: Json, key: string, check: (v: unknown) => v is T, fallbac
 const isString = (v: unknown): v is string => typeof v === 'string';
 const isInteger = (v: unknown): v is number => Number.isInteger(v);
 const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
+const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isString);
 
 function objects(list: unknown[], key: string): Json[] {
   return list.map((item) => {
@@ -108,6 +119,8 @@ export function parseQuranBundle(text: string): QuranBundle {
       field(s, 'arti', isString, '', 'teks'),
       field(s, 'tempatTurun', isString, '', 'teks'),
       ayat,
+      field(s, 'namaIndonesia', isString, '', 'teks'),
+      field(s, 'alias', isStringList, [], 'daftar teks'),
     );
   });
   return new QuranBundle(surahs);

@@ -5,6 +5,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { Button, CircularProgress, Icon, IconButton, ListRow, push, useListenable } from '../ui';
 import { QuranData, type QuranBundle, type Surah } from './quran';
+import { indonesianNameBeside, type VerseRef } from './quran_search';
 import type { QuranSettings } from './quran_settings';
 import type { SurahPageProps } from './surah_page';
 import { hasMushafSettings, openMushaf as openMushafView } from '../mushaf/open_mushaf';
@@ -68,6 +69,8 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
     setReturns((n) => n + 1);
   };
   const results = bundle.search(query);
+  const verse = query.trim() === '' ? undefined : bundle.resolveVerse(query);
+  const verseSurah = verse && bundle.byNumber(verse.surah);
   const last = settings.lastQuranPosition;
   const lastSurah = last && bundle.byNumber(last.surah);
   return (
@@ -105,6 +108,9 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           ? `${results.length} surah ditemukan`
           : `${bundle.surahs.length} surah · ${bundle.totalAyahs} ayat · tersedia tanpa internet`}
       </p>
+      {verse && verseSurah && (
+        <VerseHitRow surah={verseSurah} verse={verse} onOpen={() => void open(verseSurah, verse.ayah)} />
+      )}
       {results.length > 0 ? (
         <ul class="quran-list" aria-label="Daftar surah">
           {results.map((surah) => (
@@ -121,11 +127,41 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
   );
 }
 
+/** The surah's name, with the Indonesian spelling beside it when that differs. */
+export function SurahName({ surah }: { surah: Surah }) {
+  const indonesian = indonesianNameBeside(surah);
+  return (
+    <>
+      {surah.namaLatin}
+      {indonesian && <span class="quran-name-id"> · {indonesian}</span>}
+    </>
+  );
+}
+
+/** The verse a query names, offered above the surahs; opens the surah page at it. */
+export function VerseHitRow({ surah, verse, onOpen }: { surah: Surah; verse: VerseRef; onOpen: () => void }) {
+  const text = surah.ayat.find((a) => a.n === verse.ayah)?.id ?? '';
+  return (
+    <ListRow
+      class="quran-verse-hit"
+      leading={<span class="quran-badge quran-badge--wide">{`${verse.surah}:${verse.ayah}`}</span>}
+      title={
+        <>
+          <SurahName surah={surah} /> ayat {verse.ayah}
+        </>
+      }
+      subtitle={text.length > 90 ? `${text.slice(0, 90)}…` : text}
+      label={`Buka ${surah.namaLatin} ayat ${verse.ayah}`}
+      onClick={onOpen}
+    />
+  );
+}
+
 function SurahRow({ surah, onOpen }: { surah: Surah; onOpen: () => void }) {
   return (
     <ListRow
       leading={<span class="quran-badge">{surah.nomor}</span>}
-      title={surah.namaLatin}
+      title={<SurahName surah={surah} />}
       subtitle={`${surah.arti} · ${surah.ayat.length} ayat · ${surah.tempatTurun}`}
       trailing={
         <span class="quran-arabic quran-row-name" lang="ar">
