@@ -58,7 +58,7 @@ test('a search of only spaces opens the readings instead of a search page', asyn
   );
 });
 
-test('a search opens the reading search with the text as typed, and the box is empty afterwards', async ({
+test('a search opens the search page with the text as typed, and the box is empty afterwards', async ({
   page,
   app,
 }) => {
@@ -67,11 +67,11 @@ test('a search opens the reading search with the text as typed, and the box is e
   const search = page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' });
   await search.fill('  ratib  ');
   await search.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Pencarian bacaan' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pencarian', exact: true })).toBeVisible();
   // The search page is drawn over the home page, so its box comes last.
   await expect(page.getByRole('searchbox').last()).toHaveValue('  ratib  ');
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Pencarian bacaan' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Pencarian', exact: true })).toHaveCount(0);
   await expect(search).toHaveValue('');
 });
 

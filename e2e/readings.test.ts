@@ -20,7 +20,7 @@ async function openLibrary(page: Page): Promise<void> {
   await expect(page.getByRole('searchbox', { name: 'Cari kitab atau judul doa…' })).toBeVisible();
 }
 
-test('a home search opens the reading search with the text as typed, and clears on return', async ({
+test('a home search finds the readings, opens the reading search with the text as typed, and clears on return', async ({
   page,
   app,
 }) => {
@@ -28,11 +28,17 @@ test('a home search opens the reading search with the text as typed, and clears 
   const home = page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' });
   await home.fill('Burdah!');
   await home.press('Enter');
+  await expect(title(page)).toHaveText('Pencarian');
+  await expect(
+    page.getByRole('region', { name: 'Bacaan' }).getByRole('button', { name: /Qasidah Burdah/ }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Buka di pencarian bacaan' }).click();
   await expect(title(page)).toHaveText('Pencarian bacaan');
   await expect(page.getByRole('searchbox', { name: 'Cari kitab atau judul doa…' })).toHaveValue('Burdah!');
   await expect(page.getByText('1 bacaan ditemukan')).toBeVisible();
-  await expect(page.getByRole('button', { name: /Qasidah Burdah/ })).toBeVisible();
-  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('button', { name: /Qasidah Burdah/ }).last()).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).last().click();
+  await page.getByRole('button', { name: 'Kembali' }).last().click();
   await expect(home).toHaveValue('');
 
   // Only spaces: the library section instead of a search page.

@@ -42,7 +42,7 @@ import { PrayerPage } from '../prayer/prayer_page';
 import { afterHomeFirstFrame, UpdateButton } from '../updates/update_entry';
 import { QuranPage } from '../quran/quran_page';
 import { LastReadCard } from './last_read';
-import { ReadingSearchRoute, ReadingsSection } from '../readings/entry';
+import { ReadingsSection } from '../readings/entry';
 import './app.css';
 
 /** The top-level sections of the home page. */
@@ -80,8 +80,8 @@ interface HomeSlots {
   heroCard?: ComponentType<{ settings: AppSettings; onOpenPrayer: () => void }>;
   /** The prayer page, shown inside a route titled "Jadwal salat". */
   prayerPage?: ComponentType<{ settings: AppSettings }>;
-  /** The reading search page for a query as typed. */
-  readingSearch?: ComponentType<{ settings: AppSettings; query: string }>;
+  /** The search page for a query as typed: readings and the Quran together. */
+  search?: ComponentType<{ settings: AppSettings; query: string }>;
   /** The card under "Terakhir dibaca". */
   lastReadCard?: ComponentType<{ home: HomeContext }>;
   /** The "Cek pembaruan" button of the assembly page. */
@@ -100,7 +100,7 @@ slots.heroCard = ({ settings, onOpenPrayer }) => (
   <PrayerHeroCard settings={settings} onCityAction={onOpenPrayer} />
 );
 slots.prayerPage = PrayerPage;
-slots.readingSearch = ReadingSearchRoute;
+slots.search = HomeSearchRoute;
 
 /** The sections in the order of the navigation bar. */
 const sections: readonly Section[] = [
@@ -212,7 +212,7 @@ export function searchAction(text: string): { section: 'readings' } | { query: s
 
 function SearchBox({ home }: { home: HomeContext }) {
   const [text, setText] = useState('');
-  const search = slots.readingSearch;
+  const search = slots.search;
   if (!search || !hasSection('readings')) return null;
   const submit = async (typed: string) => {
     const action = searchAction(typed);
@@ -292,6 +292,23 @@ function HomeSection({ home }: { home: HomeContext }) {
       <p class="app-closing">{'Waktu salat dihitung di perangkat dari lokasi terpilih. '}</p>
     </div>
   );
+}
+
+type SearchModule = typeof import('./home_search');
+let searchModule: Promise<SearchModule> | undefined;
+
+/** The home search page, loaded on first use; a bare screen with a progress ring until it is. */
+function HomeSearchRoute({ settings, query }: { settings: AppSettings; query: string }) {
+  const [module, setModule] = useState<SearchModule | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void (searchModule ??= import('./home_search')).then((m) => live && setModule(() => m));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!module) return <Screen title="Pencarian" flush />;
+  return <module.HomeSearchPage settings={settings} query={query} />;
 }
 
 /** A screen of another module under an app bar with its own title. */

@@ -6,6 +6,8 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { Button, CircularProgress, Icon, IconButton, ListRow, push, useListenable } from '../ui';
 import { QuranData, type QuranBundle, type Surah } from './quran';
 import { indonesianNameBeside, type VerseRef } from './quran_search';
+import { useVerseSearch, VerseHitList } from './verse_hits';
+import { verseSearch } from './verse_search';
 import type { QuranSettings } from './quran_settings';
 import type { SurahPageProps } from './surah_page';
 import { hasMushafSettings, openMushaf as openMushafView } from '../mushaf/open_mushaf';
@@ -52,6 +54,7 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
   const load = useQuranBundle();
   const [query, setQuery] = useState('');
   const [, setReturns] = useState(0);
+  const words = useVerseSearch(query);
 
   if (!load) {
     return (
@@ -71,6 +74,7 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
   const results = bundle.search(query);
   const verse = query.trim() === '' ? undefined : bundle.resolveVerse(query);
   const verseSurah = verse && bundle.byNumber(verse.surah);
+
   const last = settings.lastQuranPosition;
   const lastSurah = last && bundle.byNumber(last.surah);
   return (
@@ -86,6 +90,8 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           spellcheck={false}
           enterKeyHint="search"
           onInput={(e) => setQuery(e.currentTarget.value)}
+          // The word index takes a moment to build: start it while the reader is still typing.
+          onFocus={() => void verseSearch.warm()}
         />
         {query !== '' && (
           <IconButton icon={closeIcon} tooltip="Hapus pencarian" onClick={() => setQuery('')} />
@@ -108,20 +114,20 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           ? `${results.length} surah ditemukan`
           : `${bundle.surahs.length} surah · ${bundle.totalAyahs} ayat · tersedia tanpa internet`}
       </p>
-      {verse && verseSurah && (
-        <VerseHitRow surah={verseSurah} verse={verse} onOpen={() => void open(verseSurah, verse.ayah)} />
-      )}
-      {results.length > 0 ? (
-        <ul class="quran-list" aria-label="Daftar surah">
-          {results.map((surah) => (
-            // Numbers may repeat in the asset; the list position is the stable identity.
-            <li key={bundle.surahs.indexOf(surah)}>
-              <SurahRow surah={surah} onOpen={() => void open(surah)} />
-            </li>
-          ))}
-        </ul>
+      {query === '' ? (
+        <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
       ) : (
-        <div class="quran-page__centre">Surah tidak ditemukan.</div>
+        <div class="quran-results">
+          {verse && verseSurah && (
+            <VerseHitRow surah={verseSurah} verse={verse} onOpen={() => void open(verseSurah, verse.ayah)} />
+          )}
+          {results.length > 0 ? (
+            <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
+          ) : (
+            <p class="quran-page__none">Surah tidak ditemukan.</p>
+          )}
+          <VerseHitList search={words} bundle={bundle} onOpen={(surah, ayah) => void open(surah, ayah)} />
+        </div>
       )}
     </div>
   );
@@ -157,7 +163,29 @@ export function VerseHitRow({ surah, verse, onOpen }: { surah: Surah; verse: Ver
   );
 }
 
-function SurahRow({ surah, onOpen }: { surah: Surah; onOpen: () => void }) {
+function SurahList({
+  bundle,
+  surahs,
+  onOpen,
+}: {
+  bundle: QuranBundle;
+  surahs: readonly Surah[];
+  onOpen: (surah: Surah) => void;
+}) {
+  return (
+    <ul class="quran-list" aria-label="Daftar surah">
+      {surahs.map((surah) => (
+        // Numbers may repeat in the asset; the list position is the stable identity.
+        <li key={bundle.surahs.indexOf(surah)}>
+          <SurahRow surah={surah} onOpen={() => onOpen(surah)} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** One surah of a list: number, names, meaning, verse count and place of revelation. */
+export function SurahRow({ surah, onOpen }: { surah: Surah; onOpen: () => void }) {
   return (
     <ListRow
       leading={<span class="quran-badge">{surah.nomor}</span>}

@@ -1,0 +1,68 @@
+// Finding things the way Indonesian readers type them: a surah by its Indonesian spelling, a verse by its
+// reference or its words, from the home search box and the Quran list; a town outside the built-in cities.
+import type { Page } from '@playwright/test';
+import { openAppPastGuide } from './app_steps';
+import { expect, test } from './harness';
+
+const shots = 'build/finding';
+
+function top(page: Page) {
+  return page.locator('.ui-screen').last();
+}
+
+async function homeSearch(page: Page, text: string): Promise<void> {
+  const box = page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' });
+  await box.fill(text);
+  await box.press('Enter');
+  await expect(top(page).getByRole('heading', { name: 'Pencarian', exact: true })).toBeVisible();
+}
+
+test('the home search finds "kahfi" and opens the surah; nonsense says it is not found', async ({
+  page,
+  app,
+}) => {
+  await openAppPastGuide(page, app.url);
+  await homeSearch(page, 'kahfi');
+  const surahs = top(page).getByRole('region', { name: 'Surah', exact: true });
+  await expect(surahs.getByRole('button').first()).toContainText('Al-Kahf · Al-Kahfi');
+  await expect(top(page).getByRole('region', { name: 'Ayat', exact: true })).toBeVisible();
+  await page.screenshot({ path: `${shots}/home-search-kahfi.png` });
+  await surahs.getByRole('button').first().click();
+  await expect(top(page).locator('.ui-appbar h1')).toHaveText('Al-Kahf');
+  await page.goBack();
+  await page.goBack();
+
+  await homeSearch(page, 'qqxyzzq');
+  await expect(top(page).getByRole('status')).toHaveText(
+    '“qqxyzzq” tidak ditemukan di bacaan maupun Al-Qur’an.',
+  );
+});
+
+test('the Quran list opens 2:255 at its verse and finds verses by their words', async ({ page, app }) => {
+  await openAppPastGuide(page, app.url);
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Al-Qur’an' })
+    .click();
+  const search = page.getByRole('searchbox', { name: 'Cari surah, nomor, atau arti…' });
+  await search.fill('2:255');
+  const verseRow = page.getByRole('button', { name: 'Buka Al-Baqarah ayat 255' });
+  await expect(verseRow).toBeVisible();
+  await page.screenshot({ path: `${shots}/quran-2-255.png` });
+  await verseRow.click();
+  const verse = top(page).getByRole('article', { name: 'Ayat 255', exact: true });
+  await expect(verse).toBeInViewport();
+  await page.screenshot({ path: `${shots}/surah-at-255.png` });
+  await page.goBack();
+
+  await search.fill('ayat kursi');
+  await expect(page.getByRole('button', { name: 'Buka Al-Baqarah ayat 255' })).toBeVisible();
+
+  await search.fill('sapi betina');
+  const hits = page.getByRole('region', { name: 'Ayat yang memuat kata dicari' });
+  await expect(hits.locator('mark').first()).toBeVisible();
+  await expect(hits.getByRole('button', { name: 'Buka Al-Baqarah 2:67' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/quran-words.png` });
+  await hits.getByRole('button', { name: 'Buka Al-Baqarah 2:67' }).click();
+  await expect(top(page).getByRole('article', { name: 'Ayat 67', exact: true })).toBeInViewport();
+});

@@ -1,0 +1,109 @@
+// The verses a word search found, with the matched words marked; shared by the Quran list and the home search.
+import { useEffect, useState } from 'preact/hooks';
+import { ListRow } from '../ui';
+import type { QuranBundle, Surah } from './quran';
+import { excerpt, type TextPiece, type VerseHit, type VerseSearchResult } from './verse_index';
+import { verseSearch } from './verse_search';
+
+/** Where a word search stands for the current query. */
+export type VerseSearchState =
+  | { readonly state: 'idle' }
+  | { readonly state: 'searching' }
+  | { readonly state: 'done'; readonly result: VerseSearchResult }
+  | { readonly state: 'failed' };
+
+// Two letters are the shortest word worth a search; one letter would list thousands of verses.
+const minimumQuery = 2;
+
+/** The word search of the current query; answers to earlier queries are dropped when they arrive late. */
+export function useVerseSearch(query: string, search = verseSearch): VerseSearchState {
+  const [state, setState] = useState<VerseSearchState>({ state: 'idle' });
+  const trimmed = query.trim();
+  useEffect(() => {
+    if (trimmed.length < minimumQuery) {
+      setState({ state: 'idle' });
+      return;
+    }
+    let live = true;
+    setState((s) => (s.state === 'done' ? s : { state: 'searching' }));
+    search.search(trimmed).then(
+      (result) => live && setState({ state: 'done', result }),
+      () => live && setState({ state: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [trimmed, search]);
+  return state;
+}
+
+function Marked({ pieces }: { pieces: readonly TextPiece[] }) {
+  return <>{pieces.map((p, i) => (p.mark ? <mark key={i}>{p.text}</mark> : p.text))}</>;
+}
+
+/** One found verse: its reference, its marked translation and, when a word matched there, its Latin. */
+export function VerseHitItem({
+  hit,
+  surah,
+  onOpen,
+}: {
+  hit: VerseHit;
+  surah: Surah | undefined;
+  onOpen: () => void;
+}) {
+  const name = surah ? `${surah.namaLatin} ${hit.surah}:${hit.ayah}` : `${hit.surah}:${hit.ayah}`;
+  return (
+    <ListRow
+      class="verse-hit"
+      leading={<span class="quran-badge quran-badge--wide">{`${hit.surah}:${hit.ayah}`}</span>}
+      title={surah ? `${surah.namaLatin} ayat ${hit.ayah}` : name}
+      subtitle={
+        <span class="verse-hit__text">
+          {hit.latin && (
+            <span class="verse-hit__latin">
+              <Marked pieces={excerpt(hit.latin)} />
+            </span>
+          )}
+          <span class="verse-hit__translation">
+            <Marked pieces={excerpt(hit.translation)} />
+          </span>
+        </span>
+      }
+      label={`Buka ${name}`}
+      onClick={onOpen}
+    />
+  );
+}
+
+/** The word-search section: a count line and the found verses, or nothing while there is nothing to show. */
+export function VerseHitList({
+  search,
+  bundle,
+  onOpen,
+}: {
+  search: VerseSearchState;
+  bundle: QuranBundle;
+  onOpen: (surah: Surah, ayah: number) => void;
+}) {
+  if (search.state !== 'done' || search.result.total === 0) return null;
+  const { hits, total } = search.result;
+  return (
+    <section class="verse-hits" aria-label="Ayat yang memuat kata dicari">
+      <p class="quran-summary">
+        {total > hits.length
+          ? `${total} ayat memuat kata ini · ${hits.length} teratas`
+          : `${total} ayat memuat kata ini`}
+      </p>
+      <ul class="quran-list">
+        {hits.map((hit) => {
+          const surah = bundle.byNumber(hit.surah);
+          return (
+            <li key={`${hit.surah}:${hit.ayah}`}>
+              <VerseHitItem hit={hit} surah={surah} onOpen={() => surah && onOpen(surah, hit.ayah)} />
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
