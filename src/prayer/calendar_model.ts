@@ -1,6 +1,7 @@
 // The month calendar's content: Gregorian grid from Monday, Hijri day numbers and the Hijri span.
+import { dayNotes, type DayNotes } from './days_of_note';
 import { gregorianMonthNames, isoWeekday } from './formats';
-import { hijriMonthName, hijriOrNothing, type HijriDate } from './hijri';
+import { hijriMonthName, hijriOrNothing, type HijriCalendar, type HijriDate } from './hijri';
 
 /** Weekday headers, Monday first. */
 export const weekdayAbbreviations = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'] as const;
@@ -20,7 +21,10 @@ export interface CalendarDay {
   readonly day: number;
   /** Absent where the Hijri tables end. */
   readonly hijriDay?: number;
+  /** The Hijri date in words, "13 Ramadan 1447 H"; absent with `hijriDay`. */
+  readonly hijriText?: string;
   readonly today: boolean;
+  readonly notes: DayNotes;
 }
 
 /** One month as the calendar card draws it. */
@@ -53,6 +57,7 @@ export function calendarMonth(
   month: number,
   offset: number,
   today: CalendarDate,
+  calendar: HijriCalendar = 'ummalqura',
 ): CalendarMonth {
   const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const first = new Date(Date.UTC(year, month - 1, 1));
@@ -60,11 +65,22 @@ export function calendarMonth(
   let firstHijri: HijriDate | undefined;
   let lastHijri: HijriDate | undefined;
   for (let day = 1; day <= length; day++) {
-    const hijri = hijriOrNothing(new Date(Date.UTC(year, month - 1, day)), offset);
+    const hijri = hijriOrNothing(new Date(Date.UTC(year, month - 1, day)), offset, calendar);
     if (day === 1) firstHijri = hijri;
     if (day === length) lastHijri = hijri;
     const isToday = today.year === year && today.month === month && today.day === day;
-    days.push(hijri ? { day, hijriDay: hijri.day, today: isToday } : { day, today: isToday });
+    const date = new Date(Date.UTC(year, month - 1, day));
+    days.push(
+      hijri
+        ? {
+            day,
+            hijriDay: hijri.day,
+            hijriText: `${hijri.day} ${hijriMonthName(hijri.month)} ${hijri.year} H`,
+            today: isToday,
+            notes: dayNotes(hijri, isoWeekday(date)),
+          }
+        : { day, today: isToday, notes: { fasts: [] } },
+    );
   }
   return {
     title: `${gregorianMonthNames[month - 1]!} ${year}`,

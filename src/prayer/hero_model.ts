@@ -2,7 +2,7 @@
 import { ArgumentError } from '../platform/errors';
 import type { City } from './cities';
 import { formatClock, formatCountdown, formatGregorian } from './formats';
-import { formatHijri, hijriOrNothing } from './hijri';
+import { formatHijri, hijriOrNothing, type HijriCalendar } from './hijri';
 import { DailySchedule, type PrayerPreferences } from './prayer';
 
 /** Shown in place of the times where the sun does not rise or set on the day. */
@@ -54,21 +54,21 @@ export function scheduleOrNothing(
 }
 
 /** The Hijri text, or nothing where the tables end (a device clock far off). */
-function hijriText(date: Date, offset: number): string | undefined {
-  return hijriOrNothing(date, offset) && formatHijri(date, offset);
+function hijriText(date: Date, offset: number, calendar: HijriCalendar | undefined): string | undefined {
+  return hijriOrNothing(date, offset, calendar) && formatHijri(date, offset, calendar);
 }
 
 /** The hero card's content for `city` at the instant `now`. */
 export function heroModel(
   city: City | undefined,
-  settings: PrayerPreferences & { readonly hijriOffset: number },
+  settings: PrayerPreferences & { readonly hijriOffset: number; readonly hijriCalendar?: HijriCalendar },
   now: Date,
 ): HeroModel {
   if (!city) return { kind: 'noPlace' };
   const today = DailySchedule.nowInCity(city, now);
   const chip = `⌖ ${city.name}`;
   const gregorian = formatGregorian(today);
-  const hijri = hijriText(today, settings.hijriOffset);
+  const hijri = hijriText(today, settings.hijriOffset, settings.hijriCalendar);
   const schedule = scheduleOrNothing(city, settings, today);
   if (!schedule) return { kind: 'unavailable', chip, gregorian, hijri };
 

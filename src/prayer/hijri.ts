@@ -1,6 +1,10 @@
-// Umm al-Qura dates with the user's day offset, and their Indonesian texts.
+// Hijri dates (Umm al-Qura tables, or Indonesia's own criterion) with the user's day offset, and their texts.
 import { gregorianToHijri } from '@tabby_ai/hijri-converter';
 import { ArgumentError } from '../platform/errors';
+import type { HijriCalendar } from './hijri_calendar';
+import { mabimsDate } from './mabims';
+
+export type { HijriCalendar } from './hijri_calendar';
 
 /** A Hijri date: month 1 is Muharram, 12 Dhu al-Hijjah. */
 export interface HijriDate {
@@ -18,20 +22,25 @@ const rangeMessage =
 const day = 86_400_000;
 
 /** The Hijri date of `date`'s calendar day (UTC fields) moved by `offsetDays`; throws outside 1356–1500 AH. */
-export function hijriFor(date: Date, offsetDays: number): HijriDate {
+export function hijriFor(date: Date, offsetDays: number, calendar: HijriCalendar = 'ummalqura'): HijriDate {
   const moved = new Date(date.getTime() + offsetDays * day);
   const year = moved.getUTCFullYear();
   const month = moved.getUTCMonth();
   const dayOfMonth = moved.getUTCDate();
   const midnight = Date.UTC(year, month, dayOfMonth);
   if (midnight < first || midnight > last) throw new ArgumentError(rangeMessage);
+  if (calendar === 'mabims') return mabimsDate(midnight);
   return gregorianToHijri({ year, month: month + 1, day: dayOfMonth });
 }
 
 /** `hijriFor`, or undefined for a date the tables do not cover. */
-export function hijriOrNothing(date: Date, offsetDays: number): HijriDate | undefined {
+export function hijriOrNothing(
+  date: Date,
+  offsetDays: number,
+  calendar: HijriCalendar = 'ummalqura',
+): HijriDate | undefined {
   try {
-    return hijriFor(date, offsetDays);
+    return hijriFor(date, offsetDays, calendar);
   } catch (error) {
     if (error instanceof ArgumentError) return undefined;
     throw error;
@@ -59,7 +68,7 @@ export function hijriMonthName(month: number): string {
 }
 
 /** "1 Ramadan 1447 H". */
-export function formatHijri(date: Date, offsetDays: number): string {
-  const h = hijriFor(date, offsetDays);
+export function formatHijri(date: Date, offsetDays: number, calendar: HijriCalendar = 'ummalqura'): string {
+  const h = hijriFor(date, offsetDays, calendar);
   return `${h.day} ${hijriMonthName(h.month)} ${h.year} H`;
 }

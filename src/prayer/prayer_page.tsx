@@ -21,7 +21,17 @@ import {
   useListenable,
   useRoute,
 } from '../ui';
-import { calendarMonth, deviceToday, formatOffset, shiftMonth, weekdayAbbreviations } from './calendar_model';
+import calendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
+import {
+  calendarMonth,
+  deviceToday,
+  formatOffset,
+  shiftMonth,
+  weekdayAbbreviations,
+  type CalendarDay,
+} from './calendar_model';
+import { formatGregorian } from './formats';
+import { hijriCalendarById, hijriCalendars, type HijriCalendar } from './hijri_calendar';
 import { pickCity } from './city_picker';
 import { heroRefreshInterval, PrayerHeroCard, usePeriodicRedraw } from './hero_card';
 import { methodById, prayerMethods } from './prayer';
@@ -67,6 +77,14 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
     );
     if (id !== undefined && shown.current) settings.methodId = id;
   };
+  const chooseCalendar = async () => {
+    const id = await pushSheet<HijriCalendar, CalendarSheetProps>(
+      CalendarSheet,
+      { selected: settings.hijriCalendar },
+      { label: 'Kalender Hijriah' },
+    );
+    if (id !== undefined && shown.current) settings.hijriCalendar = id;
+  };
 
   const city = settings.selectedCity;
   if (!city) {
@@ -111,6 +129,13 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
           checked={settings.hanafiAsr}
           onChange={(value) => (settings.hanafiAsr = value)}
         />
+        <ListRow
+          leading={<Icon svg={calendarMonthIcon} />}
+          title="Kalender Hijriah"
+          subtitle={calendarName(settings.hijriCalendar)}
+          trailing={<Icon svg={chevronRight} />}
+          onClick={() => void chooseCalendar()}
+        />
       </SorvanePanel>
       {ReminderCard && <ReminderCard settings={settings} />}
       <CalendarCard settings={settings} now={now} />
@@ -149,14 +174,71 @@ export function MethodSheet({ selected }: MethodSheetProps) {
   );
 }
 
+const calendarName = (id: HijriCalendar): string => hijriCalendars.find((c) => c.id === id)!.name;
+
+/** Props of {@link CalendarSheet}. */
+export interface CalendarSheetProps {
+  selected: HijriCalendar;
+}
+
+/** The two Hijri calendars as radio rows; closes with the one chosen. */
+export function CalendarSheet({ selected }: CalendarSheetProps) {
+  const route = useRoute();
+  return (
+    <div class="method-sheet">
+      <h2 class="method-sheet__title">Kalender Hijriah</h2>
+      <RadioList
+        legend="Kalender Hijriah"
+        hideLegend
+        options={hijriCalendars.map((calendar) => ({
+          value: calendar.id,
+          label: calendar.name,
+          subtitle:
+            calendar.id === 'mabims'
+              ? 'Kriteria tinggi hilal 3° dan elongasi 6,4° yang dipakai pemerintah'
+              : 'Tabel resmi Arab Saudi',
+        }))}
+        value={selected}
+        onChange={(id) => route?.pop(hijriCalendarById(id))}
+      />
+    </div>
+  );
+}
+
+/** What a tapped day says: its two dates, its name and the fasts it invites. */
+function DayDetail({ year, month, day }: { year: number; month: number; day: CalendarDay }) {
+  const date = formatGregorian(new Date(Date.UTC(year, month - 1, day.day)));
+  return (
+    <div class="prayer-calendar__detail" aria-live="polite">
+      <p class="prayer-calendar__detail-date">
+        {date}
+        {day.hijriText && ` · ${day.hijriText}`}
+      </p>
+      {day.notes.name && <p class="prayer-calendar__detail-name">{day.notes.name}</p>}
+      {day.notes.fasts.length > 0 && (
+        <p class="prayer-calendar__detail-fast">{day.notes.fasts.join(' · ')}</p>
+      )}
+    </div>
+  );
+}
+
+const dayLabel = (day: CalendarDay): string =>
+  [String(day.day), day.hijriText, day.notes.name, ...day.notes.fasts].filter(Boolean).join(', ');
+
 function CalendarCard({ settings, now }: { settings: PrayerScreenSettings; now?: () => Date }) {
   const [shown, setShown] = useState(() => {
     const today = deviceToday(now?.());
     return { year: today.year, month: today.month };
   });
+  const [picked, setPicked] = useState<number | undefined>(undefined);
   const offset = settings.hijriOffset;
-  const model = calendarMonth(shown.year, shown.month, offset, deviceToday(now?.()));
-  const move = (delta: number) => setShown(shiftMonth(shown.year, shown.month, delta));
+  const calendar = settings.hijriCalendar;
+  const model = calendarMonth(shown.year, shown.month, offset, deviceToday(now?.()), calendar);
+  const move = (delta: number) => {
+    setPicked(undefined);
+    setShown(shiftMonth(shown.year, shown.month, delta));
+  };
+  const pickedDay = picked === undefined ? undefined : model.days[picked - 1];
   return (
     <SorvanePanel class="prayer-calendar">
       <div class="prayer-calendar__header">
@@ -179,18 +261,25 @@ function CalendarCard({ settings, now }: { settings: PrayerScreenSettings; now?:
           <span key={`blank-${i}`} class="prayer-calendar__blank" aria-hidden="true" />
         ))}
         {model.days.map((day) => (
-          <span
+          <button
+            type="button"
             key={day.day}
             class="prayer-calendar__day"
-
             data-today={day.today ? '' : undefined}
+            data-named={day.notes.name ? '' : undefined}
+            data-fast={day.notes.fasts.length > 0 ? '' : undefined}
             aria-current={day.today ? 'date' : undefined}
+            aria-pressed={picked === day.day}
+            aria-label={dayLabel(day)}
+            onClick={() => setPicked(picked === day.day ? undefined : day.day)}
           >
             <span class="prayer-calendar__day-number">{day.day}</span>
             <span class="prayer-calendar__hijri-day">{day.hijriDay ?? ''}</span>
-          </span>
+            <span class="prayer-calendar__mark" aria-hidden="true" />
+          </button>
         ))}
       </div>
+      {pickedDay && <DayDetail year={shown.year} month={shown.month} day={pickedDay} />}
       <div class="prayer-calendar__divider" />
       <div class="prayer-calendar__adjust">
         <span class="prayer-calendar__adjust-label">Penyesuaian tanggal Hijriah</span>
@@ -211,7 +300,9 @@ function CalendarCard({ settings, now }: { settings: PrayerScreenSettings; now?:
         />
       </div>
       <p class="prayer-calendar__note">
-        Tanggal Hijriah memakai perhitungan Ummul Qura. Sesuaikan bila berbeda dengan ketetapan setempat.
+        {calendar === 'mabims'
+          ? 'Tanggal Hijriah dihitung dengan kriteria MABIMS yang dipakai pemerintah Indonesia. Sesuaikan bila berbeda dengan ketetapan setempat.'
+          : 'Tanggal Hijriah memakai perhitungan Ummul Qura. Sesuaikan bila berbeda dengan ketetapan setempat.'}
       </p>
     </SorvanePanel>
   );

@@ -115,6 +115,17 @@ describe('AppSettings', () => {
     expect([again.hijriOffset, again.arabicFontSize, again.lastMushafPage]).toEqual([2, 52.0, 1]);
   });
 
+  it('keeps the Hijri calendar: the Indonesian one unless Umm al-Qura was chosen', async () => {
+    const { store, name } = await freshStore();
+    const s = await AppSettings.load(async () => store);
+    expect(s.hijriCalendar).toBe('mabims');
+    s.hijriCalendar = 'ummalqura';
+    await s.settled();
+    expect((await AppSettings.load(async () => openPreferenceStore(name))).hijriCalendar).toBe('ummalqura');
+    await store.setString('kvr.hijri.calendar', 'islamic-civil');
+    expect((await AppSettings.load(async () => store)).hijriCalendar).toBe('mabims');
+  });
+
   it('reads a value stored under another type as absent', async () => {
     const { store, name } = await freshStore();
     await store.setString('kvr.night', 'true');

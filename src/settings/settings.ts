@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { ArgumentError } from '../platform/errors';
 import { sharedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { selectCity, type City } from '../prayer/cities';
+import { hijriCalendarById, type HijriCalendar } from '../prayer/hijri_calendar';
 import { ChangeNotifier } from './change_notifier';
 
 /** Where the reader left a reading book: the book's id and the section's index. */
@@ -280,6 +281,14 @@ export class AppSettings extends ChangeNotifier {
       longitude: this._readDouble('kvr.location.lon'),
       offsetMinutes: this._readInt('kvr.location.offset'),
     });
+  }
+
+  /** The Hijri calendar of the prayer screens; the Indonesian government's months unless Umm al-Qura was chosen. */
+  get hijriCalendar(): HijriCalendar {
+    return hijriCalendarById(this._readString('kvr.hijri.calendar'));
+  }
+  set hijriCalendar(value: HijriCalendar) {
+    this._writeString('kvr.hijri.calendar', value);
   }
 
   // ---- clamped numbers

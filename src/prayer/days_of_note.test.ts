@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { calendarMonth } from './calendar_model';
+import { dayNotes } from './days_of_note';
+
+const noToday = { year: 1900, month: 1, day: 1 };
+
+describe('days of note', () => {
+  it.each([
+    [1, 1, 'Tahun Baru Islam'],
+    [1, 10, 'Hari Asyura'],
+    [3, 12, 'Maulid Nabi Muhammad ﷺ'],
+    [7, 27, 'Isra Mikraj'],
+    [8, 15, 'Nisfu Syaban'],
+    [9, 1, 'Awal Ramadan'],
+    [9, 17, 'Nuzululquran'],
+    [10, 1, 'Idulfitri'],
+    [12, 9, 'Hari Arafah'],
+    [12, 10, 'Iduladha'],
+  ])('%i/%i is %s', (month, day, name) => {
+    expect(dayNotes({ year: 1447, month, day }, 3).name).toBe(name);
+  });
+
+  it.each([
+    ['an ordinary Wednesday', 5, 20, 3, []],
+    ['a white day on a Monday', 5, 13, 1, ['Puasa Ayyamul Bidh', 'Puasa Senin']],
+    ['a Thursday', 2, 4, 4, ['Puasa Kamis']],
+    ['15 Syaban, named and white', 8, 15, 5, ['Puasa Ayyamul Bidh']],
+    ['a Monday in Ramadan, already a fast', 9, 14, 1, []],
+    ['Idulfitri on a Thursday', 10, 1, 4, []],
+    ['13 Zulhijah, a day of tasyrik', 12, 13, 1, []],
+    ['9 Zulhijah on a Monday', 12, 9, 1, ['Puasa Senin']],
+  ])('%s invites %j', (_, month, day, weekday, fasts) => {
+    expect(dayNotes({ year: 1447, month, day }, weekday).fasts).toEqual(fasts);
+  });
+
+  it('marks the calendar by the chosen calendar', () => {
+    // 20 March 2026: Idulfitri by Umm al-Qura, the last day of Ramadan in Indonesia.
+    const ummalqura = calendarMonth(2026, 3, 0, noToday, 'ummalqura').days[19]!;
+    const mabims = calendarMonth(2026, 3, 0, noToday, 'mabims').days[19]!;
+    expect([ummalqura.hijriText, ummalqura.notes.name]).toEqual(['1 Syawal 1447 H', 'Idulfitri']);
+    expect([mabims.hijriText, mabims.notes.name]).toEqual(['30 Ramadan 1447 H', undefined]);
+    expect(calendarMonth(2026, 3, 0, noToday, 'mabims').days[20]!.notes.name).toBe('Idulfitri');
+  });
+});
