@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, readFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
+import { startPushService, type PushService, type PushServiceOptions } from './push/service';
 
 export interface ServerOptions {
   /** The built app (default: env APP_DIST or "dist"). */
@@ -15,12 +16,15 @@ export interface ServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  /** The push API and sender at /api/push; off unless given (`true`: settings from the environment). */
+  push?: PushServiceOptions | boolean;
 }
 
 export interface RunningServer {
   /** The base address without a trailing slash, e.g. "http://127.0.0.1:4173". */
   readonly url: string;
   readonly app: FastifyInstance;
+  readonly push?: PushService;
   close(): Promise<void>;
 }
 
@@ -193,11 +197,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     );
   });
 
+  const push = options.push ? await startPushService(options.push === true ? {} : options.push) : undefined;
+  if (push) await app.register(push.routes, { prefix: '/api/push' });
+
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   const url = address.replace(/\/$/, '');
   return {
     url,
     app,
-    close: () => app.close(),
+    push,
+    close: async () => {
+      await app.close();
+      await push?.close();
+    },
   };
 }

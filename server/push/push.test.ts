@@ -1,0 +1,553 @@
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type RunningServer } from '../app';
+import {
+  startLocalPushService,
+  type BrowserSubscription,
+  type LocalPushService,
+} from '../test_support/push_service';
+import { startTestPostgres } from '../test_support/postgres';
+import { startPushService, type PushServiceOptions } from './service';
+
+const MINUTE = 60_000;
+const postgres = await startTestPostgres();
+const service: LocalPushService = await startLocalPushService();
+let root: string;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'push-'));
+  await mkdir(join(root, 'dist'));
+  await writeFile(join(root, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+});
+
+afterAll(async () => {
+  await service.close();
+  await postgres?.stop();
+  await rm(root, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  expect(service.errors).toEqual([]);
+});
+
+/** A test clock, near the real one so VAPID expiry checks hold, moved by hand. */
+class TestClock {
+  t = Math.ceil(Date.now() / MINUTE) * MINUTE;
+  now = () => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+interface Setup {
+  dataDir: string;
+  databaseUrl?: string;
+  clock: TestClock;
+  logs: string[];
+}
+
+async function newSetup(engine: 'sqlite' | 'postgres'): Promise<Setup> {
+  const dataDir = await mkdtemp(join(root, 'data-'));
+  const databaseUrl = engine === 'postgres' ? await postgres!.newDatabase() : undefined;
+  return { dataDir, databaseUrl, clock: new TestClock(), logs: [] };
+}
+
+function pushOptions(setup: Setup, extra: Partial<PushServiceOptions> = {}): PushServiceOptions {
+  return {
+    dataDir: setup.dataDir,
+    databaseUrl: setup.databaseUrl,
+    allowedOrigins: [service.origin],
+    vapid: {},
+    clock: setup.clock,
+    sender: { ca: service.ca },
+    scheduler: { log: (line) => setup.logs.push(line), concurrency: 16 },
+    rateLimit: { perMinute: 1000, registrationsPerMinute: 2000 },
+    autoStart: false,
+    ...extra,
+  };
+}
+
+async function start(setup: Setup, extra: Partial<PushServiceOptions> = {}): Promise<RunningServer> {
+  const server = await createServer({ distDir: join(root, 'dist'), push: pushOptions(setup, extra) });
+  service.expectVapidKey(server.push!.publicKey);
+  return server;
+}
+
+async function call(
+  server: RunningServer,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; raw?: string } = {},
+): Promise<{ status: number; json: unknown; headers: Headers }> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.raw !== undefined || options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = options.raw ?? JSON.stringify(options.body);
+  }
+  const res = await fetch(`${server.url}/api/push${path}`, { method, headers, body });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined, headers: res.headers };
+}
+
+async function register(
+  server: RunningServer,
+  device: BrowserSubscription,
+): Promise<{ id: string; token: string }> {
+  const res = await call(server, 'POST', '/subscriptions', { body: { subscription: device.subscription } });
+  expect(res.status).toBe(201);
+  return res.json as { id: string; token: string };
+}
+
+function reminder(id: number, at: number, slot = 'Magrib') {
+  return {
+    id,
+    at,
+    title: `Waktu ${slot} 18.02`,
+    body: `Waktu ${slot} telah masuk untuk Kota Bandung.`,
+    channel: 'kvr.prayer.adzan.mecca.v2',
+  };
+}
+
+async function plan(server: RunningServer, sub: { id: string; token: string }, reminders: unknown[]) {
+  return call(server, 'PUT', `/subscriptions/${sub.id}/plan`, { token: sub.token, body: { reminders } });
+}
+
+const ids = (device: BrowserSubscription) =>
+  service.messagesFor(device).map((m) => (m.payload as { id: number }).id);
+
+const engines = [
+  ['sqlite', true],
+  ['postgres', postgres !== undefined],
+] as const;
+
+describe.each(engines)('push on %s', (engine, available) => {
+  let setup: Setup;
+  let server: RunningServer | undefined;
+
+  const fresh = async () => {
+    setup = await newSetup(engine);
+    server = await start(setup);
+    return server;
+  };
+
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it.runIf(available)('delivers each reminder at its minute, encrypted, once', async () => {
+    const app = await fresh();
+    const device = service.newSubscription();
+    const sub = await register(app, device);
+    const t0 = setup.clock.t;
+    const first = reminder(17085, t0 + 5 * MINUTE);
+    expect((await plan(app, sub, [first, reminder(17086, t0 + 90 * MINUTE, 'Isya')])).status).toBe(204);
+
+    expect(await app.push!.scheduler.runDue()).toBe(0);
+    setup.clock.advance(5 * MINUTE - 1);
+    expect(await app.push!.scheduler.runDue()).toBe(0);
+    setup.clock.advance(1);
+    expect(await app.push!.scheduler.runDue()).toBe(1);
+    const [message] = service.messagesFor(device);
+    expect(message!.payload).toEqual(first);
+    expect(message!.urgency).toBe('high');
+    expect(message!.ttl).toBe(1800);
+    expect(message!.topic).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
+
+    expect(await app.push!.scheduler.runDue()).toBe(0);
+    setup.clock.advance(85 * MINUTE + 20_000);
+    expect(await app.push!.scheduler.runDue()).toBe(1);
+    // Sent 20 s late: the push service may hold it only until it is 30 minutes late.
+    expect(service.messagesFor(device)[1]!.ttl).toBe(1780);
+    expect(ids(device)).toEqual([17085, 17086]);
+  });
+
+  it.runIf(available)(
+    'refuses a wrong or missing token and an unknown id alike, changing nothing',
+    async () => {
+      const app = await fresh();
+      const device = service.newSubscription();
+      const sub = await register(app, device);
+      const at = setup.clock.t + MINUTE;
+      await plan(app, sub, [reminder(1, at)]);
+      const other = await register(app, service.newSubscription());
+
+      const answers = await Promise.all([
+        call(app, 'PUT', `/subscriptions/${sub.id}/plan`, { token: other.token, body: { reminders: [] } }),
+        call(app, 'PUT', `/subscriptions/${sub.id}/plan`, { body: { reminders: [] } }),
+        call(app, 'PUT', `/subscriptions/nosuchid/plan`, { token: sub.token, body: { reminders: [] } }),
+        call(app, 'DELETE', `/subscriptions/${sub.id}`, { token: `${sub.token.slice(1)}x` }),
+        call(app, 'DELETE', `/subscriptions/nosuchid`, { token: sub.token }),
+      ]);
+      for (const answer of answers) {
+        expect([answer.status, answer.json]).toEqual([404, { error: 'Subscription not found' }]);
+      }
+      setup.clock.advance(MINUTE);
+      expect(await app.push!.scheduler.runDue()).toBe(1);
+      expect(ids(device)).toEqual([1]);
+    },
+  );
+
+  it.runIf(available)('forgets a deleted subscription and its plan', async () => {
+    const app = await fresh();
+    const device = service.newSubscription();
+    const sub = await register(app, device);
+    await plan(app, sub, [reminder(1, setup.clock.t + MINUTE)]);
+    expect((await call(app, 'DELETE', `/subscriptions/${sub.id}`, { token: sub.token })).status).toBe(204);
+    expect((await plan(app, sub, [])).status).toBe(404);
+    setup.clock.advance(MINUTE);
+    expect(await app.push!.scheduler.runDue()).toBe(0);
+    expect(ids(device)).toEqual([]);
+  });
+
+  it.runIf(available)(
+    'replaces the whole plan, and a plan uploaded again never sends one twice',
+    async () => {
+      const app = await fresh();
+      const device = service.newSubscription();
+      const sub = await register(app, device);
+      const t0 = setup.clock.t;
+      await plan(app, sub, [
+        reminder(1, t0 + MINUTE),
+        reminder(2, t0 + 2 * MINUTE),
+        reminder(3, t0 + 3 * MINUTE),
+      ]);
+      await plan(app, sub, [
+        reminder(1, t0 + MINUTE),
+        reminder(2, t0 + 4 * MINUTE),
+        reminder(4, t0 + 5 * MINUTE),
+      ]);
+      setup.clock.advance(MINUTE);
+      await app.push!.scheduler.runDue();
+      // The device uploads after each push; the reminder just sent is still in its plan.
+      await plan(app, sub, [
+        reminder(1, t0 + MINUTE),
+        reminder(2, t0 + 4 * MINUTE),
+        reminder(4, t0 + 5 * MINUTE),
+      ]);
+      for (let i = 0; i < 5; i++) {
+        setup.clock.advance(MINUTE);
+        await app.push!.scheduler.runDue();
+      }
+      expect(ids(device)).toEqual([1, 2, 4]);
+      expect(service.messagesFor(device)[1]!.payload).toMatchObject({ at: t0 + 4 * MINUTE });
+    },
+  );
+
+  it.runIf(available)('deletes a subscription the push service says is gone', async () => {
+    const app = await fresh();
+    const device = service.newSubscription();
+    const sub = await register(app, device);
+    await plan(app, sub, [reminder(1, setup.clock.t + MINUTE), reminder(2, setup.clock.t + 2 * MINUTE)]);
+    service.unsubscribe(device);
+    setup.clock.advance(MINUTE);
+    expect(await app.push!.scheduler.runDue()).toBe(0);
+    expect((await plan(app, sub, [])).status).toBe(404);
+    const left = await app.push!.store.db.selectFrom('push_reminders').select('seq').execute();
+    expect(left).toEqual([]);
+  });
+
+  it.runIf(available)('retries 429 after Retry-After and 5xx with backoff, then sends', async () => {
+    const app = await fresh();
+    const device = service.newSubscription();
+    const sub = await register(app, device);
+    await plan(app, sub, [reminder(1, setup.clock.t + MINUTE)]);
+    service.answer(device, { status: 429, retryAfter: 120 }, { status: 500 }, { status: 503 });
+    setup.clock.advance(MINUTE);
+    const steps: Array<[number, number]> = [];
+    for (const wait of [0, 60_000, 60_000, 1000, 1000, 1000, 3000]) {
+      setup.clock.advance(wait);
+      steps.push([wait, await app.push!.scheduler.runDue()]);
+    }
+    // 429: not before its 120 s; then 500: 2 s backoff; then 503: 4 s; then the push service takes it.
+    expect(steps.map((s) => s[1])).toEqual([0, 0, 0, 0, 0, 0, 1]);
+    expect(ids(device)).toEqual([1]);
+    expect(setup.logs).toEqual([]);
+  });
+
+  it.runIf(available)(
+    'gives up on a reminder 30 minutes late, and at once on another 4xx, and says so',
+    async () => {
+      const app = await fresh();
+      const failing = service.newSubscription();
+      const refused = service.newSubscription();
+      const a = await register(app, failing);
+      const b = await register(app, refused);
+      await plan(app, a, [reminder(1, setup.clock.t + MINUTE)]);
+      await plan(app, b, [reminder(2, setup.clock.t + MINUTE)]);
+      service.answer(failing, ...Array.from({ length: 40 }, () => ({ status: 500 })));
+      service.answer(refused, { status: 400 });
+      for (let i = 0; i <= 32; i++) {
+        setup.clock.advance(MINUTE);
+        await app.push!.scheduler.runDue();
+      }
+      expect(ids(failing)).toEqual([]);
+      expect(ids(refused)).toEqual([]);
+      expect(setup.logs).toEqual([
+        expect.stringMatching(/^Push reminder 2 of subscription \S+ dropped: push service answered 400$/),
+        expect.stringMatching(
+          /^Push reminder 1 of subscription \S+ dropped: status 500, and a retry would be/,
+        ),
+      ]);
+      expect(await app.push!.store.nextDueAt()).toBeUndefined();
+    },
+  );
+
+  it.runIf(available)('keeps plans and keys across a restart, and sends nothing twice', async () => {
+    let app = await fresh();
+    const device = service.newSubscription();
+    const sub = await register(app, device);
+    const key = app.push!.publicKey;
+    await plan(app, sub, [reminder(1, setup.clock.t + MINUTE), reminder(2, setup.clock.t + 2 * MINUTE)]);
+    setup.clock.advance(MINUTE);
+    await app.push!.scheduler.runDue();
+    await app.close();
+
+    app = server = await start(setup);
+    expect(app.push!.publicKey).toBe(key);
+    expect((await call(app, 'GET', '/key')).json).toEqual({ publicKey: key });
+    setup.clock.advance(MINUTE);
+    expect(await app.push!.scheduler.runDue()).toBe(1);
+    expect(await app.push!.scheduler.runDue()).toBe(0);
+    expect(ids(device)).toEqual([1, 2]);
+    expect((await plan(app, sub, [])).status).toBe(204);
+  });
+
+  it.runIf(available)("takes over a crashed instance's claims when their lease ends", async () => {
+    const app = await fresh();
+    const device = service.newSubscription();
+    const sub = await register(app, device);
+    await plan(app, sub, [reminder(1, setup.clock.t + MINUTE)]);
+    setup.clock.advance(MINUTE);
+    // Another instance claimed it and died before sending.
+    expect(await app.push!.store.claimDue(setup.clock.t, 10, 'crashed', 60_000)).toHaveLength(1);
+    expect(await app.push!.scheduler.runDue()).toBe(0);
+    setup.clock.advance(60_000);
+    expect(await app.push!.scheduler.runDue()).toBe(1);
+    expect(ids(device)).toEqual([1]);
+  });
+});
+
+describe.runIf(postgres !== undefined)('two instances on one PostgreSQL', () => {
+  it('send 1,000 reminders due the same second, each once', async () => {
+    const setup = await newSetup('postgres');
+    const first = await startPushService(
+      pushOptions(setup, { scheduler: { batchSize: 50, concurrency: 16 } }),
+    );
+    const second = await startPushService(
+      pushOptions(setup, { scheduler: { batchSize: 50, concurrency: 16 } }),
+    );
+    try {
+      service.expectVapidKey(first.publicKey);
+      expect(second.publicKey).toBe(first.publicKey);
+      const due = setup.clock.t + MINUTE;
+      const devices = Array.from({ length: 1000 }, () => service.newSubscription());
+      const before = service.messages.length;
+      for (const [i, device] of devices.entries()) {
+        const store = i % 2 ? first.store : second.store;
+        const input = device.subscription;
+        const sub = await store.createSubscription(
+          {
+            endpoint: input.endpoint,
+            origin: service.origin,
+            p256dh: input.keys.p256dh,
+            auth: input.keys.auth,
+          },
+          setup.clock.t,
+        );
+        await store.replacePlan(
+          sub.id,
+          [reminder(17085, due), reminder(17086, due + 90 * MINUTE)],
+          setup.clock.t,
+        );
+      }
+      setup.clock.advance(MINUTE);
+      const [a, b] = await Promise.all([first.scheduler.runDue(), second.scheduler.runDue()]);
+      expect(a + b).toBe(1000);
+      expect(a).toBeGreaterThan(0);
+      expect(b).toBeGreaterThan(0);
+      const arrived = service.messages.slice(before).map((m) => m.subscriptionId);
+      expect(new Set(arrived).size).toBe(1000);
+      expect(arrived).toHaveLength(1000);
+      expect(await first.scheduler.runDue()).toBe(0);
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
+
+describe('push API input', () => {
+  let setup: Setup;
+  let app: RunningServer;
+  let sub: { id: string; token: string };
+
+  beforeAll(async () => {
+    setup = await newSetup('sqlite');
+    app = await start(setup);
+    sub = await register(app, service.newSubscription());
+  });
+  afterAll(() => app.close());
+
+  const endpoint = () => service.newSubscription().subscription;
+
+  it.each([
+    ['malformed JSON', '{"subscription": ', 'Malformed JSON'],
+    ['no subscription', undefined, 'subscription is missing'],
+    [
+      'plain http',
+      { ...endpoint(), endpoint: 'http://127.0.0.1:9/push/x' },
+      'subscription.endpoint must be https',
+    ],
+    [
+      'another host',
+      { ...endpoint(), endpoint: 'https://evil.example/push/x' },
+      'not on a known push service',
+    ],
+    [
+      'a look-alike host',
+      { ...endpoint(), endpoint: 'https://127.0.0.1.evil.example/x' },
+      'not on a known push',
+    ],
+    ['credentials', { ...endpoint(), endpoint: endpoint().endpoint.replace('//', '//u:p@') }, 'credentials'],
+    ['no keys', { endpoint: endpoint().endpoint }, 'subscription.keys is missing'],
+    ['short auth', { ...endpoint(), keys: { ...endpoint().keys, auth: 'AAAA' } }, 'auth must be 16 bytes'],
+    [
+      'a point off the curve',
+      { ...endpoint(), keys: { ...endpoint().keys, p256dh: Buffer.alloc(65, 4).toString('base64url') } },
+      'p256dh must be an uncompressed P-256 point',
+    ],
+  ])('refuses a subscription with %s', async (_name, input, message) => {
+    const res = await call(
+      app,
+      'POST',
+      '/subscriptions',
+      typeof input === 'string' ? { raw: input } : { body: { subscription: input } },
+    );
+    expect(res.status).toBe(400);
+    expect((res.json as { error: string }).error).toContain(message);
+  });
+
+  const many = (n: number, at: number) => Array.from({ length: n }, (_, i) => reminder(i, at));
+  it.each([
+    ['malformed JSON', () => '{"reminders": [', 'Malformed JSON'],
+    ['no list', () => ({ reminders: 'x' }), 'reminders must be a list'],
+    ['201 reminders', (at: number) => ({ reminders: many(201, at) }), 'at most 200 reminders'],
+    [
+      'a long title',
+      (at: number) => ({ reminders: [{ ...reminder(1, at), title: 'x'.repeat(201) }] }),
+      'title is',
+    ],
+    [
+      'a long body',
+      (at: number) => ({ reminders: [{ ...reminder(1, at), body: 'x'.repeat(201) }] }),
+      'body is',
+    ],
+    [
+      'an instant 8 days ahead',
+      (at: number) => ({ reminders: [reminder(1, at + 8 * 1440 * MINUTE)] }),
+      '8 days',
+    ],
+    [
+      'an instant 31 minutes past',
+      (at: number) => ({ reminders: [reminder(1, at - 32 * MINUTE)] }),
+      '30 minutes',
+    ],
+    ['a text instant', (at: number) => ({ reminders: [{ ...reminder(1, at), at: '2026-12-20' }] }), 'epoch'],
+    ['a repeated id', (at: number) => ({ reminders: [reminder(1, at), reminder(1, at)] }), 'id is repeated'],
+    ['a fractional id', (at: number) => ({ reminders: [reminder(1.5, at)] }), 'id must be a whole number'],
+    [
+      'an unknown channel',
+      (at: number) => ({ reminders: [{ ...reminder(1, at), channel: 'x' }] }),
+      'not a reminder',
+    ],
+  ])('refuses a plan with %s and keeps the old one', async (_name, make, message) => {
+    const at = setup.clock.t + MINUTE;
+    await plan(app, sub, [reminder(7, at)]);
+    const input = make(at);
+    const res = await call(
+      app,
+      'PUT',
+      `/subscriptions/${sub.id}/plan`,
+      typeof input === 'string' ? { raw: input, token: sub.token } : { body: input, token: sub.token },
+    );
+    expect(res.status).toBe(400);
+    expect((res.json as { error: string }).error).toContain(message);
+    const kept = await app.push!.store.db.selectFrom('push_reminders').select('reminder_id').execute();
+    expect(kept).toEqual([{ reminder_id: 7 }]);
+  });
+
+  it('accepts a full plan of 200 reminders with 200-character texts', async () => {
+    const full = many(200, setup.clock.t + MINUTE).map((r) => ({
+      ...r,
+      title: 'é'.repeat(200),
+      body: '\u{1F54C}'.repeat(100),
+    }));
+    expect((await plan(app, sub, full)).status).toBe(204);
+  });
+
+  it('refuses a body over the limit before reading it all', async () => {
+    const res = await call(app, 'POST', '/subscriptions', {
+      raw: JSON.stringify({ pad: 'x'.repeat(20_000) }),
+    });
+    expect([res.status, res.json]).toEqual([413, { error: 'Request too large' }]);
+  });
+
+  it('sends the security headers and JSON on every API answer, a 429 after the limit included', async () => {
+    const app = await start(await newSetup('sqlite'), {
+      rateLimit: { perMinute: 5, registrationsPerMinute: 5 },
+    });
+    const sub = await register(app, service.newSubscription());
+    const other = await register(app, service.newSubscription());
+    const answers = [
+      await call(app, 'GET', '/key'),
+      await call(app, 'GET', '/nothing-here'),
+      await call(app, 'POST', '/subscriptions', { raw: '{' }),
+    ];
+    for (let i = 0; i < 6; i++) answers.push(await plan(app, other, []));
+    expect(answers.map((a) => a.status)).toEqual([200, 404, 400, 204, 204, 204, 204, 204, 429]);
+    for (const answer of answers) {
+      expect(answer.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      if (answer.status !== 204) expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    }
+    expect((answers.at(-1)!.json as { error: string }).error).toMatch(/^Too many requests/);
+    // Counted per subscription: another one, from the same address, is not held back.
+    expect((await plan(app, sub, [])).status).toBe(204);
+    await app.close();
+  });
+});
+
+describe('VAPID keys', () => {
+  it('are generated once into the data folder, private to its owner, unless the settings give them', async () => {
+    const dataDir = await mkdtemp(join(root, 'keys-'));
+    const options = { dataDir, allowedOrigins: [service.origin], vapid: {}, autoStart: false };
+    const first = await startPushService(options);
+    await first.close();
+    expect((await stat(join(dataDir, 'vapid.json'))).mode & 0o777).toBe(0o600);
+    const again = await startPushService(options);
+    await again.close();
+    expect(again.publicKey).toBe(first.publicKey);
+    expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
+
+    const other = await mkdtemp(join(root, 'keys-'));
+    const given = await startPushService({ ...options, dataDir: other, vapid: { ...keysOf(dataDir) } });
+    await given.close();
+    expect(given.publicKey).toBe(first.publicKey);
+    await expect(
+      startPushService({ ...options, dataDir: other, vapid: { publicKey: first.publicKey } }),
+    ).rejects.toThrow('set together');
+  });
+});
+
+function keysOf(dataDir: string): { publicKey: string; privateKey: string } {
+  return JSON.parse(readFileSync(join(dataDir, 'vapid.json'), 'utf8')) as {
+    publicKey: string;
+    privateKey: string;
+  };
+}

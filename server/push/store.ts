@@ -1,0 +1,250 @@
+// The push service's records: subscriptions with their hashed tokens, and each subscription's planned reminders.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Engine, OpenedDatabase, PushDatabase } from './db';
+import type { PlannedReminder, SubscriptionInput } from './validation';
+
+/** A due reminder claimed by one sender, with what it takes to send it. */
+export interface ClaimedReminder extends PlannedReminder {
+  seq: number;
+  attempts: number;
+  subscriptionId: string;
+  endpoint: string;
+  origin: string;
+  p256dh: string;
+  auth: string;
+}
+
+export interface Retry {
+  seq: number;
+  at: number;
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Subscriptions and plans over either engine; every value goes in as a bound parameter. */
+export class PushStore {
+  readonly db: Kysely<PushDatabase>;
+  readonly engine: Engine;
+
+  constructor(opened: OpenedDatabase) {
+    this.db = opened.db;
+    this.engine = opened.engine;
+  }
+
+  /** Registers a subscription; the same endpoint registered again replaces the old record and its plan. */
+  async createSubscription(input: SubscriptionInput, now: number): Promise<{ id: string; token: string }> {
+    const id = randomBytes(16).toString('base64url');
+    const token = randomBytes(32).toString('base64url');
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('push_subscriptions').where('endpoint', '=', input.endpoint).execute();
+      await trx
+        .insertInto('push_subscriptions')
+        .values({ id, token_hash: hashToken(token), ...input, created_at: now })
+        .execute();
+    });
+    return { id, token };
+  }
+
+  /** Whether `token` is the subscription's own; an unknown id is simply false. */
+  async authorize(id: string, token: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('push_subscriptions')
+      .select('token_hash')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return false;
+    return timingSafeEqual(Buffer.from(row.token_hash, 'hex'), Buffer.from(hashToken(token), 'hex'));
+  }
+
+  /**
+   * Replaces the subscription's whole plan. A reminder already sent, or being sent, at the same instant is kept
+   * as it is, so uploading the plan again never sends one twice. False when the subscription is gone.
+   */
+  async replacePlan(id: string, reminders: readonly PlannedReminder[], now: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const sub = await trx
+        .selectFrom('push_subscriptions')
+        .select('id')
+        .where('id', '=', id)
+        .$if(this.engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (!sub) return false;
+      await trx
+        .deleteFrom('push_reminders')
+        .where('subscription_id', '=', id)
+        .where('sent_at', 'is', null)
+        .where((eb) => eb.or([eb('lease_owner', 'is', null), eb('next_attempt_at', '<=', now)]))
+        .execute();
+      if (reminders.length === 0) return true;
+      await trx
+        .insertInto('push_reminders')
+        .values(
+          reminders.map((r) => ({
+            subscription_id: id,
+            reminder_id: r.id,
+            at: r.at,
+            title: r.title,
+            body: r.body,
+            channel: r.channel,
+            next_attempt_at: r.at,
+          })),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['subscription_id', 'reminder_id'])
+            .doUpdateSet((eb) => ({
+              at: eb.ref('excluded.at'),
+              title: eb.ref('excluded.title'),
+              body: eb.ref('excluded.body'),
+              channel: eb.ref('excluded.channel'),
+              next_attempt_at: eb.ref('excluded.next_attempt_at'),
+              attempts: 0,
+              lease_owner: null,
+              sent_at: null,
+            }))
+            .where((eb) => eb('push_reminders.at', '<>', eb.ref('excluded.at'))),
+        )
+        .execute();
+      return true;
+    });
+  }
+
+  /** Removes a subscription and its plan; false when there was none. */
+  async deleteSubscription(id: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('push_reminders').where('subscription_id', '=', id).execute();
+      const result = await trx.deleteFrom('push_subscriptions').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    });
+  }
+
+  /** Removes subscriptions the push service says are gone. */
+  async deleteSubscriptions(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('push_reminders').where('subscription_id', 'in', ids).execute();
+      await trx.deleteFrom('push_subscriptions').where('id', 'in', ids).execute();
+    });
+  }
+
+  /**
+   * Leases up to `limit` due reminders to `owner` until `now + leaseMs`. A lease moves the reminder's next
+   * attempt to the lease's end, so a crashed sender's claims become due again by themselves.
+   */
+  async claimDue(now: number, limit: number, owner: string, leaseMs: number): Promise<ClaimedReminder[]> {
+    const claimed = await this.db
+      .updateTable('push_reminders')
+      .set({ lease_owner: owner, next_attempt_at: now + leaseMs })
+      .where('seq', 'in', (eb) =>
+        eb
+          .selectFrom('push_reminders')
+          .select('seq')
+          .where('sent_at', 'is', null)
+          .where('next_attempt_at', '<=', now)
+          .orderBy('next_attempt_at')
+          .limit(limit)
+          .$if(this.engine === 'postgres', (q) => q.forUpdate().skipLocked()),
+      )
+      .returning(['seq', 'subscription_id', 'reminder_id', 'at', 'title', 'body', 'channel', 'attempts'])
+      .execute();
+    if (claimed.length === 0) return [];
+    const ids = [...new Set(claimed.map((r) => r.subscription_id))];
+    const subs = new Map(
+      (
+        await this.db
+          .selectFrom('push_subscriptions')
+          .select(['id', 'endpoint', 'origin', 'p256dh', 'auth'])
+          .where('id', 'in', ids)
+          .execute()
+      ).map((s) => [s.id, s]),
+    );
+    const result: ClaimedReminder[] = [];
+    for (const r of claimed) {
+      const sub = subs.get(r.subscription_id);
+      if (!sub) continue;
+      result.push({
+        seq: r.seq,
+        attempts: r.attempts,
+        id: r.reminder_id,
+        at: r.at,
+        title: r.title,
+        body: r.body,
+        channel: r.channel,
+        subscriptionId: sub.id,
+        endpoint: sub.endpoint,
+        origin: sub.origin,
+        p256dh: sub.p256dh,
+        auth: sub.auth,
+      });
+    }
+    return result.sort((a, b) => a.at - b.at || a.seq - b.seq);
+  }
+
+  /** Records what happened to a claim: sent, to try again later, or given up. Only this owner's leases count. */
+  async settle(
+    owner: string,
+    outcome: { sent: readonly number[]; retry: readonly Retry[]; dropped: readonly number[] },
+    now: number,
+  ): Promise<void> {
+    if (outcome.sent.length + outcome.retry.length + outcome.dropped.length === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < outcome.sent.length; i += 1000) {
+        await trx
+          .updateTable('push_reminders')
+          .set({ sent_at: now, lease_owner: null })
+          .where('seq', 'in', outcome.sent.slice(i, i + 1000))
+          .where('lease_owner', '=', owner)
+          .execute();
+      }
+      for (const r of outcome.retry) {
+        await trx
+          .updateTable('push_reminders')
+          .set((eb) => ({ next_attempt_at: r.at, lease_owner: null, attempts: eb('attempts', '+', 1) }))
+          .where('seq', '=', r.seq)
+          .where('lease_owner', '=', owner)
+          .execute();
+      }
+      for (let i = 0; i < outcome.dropped.length; i += 1000) {
+        await trx
+          .deleteFrom('push_reminders')
+          .where('seq', 'in', outcome.dropped.slice(i, i + 1000))
+          .where('lease_owner', '=', owner)
+          .execute();
+      }
+    });
+  }
+
+  /** Gives this owner's unsent claims back at once, for a clean stop. */
+  async release(owner: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('push_reminders')
+      .set({ lease_owner: null, next_attempt_at: now })
+      .where('lease_owner', '=', owner)
+      .where('sent_at', 'is', null)
+      .execute();
+  }
+
+  /** The earliest instant anything may be claimed, if anything is planned. */
+  async nextDueAt(): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('push_reminders')
+      .select('next_attempt_at')
+      .where('sent_at', 'is', null)
+      .orderBy('next_attempt_at')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.next_attempt_at;
+  }
+
+  /** Forgets sent reminders once no plan upload could still name them. */
+  async pruneSent(before: number): Promise<void> {
+    await this.db.deleteFrom('push_reminders').where('sent_at', '<', before).execute();
+  }
+
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+}
