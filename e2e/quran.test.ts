@@ -7,7 +7,8 @@ import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
 import { openAppPastGuide, type StoredPreferences } from './app_steps';
 import { expect, test as harness } from './harness';
 
-type AudioMode = 'ok' | 'missing' | 'silent';
+// "drop": the first part of a long recording arrives, then the network goes (the rest is never answered).
+type AudioMode = 'ok' | 'missing' | 'silent' | 'drop';
 
 // A stand-in for the recitation CDN: short generated recordings under its path layout.
 class AudioServer {
@@ -29,6 +30,28 @@ class AudioServer {
       const body = wav(match[1] === 'full' ? 3 : 0.4);
       // Ranges as a CDN serves them: without them the browser cannot seek.
       const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+      if (this.mode === 'drop') {
+        // A ten-minute recording of which the first megabyte (about five seconds) arrives; the request for
+        // the rest is never answered. The decoder needs that much before it starts.
+        const total = 44 + 600 * 192_000;
+        const start = Number(range?.[1] ?? 0);
+        if (start > 0) {
+          this._held.push(() => response.destroy());
+          return;
+        }
+        const first = Buffer.alloc(1_000_000);
+        wav(5, 96_000).copy(first);
+        first.writeUInt32LE(total - 8, 4);
+        first.writeUInt32LE(total - 44, 40);
+        response.writeHead(206, {
+          'content-type': 'audio/wav',
+          'content-length': first.length,
+          'content-range': `bytes 0-${first.length - 1}/${total}`,
+          'accept-ranges': 'bytes',
+        });
+        response.end(first);
+        return;
+      }
       const send = () => {
         if (!range) {
           response.writeHead(200, {
@@ -77,9 +100,8 @@ class AudioServer {
   }
 }
 
-// A quiet 440 Hz tone as 8 kHz mono 16-bit PCM.
-function wav(seconds: number): Buffer {
-  const rate = 8000;
+// A quiet 440 Hz tone as mono 16-bit PCM, 8 kHz unless told.
+function wav(seconds: number, rate = 8000): Buffer {
   const samples = Math.round(rate * seconds);
   const out = Buffer.alloc(44 + samples * 2);
   out.write('RIFF', 0);
@@ -252,6 +274,29 @@ test('says when the audio never comes, and "Coba lagi" repeats the request', asy
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await expect(message).toHaveCount(0);
   await expect(first.getByRole('button', { name: 'Jeda murottal' })).toBeVisible();
+});
+
+test('a surah whose audio stops arriving while it plays says the audio broke off', async ({
+  page,
+  app,
+  audio,
+}) => {
+  await page.clock.install();
+  await openApp(page, app);
+  await openSurah(page, 'ikhlas', 'Al-Ikhlas');
+  audio.mode = 'drop';
+  await page.getByRole('button', { name: 'Putar satu surah' }).click();
+  await expect(page.getByRole('button', { name: 'Jeda surah' })).toBeVisible();
+  // The five seconds that came are played, then the player waits for the rest.
+  await expect(page.getByText('Memuat audio surah…')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => audio.held).toBeGreaterThan(0);
+  await page.clock.fastForward(20_000);
+  await expect(page.getByText('Memuat audio surah…')).toBeVisible();
+  await page.clock.fastForward(5_500);
+  await expect(page.getByText('Audio terputus. Periksa koneksi lalu coba kembali.')).toBeVisible();
+  await expect(page.getByText('Memuat audio surah…')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Putar satu surah' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('audio-interrupted.png') });
 });
 
 test('resumes from the list and from the home page, which follow what was read', async ({ page, app }) => {

@@ -33,6 +33,8 @@ export interface AudioPlayer {
   onState(listener: (state: PlayerState) => void): Unsubscribe;
   onDuration(listener: (durationMs: number | undefined) => void): Unsubscribe;
   onPosition(listener: (positionMs: number) => void): Unsubscribe;
+  /** A failure of a source that had loaded (the stream broke while playing). */
+  onError(listener: (error: Error) => void): Unsubscribe;
 }
 
 type Pending = { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
@@ -45,6 +47,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _stateListeners = new Set<(state: PlayerState) => void>();
   private readonly _durationListeners = new Set<(durationMs: number | undefined) => void>();
   private readonly _positionListeners = new Set<(positionMs: number) => void>();
+  private readonly _errorListeners = new Set<(error: Error) => void>();
   private readonly _off: (() => void)[] = [];
 
   constructor(element: HTMLAudioElement = new Audio()) {
@@ -66,8 +69,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     on('ended', () => this._setState('completed'));
     on('error', () => {
       if (!this._hasSource()) return;
+      const error = new NetworkError(`Audio tidak dapat dimuat (kode ${this._el.error?.code ?? 0}).`);
+      const loading = this._pending !== undefined;
       this._setState('idle');
-      this._settle(new NetworkError(`Audio tidak dapat dimuat (kode ${this._el.error?.code ?? 0}).`));
+      if (loading) this._settle(error);
+      else for (const l of this._errorListeners) l(error);
     });
     on('durationchange', () => {
       const d = this.durationMs;
@@ -130,6 +136,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._stateListeners.clear();
     this._durationListeners.clear();
     this._positionListeners.clear();
+    this._errorListeners.clear();
   }
 
   get playing(): boolean {
@@ -163,6 +170,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   onPosition(listener: (positionMs: number) => void): Unsubscribe {
     this._positionListeners.add(listener);
     return () => this._positionListeners.delete(listener);
+  }
+
+  onError(listener: (error: Error) => void): Unsubscribe {
+    this._errorListeners.add(listener);
+    return () => this._errorListeners.delete(listener);
   }
 
   private _hasSource(): boolean {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer, PlayerState, ProcessingState } from '../platform/audio';
 import {
   RecitationPlayer,
@@ -57,6 +57,11 @@ class FakePlayer implements AudioPlayer {
   }
   onPosition() {
     return () => undefined;
+  }
+  errorListeners = new Set<(e: Error) => void>();
+  onError(l: (e: Error) => void) {
+    this.errorListeners.add(l);
+    return () => this.errorListeners.delete(l);
   }
   emit(state: ProcessingState): void {
     this.processingState = state;
@@ -239,5 +244,69 @@ describe('RecitationPlayer', () => {
     expect(player.loading).toBe(true);
     fake.emit('ready');
     expect(player.loading).toBe(false);
+  });
+});
+
+describe('RecitationPlayer when the network drops after playback started', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function playing() {
+    vi.useFakeTimers();
+    const parts = setup();
+    const request = parts.player.playAudio();
+    // Loading the source has its own limit: waiting here is not a stall of playback.
+    parts.fake.emit('buffering');
+    await vi.advanceTimersByTimeAsync(sourceTimeLimitMs - 1);
+    parts.fake.lastLoad.resolve();
+    await request;
+    return parts;
+  }
+
+  it('reports the interruption after 25 s of waiting for data, and stops the audio', async () => {
+    const { fake, player, brief, persistent } = await playing();
+    expect(brief).toEqual([]);
+    fake.emit('buffering');
+    await vi.advanceTimersByTimeAsync(sourceTimeLimitMs - 1);
+    expect(player).toMatchObject({ activeAyah: 0, loading: true });
+    expect(brief).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(brief).toEqual([interruptedText]);
+    expect(player).toMatchObject({ activeAyah: undefined, loading: false });
+    expect(fake.stops).toBe(1);
+    expect(persistent).toEqual([]);
+  });
+
+  it.each([
+    ['data arrives again', (fake: FakePlayer) => fake.emit('ready')],
+    ['the user pauses', (fake: FakePlayer) => void fake.pause()],
+  ])('a wait that ends because %s is no interruption, and a later one starts afresh', async (_name, end) => {
+    const { fake, brief } = await playing();
+    fake.emit('buffering');
+    await vi.advanceTimersByTimeAsync(20_000);
+    end(fake);
+    fake.playing = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(brief).toEqual([]);
+    fake.emit('buffering');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(brief).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(brief).toEqual([interruptedText]);
+  });
+
+  it('a stall overtaken by a stop or a new request changes nothing', async () => {
+    const { fake, player, brief } = await playing();
+    fake.emit('buffering');
+    await player.stop();
+    await vi.advanceTimersByTimeAsync(sourceTimeLimitMs);
+    expect(brief).toEqual([]);
+    expect(player.activeAyah).toBeUndefined();
+  });
+
+  it('a stream that breaks while playing is an interruption at once', async () => {
+    const { fake, player, brief } = await playing();
+    for (const l of fake.errorListeners) l(new Error('network'));
+    expect(brief).toEqual([interruptedText]);
+    expect(player).toMatchObject({ activeAyah: undefined, loading: false });
   });
 });

@@ -3,7 +3,10 @@ import type { AudioPlayer, PlayerState, Unsubscribe } from '../platform/audio';
 import { ChangeNotifier } from '../settings/change_notifier';
 import { ayahAudioUrl, qariById, surahAudioUrl, type Ayah, type Surah } from './quran';
 
-/** How long a source may take to become playable before the request counts as failed. */
+/**
+ * How long a source may take to become playable before the request counts as failed, and how long playback
+ * may wait for more data (the network dropped) before it counts as interrupted.
+ */
 export const sourceTimeLimitMs = 25_000;
 
 export const loadFailedText =
@@ -34,7 +37,11 @@ export class RecitationPlayer extends ChangeNotifier {
   private _requestSerial = 0;
   private _player: AudioPlayer | undefined;
   private _stateSubscription: Unsubscribe | undefined;
+  private _errorSubscription: Unsubscribe | undefined;
   private _closed = false;
+  // The request whose source is being set: its own time limit covers that wait.
+  private _sourceSerial: number | undefined;
+  private _stall: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _surah: Surah,
@@ -70,6 +77,7 @@ export class RecitationPlayer extends ChangeNotifier {
     }
 
     const serial = ++this._requestSerial;
+    this._endStall();
     const qari = qariById(this._settings.qariId);
     this.loading = true;
     this.activeAyah = target;
@@ -78,10 +86,16 @@ export class RecitationPlayer extends ChangeNotifier {
     try {
       player = this._player ??= this._createPlayer();
       this._stateSubscription ??= player.onState((state) => this._onState(state));
+      this._errorSubscription ??= player.onError(() => this._interrupted(this._requestSerial));
       const url = ayah
         ? ayahAudioUrl(qari, this._surah.nomor, ayah.n)
         : surahAudioUrl(qari, this._surah.nomor);
-      await player.load(url, sourceTimeLimitMs);
+      this._sourceSerial = serial;
+      try {
+        await player.load(url, sourceTimeLimitMs);
+      } finally {
+        if (this._sourceSerial === serial) this._sourceSerial = undefined;
+      }
       if (!this._isCurrent(serial)) return;
       player.play().catch(() => {
         if (this._isCurrent(serial)) this.audioError();
@@ -107,6 +121,7 @@ export class RecitationPlayer extends ChangeNotifier {
   /** Stops whatever plays or loads; a load still under way changes nothing when it ends. */
   async stop(): Promise<void> {
     this._requestSerial++;
+    this._endStall();
     if (this._player) await this._player.stop().catch(() => undefined);
     if (this._closed) return;
     this.activeAyah = undefined;
@@ -140,8 +155,11 @@ export class RecitationPlayer extends ChangeNotifier {
   close(): void {
     this._requestSerial++;
     this._closed = true;
+    this._endStall();
     this._stateSubscription?.();
     this._stateSubscription = undefined;
+    this._errorSubscription?.();
+    this._errorSubscription = undefined;
     this._player?.dispose();
   }
 
@@ -153,6 +171,30 @@ export class RecitationPlayer extends ChangeNotifier {
     if (this._closed) return;
     this.loading = state.processingState === 'loading' || state.processingState === 'buffering';
     if (state.processingState === 'completed') this.activeAyah = undefined;
+    // Playback that waits for data which does not come would show "loading" for ever.
+    const stalled = this.loading && state.playing && this.activeAyah !== undefined;
+    if (!stalled || this._sourceSerial !== undefined) this._endStall();
+    else if (this._stall === undefined) {
+      const serial = this._requestSerial;
+      this._stall = setTimeout(() => {
+        this._stall = undefined;
+        this._interrupted(serial);
+      }, sourceTimeLimitMs);
+    }
     this.notifyListeners();
+  }
+
+  // Playback of the current request broke off: stop it and say so.
+  private _interrupted(serial: number): void {
+    if (!this._isCurrent(serial) || this.activeAyah === undefined || this._sourceSerial !== undefined) return;
+    this._endStall();
+    void this._player?.stop().catch(() => undefined);
+    this.audioError();
+  }
+
+  private _endStall(): void {
+    if (this._stall === undefined) return;
+    clearTimeout(this._stall);
+    this._stall = undefined;
   }
 }
