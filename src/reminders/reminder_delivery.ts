@@ -3,6 +3,7 @@ import { onWorkerMessage } from '../app/sw_client';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audio';
 import { debugLog } from '../platform/debug_log';
 import { addLifecycleListener } from '../platform/lifecycle';
+import { showSnackBar } from '../ui/navigator';
 import type { NotificationChannel, NotificationService } from '../platform/notifications';
 import { soundResources } from './channels';
 import { sharedNotifications } from './reminders';
@@ -10,12 +11,29 @@ import { readWorkerNotice, workerNoticeTypes } from './worker_notices';
 
 const loadLimitMs = 5000;
 
+/** Said once a run, when the browser refuses to play the adzan because the page has not been touched yet. */
+export const adzanRefusedText =
+  'Adzan tidak berbunyi karena layar belum disentuh sejak aplikasi dibuka. Sentuh layar sekali setelah membuka aplikasi agar adzan berikutnya berbunyi.';
+export const adzanRefusedAction = 'Putar adzan';
+
+/** Tells the user that a sound was refused; resolves true when they asked to play it after all. */
+export type RefusalNotice = (text: string, action: string) => Promise<boolean>;
+
+// How browsers refuse sound before the user has interacted with the page.
+const isRefusal = (error: unknown) => (error as { name?: unknown } | null)?.name === 'NotAllowedError';
+
 /** One player for the adzan: a new reminder's sound replaces the previous one; closing its notification stops it. */
 export class AdzanSound {
   private _playing: number | undefined;
   private _player: AudioPlayer | undefined;
+  private _told = false;
+  private _refused: { id: number; channel: NotificationChannel } | undefined;
 
-  constructor(private readonly _makePlayer: () => AudioPlayer = () => new HtmlAudioPlayer()) {}
+  constructor(
+    private readonly _makePlayer: () => AudioPlayer = () => new HtmlAudioPlayer(),
+    /** Where a refusal is told; nothing is said without it. */
+    public refusalNotice?: RefusalNotice,
+  ) {}
 
   /** The id of the notification whose sound is playing. */
   get playing(): number | undefined {
@@ -29,6 +47,7 @@ export class AdzanSound {
     this._player ??= this._makePlayer();
     await this._player.stop();
     this._playing = id;
+    this._refused = undefined;
     try {
       await this._player.load(url, loadLimitMs);
       if (this._playing === id) await this._player.play();
@@ -36,11 +55,24 @@ export class AdzanSound {
       // Autoplay may be refused before the user has touched the page; the notification still shows.
       if (this._playing === id) this._playing = undefined;
       debugLog('Suara adzan tidak dapat diputar: ', error);
+      if (channel && isRefusal(error)) this._tellRefusal(id, channel);
     }
+  }
+
+  // Once a run: the user learns why there was no sound and may play it with a tap, which the browser allows.
+  private _tellRefusal(id: number, channel: NotificationChannel): void {
+    this._refused = { id, channel };
+    if (this._told || !this.refusalNotice) return;
+    this._told = true;
+    void this.refusalNotice(adzanRefusedText, adzanRefusedAction).then((play) => {
+      const refused = this._refused;
+      if (play && refused) void this.play(refused.id, refused.channel);
+    });
   }
 
   /** Stops the sound of notification `id`, or any sound when `id` is undefined. */
   async stop(id?: number): Promise<void> {
+    if (this._refused && (id === undefined || id === this._refused.id)) this._refused = undefined;
     if (this._playing === undefined || (id !== undefined && id !== this._playing)) return;
     this._playing = undefined;
     await this._player?.stop();
@@ -57,6 +89,8 @@ export function startReminderDelivery(notifications: NotificationService = share
   // Only a page delivers by timers; the worker delivers when it wakes.
   if (started || typeof document === 'undefined') return;
   started = true;
+  adzanSound.refusalNotice ??= async (text, action) =>
+    (await showSnackBar(text, { action, persistent: true })) === 'action';
   notifications.addListener({
     shown: (n, channel) => void adzanSound.play(n.id, channel),
     closed: (id) => void adzanSound.stop(id),
