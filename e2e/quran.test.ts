@@ -310,10 +310,21 @@ test('resumes from the list and from the home page, which follow what was read',
   await expect(verse(page, 255)).toBeInViewport();
   await expect(verse(page, 255).locator('.verse-card__arab')).toHaveCSS('font-family', /ScheherazadeNew/);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The verse opens at the top of the list, exactly, whatever the heights of the cards above it.
+  const list = page.locator('.surah-page .surah-list');
+  const gap = async () => (await verse(page, 255).boundingBox())!.y - (await list.boundingBox())!.y;
+  await expect.poll(gap).toBeGreaterThan(-1);
+  expect(await gap()).toBeLessThan(1);
   await page.screenshot({ path: test.info().outputPath('al-baqarah-255.png') });
   // Cards are built as they near the screen, in both directions.
+  await list.hover();
+  for (let step = 0; step < 100 && (await verse(page, 200).count()) === 0; step++) {
+    await page.mouse.wheel(0, -1000);
+    await page.waitForTimeout(50);
+  }
   await verse(page, 200).scrollIntoViewIfNeeded();
-  await expect(verse(page, 200).locator('.verse-card__arab')).toBeVisible();
+  await expect(verse(page, 200).locator('.verse-card__arab')).toBeInViewport();
+  await expect(verse(page, 255)).toHaveCount(0);
   await page.getByRole('button', { name: 'Kembali' }).click();
 
   await openQuranSection(page);

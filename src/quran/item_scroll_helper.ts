@@ -1,7 +1,131 @@
-// Jumps the verse list to a verse without measuring cards: each counts as a fixed height.
+// The verse list's geometry: a height per item (estimated from the verse's text until the card has been
+// measured), the items to build around the viewport, and jumps that land exactly on a verse.
 
-/** Height, in CSS pixels, that every verse card is assumed to take. */
-export const verseExtent = 260;
+/** How a card is drawn: what its height depends on besides its text. */
+export interface CardLook {
+  /** Arabic font size in CSS pixels. */
+  size: number;
+  showLatin: boolean;
+  showTranslation: boolean;
+  /** Width of the list's content box, in CSS pixels. */
+  width: number;
+}
+
+/** The texts of one verse card. */
+export interface CardText {
+  arab: string;
+  latin: string;
+  id: string;
+}
+
+// Card chrome from quran.css: border, padding, the badge row (48 px buttons) and the gap below the card.
+const cardChrome = 2 + 12 + 14 + 48 + 12;
+// The card's border and padding, taken from the width of the list's content box.
+const cardInsetX = 2 + 14 + 14;
+const paragraphGap = 8;
+const bodySize = 16;
+// Mean advance of one code point, in ems, fitted to Al-Baqarah as drawn (about 20 px off a card on
+// average); Arabic counts its combining marks, which take no width.
+const arabicAdvance = 0.23;
+const latinAdvance = 0.58;
+
+function lines(chars: number, advance: number, width: number): number {
+  if (chars === 0) return 0;
+  return Math.max(1, Math.ceil((chars * advance) / Math.max(1, width)));
+}
+
+/** A verse card's height before it is measured, from its text's length and the display settings. */
+export function estimateCardHeight(text: CardText, look: CardLook): number {
+  const width = look.width - cardInsetX;
+  let height =
+    cardChrome + paragraphGap + lines(text.arab.length, arabicAdvance * look.size, width) * look.size * 1.9;
+  if (look.showLatin && text.latin !== '')
+    height += paragraphGap + lines(text.latin.length, latinAdvance * bodySize, width) * bodySize * 1.7;
+  if (look.showTranslation && text.id !== '')
+    height += paragraphGap + lines(text.id.length, latinAdvance * bodySize, width) * bodySize * 1.7;
+  return height;
+}
+
+/** Item heights with their running offsets; measured heights replace estimates as cards are drawn. */
+export class ItemHeights {
+  private _estimates: number[] = [];
+  private _measured: (number | undefined)[] = [];
+  private _offsets: number[] = [0];
+  private _dirty = true;
+  // Measured over estimated, over the cards measured so far: scales the estimates of the others.
+  private _measuredSum = 0;
+  private _estimatedSum = 0;
+
+  constructor(estimates: readonly number[] = []) {
+    this.reset(estimates);
+  }
+
+  get count(): number {
+    return this._estimates.length;
+  }
+
+  /** New estimates (new settings or width): every measure is forgotten. */
+  reset(estimates: readonly number[]): void {
+    this._estimates = [...estimates];
+    this._measured = new Array<number | undefined>(estimates.length);
+    this._measuredSum = 0;
+    this._estimatedSum = 0;
+    this._dirty = true;
+  }
+
+  /** Records an item's drawn height; answers whether anything changed. */
+  measure(index: number, height: number): boolean {
+    if (index < 0 || index >= this.count || !(height >= 0)) return false;
+    const previous = this._measured[index];
+    if (previous === height) return false;
+    if (previous === undefined) this._estimatedSum += this._estimates[index]!;
+    else this._measuredSum -= previous;
+    this._measuredSum += height;
+    this._measured[index] = height;
+    this._dirty = true;
+    return true;
+  }
+
+  isMeasured(index: number): boolean {
+    return this._measured[index] !== undefined;
+  }
+
+  height(index: number): number {
+    const measured = this._measured[index];
+    if (measured !== undefined) return measured;
+    const scale = this._estimatedSum > 0 ? this._measuredSum / this._estimatedSum : 1;
+    return (this._estimates[index] ?? 0) * scale;
+  }
+
+  /** Top of item `index` (`count` gives the total height). */
+  offset(index: number): number {
+    if (this._dirty) {
+      const offsets = new Array<number>(this.count + 1);
+      offsets[0] = 0;
+      for (let i = 0; i < this.count; i++) offsets[i + 1] = offsets[i]! + this.height(i);
+      this._offsets = offsets;
+      this._dirty = false;
+    }
+    return this._offsets[Math.min(Math.max(0, index), this.count)]!;
+  }
+
+  total(): number {
+    return this.offset(this.count);
+  }
+
+  /** The item under `y` (the last one below the end, the first above the start). */
+  indexAt(y: number): number {
+    if (this.count === 0) return 0;
+    let lo = 0;
+    let hi = this.count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.offset(mid) <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+}
 
 /** The part of a scrolling element the helper needs. */
 export interface ScrollTarget {
@@ -10,15 +134,83 @@ export interface ScrollTarget {
   readonly clientHeight: number;
 }
 
-/** Holds the verse list's scroller once it is attached. */
+/** Items built around the viewport: `start` included, `end` excluded. */
+export interface ItemRange {
+  start: number;
+  end: number;
+}
+
+/** How far beyond the viewport cards are kept built, in viewport heights. */
+const overscanBefore = 0.5;
+const overscanAfter = 1;
+
+/**
+ * Holds the verse list's scroller and geometry. Item 0 is the header above the verses, item k the k-th verse
+ * card. The viewport stays on its anchor (an item and the distance into it) while heights change, so
+ * measuring a card above the screen never moves what the reader sees.
+ */
 export class ItemScrollHelper {
   target: ScrollTarget | undefined;
+  readonly heights = new ItemHeights();
+  /** Verse numbers in list order: a verse's item is its position here + 1. */
+  verses: readonly number[] = [];
+  /** Viewport height, from the scroller's resize observer (a phone's screen until then). */
+  viewport = 800;
+  /** Told when the items to build must cover `index`, so that a jump can land on a built card. */
+  onReveal: ((index: number) => void) | undefined;
+  /** A jump waits for its card to be built; the list puts the anchor back once it is. */
+  jumping = false;
+  private _anchor = { index: 0, into: 0 };
 
-  /** Jumps to the offset (number − 1) × 260, clamped to the list's extent; nothing when detached. */
+  /** The item of verse `number`, or undefined when the surah lacks it. */
+  itemOf(number: number): number | undefined {
+    const at = this.verses.indexOf(number);
+    return at < 0 ? undefined : at + 1;
+  }
+
+  /** Jumps so that verse `number` starts at the top of the list (as far as the list can scroll). */
   jumpToAyah(number: number): void {
+    const index = this.itemOf(number);
+    if (index === undefined) return;
+    this._anchor = { index, into: 0 };
+    this.jumping = true;
+    this.onReveal?.(index);
+    this.restore();
+  }
+
+  /** The scroll position moved: the item at the top becomes the anchor. */
+  scrolled(top: number): void {
+    // The scroller rounds its position to device pixels: an item starting a fraction below is the one shown.
+    const index = this.heights.indexAt(top + 1);
+    this._anchor = { index, into: top - this.heights.offset(index) };
+  }
+
+  /** Puts the anchor back at the top after heights changed; the scroller clamps at its ends. */
+  restore(): void {
     const target = this.target;
     if (!target) return;
-    const max = Math.max(0, target.scrollHeight - target.clientHeight);
-    target.scrollTop = Math.min(Math.max(0, (number - 1) * verseExtent), max);
+    const top = Math.max(0, this.heights.offset(this._anchor.index) + this._anchor.into);
+    if (Math.abs(target.scrollTop - top) >= 1) target.scrollTop = top;
+  }
+
+  /** The items to build for a scroll position, with room to scroll before the next build. */
+  rangeAt(top: number): ItemRange {
+    const h = this.heights;
+    const start = h.indexAt(top - overscanBefore * this.viewport);
+    const end = Math.min(h.count, h.indexAt(top + (1 + overscanAfter) * this.viewport) + 1);
+    return { start, end };
+  }
+
+  /**
+   * Whether `range` still covers the viewport at `top` with most of the overscan to spare: a scroll then
+   * builds about one card at a time instead of a screenful in one frame.
+   */
+  covers(range: ItemRange, top: number): boolean {
+    const h = this.heights;
+    const spare = 0.75;
+    const before = range.start === 0 || h.offset(range.start) <= top - spare * overscanBefore * this.viewport;
+    const after =
+      range.end >= h.count || h.offset(range.end) >= top + (1 + spare * overscanAfter) * this.viewport;
+    return before && after;
   }
 }

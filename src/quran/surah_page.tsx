@@ -1,3 +1,4 @@
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg?raw';
@@ -23,7 +24,7 @@ import {
   useListenable,
   useRoute,
 } from '../ui';
-import { ItemScrollHelper } from './item_scroll_helper';
+import { ItemScrollHelper, estimateCardHeight, type ItemHeights, type ItemRange } from './item_scroll_helper';
 import { RecitationPlayer, type PlayerMessages } from './player';
 import { defaultQariId, qariById, qaris, type Ayah, type Surah } from './quran';
 import { arabicSizeMax, arabicSizeMin, arabicSizeStep, type QuranSettings } from './quran_settings';
@@ -42,9 +43,6 @@ export function formatPlayerTime(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
-
-// Cards built with the page: enough to fill the first screen without waiting for the observer.
-const eagerCards = 6;
 
 const basmalahLabel = 'بِسْمِ اللّٰهِ الرَّحْمٰنِ الرَّحِيْمِ';
 
@@ -72,34 +70,17 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
     const messages = new SnackMessages();
     return {
       scrollHelper: new ItemScrollHelper(),
-      mounter: new CardMounter(),
       messages,
       player: new RecitationPlayer(surah, settings, () => new HtmlAudioPlayer(), messages),
     };
   });
   const player = useListenable(state.player);
-  const listRef = useRef<HTMLDivElement>(null);
   useMediaSession(surah, player, settings);
 
   useLayoutEffect(() => {
     // Opening a surah is what makes it the last read one; scrolling alone never writes.
     void settings.saveQuranPosition(surah.nomor, ayah ?? 1);
-    state.scrollHelper.target = listRef.current ?? undefined;
-    if (listRef.current) state.mounter.attach(listRef.current);
-    let frame = 0;
-    if (ayah !== undefined && ayah > 1) {
-      frame = requestAnimationFrame(() => {
-        state.scrollHelper.jumpToAyah(ayah);
-        // Real cards are taller than the fixed estimate (long verses, translation, large text), so the
-        // estimate alone lands many verses early in a long surah: finish on the card itself.
-        const index = surah.ayat.findIndex((a) => a.n === ayah);
-        listRef.current?.querySelectorAll('.verse-card')[index]?.scrollIntoView({ block: 'start' });
-      });
-    }
     return () => {
-      cancelAnimationFrame(frame);
-      state.scrollHelper.target = undefined;
-      state.mounter.detach();
       state.player.close();
       if (state.messages.pendingRetry) hideSnackBar();
     };
@@ -114,7 +95,6 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
     if (id !== undefined) await player.chooseQari(id);
   };
 
-  const targetIndex = ayah === undefined ? -1 : surah.ayat.findIndex((a) => a.n === ayah);
   const size = settings.arabicFontSize;
   const showLatin = settings.showLatin;
   const showTranslation = settings.showTranslation;
@@ -157,22 +137,15 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
             </div>
           </div>
         </div>
-        <div class="surah-list" ref={listRef}>
-          <SurahHeader surah={surah} size={size} />
-          {surah.ayat.map((a, index) => (
-            <VerseCard
-              key={index}
-              ayah={a}
-              player={player}
-              size={size}
-              showLatin={showLatin}
-              showTranslation={showTranslation}
-              mounter={state.mounter}
-              eager={index < eagerCards || Math.abs(index - targetIndex) < eagerCards}
-            />
-          ))}
-          <div class="surah-spacer" />
-        </div>
+        <VerseList
+          surah={surah}
+          helper={state.scrollHelper}
+          player={player}
+          size={size}
+          showLatin={showLatin}
+          showTranslation={showTranslation}
+          initialAyah={ayah}
+        />
       </div>
     </Screen>
   );
@@ -274,95 +247,279 @@ function Basmalah({ size }: { size: number }) {
   );
 }
 
-interface VerseCardProps {
-  ayah: Ayah;
+interface VerseListProps {
+  surah: Surah;
+  helper: ItemScrollHelper;
   player: RecitationPlayer;
   size: number;
   showLatin: boolean;
   showTranslation: boolean;
-  mounter: CardMounter;
-  /** Built at once rather than when it nears the screen (the first cards and the ones around the target). */
-  eager: boolean;
+  /** Verse the page opened at. */
+  initialAyah: number | undefined;
 }
 
-function VerseCard({ ayah, player, size, showLatin, showTranslation, mounter, eager }: VerseCardProps) {
-  const active = player.isActive(ayah.n);
-  const ref = useRef<HTMLElement>(null);
-  const [shown, setShown] = useState(eager);
+// Header height before it is measured: the name, the line under it and, in most surahs, the basmalah.
+function headerEstimate(surah: Surah, size: number): number {
+  const basmalah = surah.nomor !== 1 && surah.nomor !== 9 ? 8 + size * 2.4 : 0;
+  return 28 + 51 + 4 + 20 + 4 + basmalah;
+}
+
+// A phone held upright until the list has been measured.
+const assumedWidth = 390;
+
+/**
+ * The verse list: only the cards around the viewport are built, between two spacers that stand for the
+ * others at their estimated (or, once seen, measured) heights, so a long surah opens and scrolls like a
+ * short one and the scroll bar keeps its length.
+ */
+function VerseList({ surah, helper, player, size, showLatin, showTranslation, initialAyah }: VerseListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const beforeRef = useRef<HTMLDivElement>(null);
+  const afterRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() =>
+    typeof window === 'undefined' ? assumedWidth : Math.min(window.innerWidth || assumedWidth, 4096),
+  );
+  const look = useRef('');
+  const reset = useRef(false);
+  const key = `${size}|${showLatin}|${showTranslation}|${width}`;
+  if (look.current !== key) {
+    if (look.current === '' && typeof window !== 'undefined' && window.innerHeight > 0)
+      helper.viewport = window.innerHeight;
+    // New settings or a new width: every card is estimated again and measured again when drawn.
+    const cardLook = { size, showLatin, showTranslation, width: width - 32 };
+    helper.verses = surah.ayat.map((a) => a.n);
+    helper.heights.reset([
+      headerEstimate(surah, size),
+      ...surah.ayat.map((a) => estimateCardHeight(a, cardLook)),
+    ]);
+    look.current = key;
+    reset.current = true;
+  }
+  const [range, setRange] = useState<ItemRange>(() => {
+    const index = initialAyah !== undefined && initialAyah > 1 ? helper.itemOf(initialAyah) : undefined;
+    // The first frame builds what fills the screen; the rest of the overscan follows.
+    const top = index === undefined ? 0 : helper.heights.offset(index);
+    const h = helper.heights;
+    return { start: index ?? 0, end: Math.min(h.count, h.indexAt(top + helper.viewport) + 1) };
+  });
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  const [observer] = useState(() => new CardObserver());
+
+  // The spacers are the list's only elements sized from the model; they are set directly, never diffed.
+  const placeSpacers = () => {
+    const h = helper.heights;
+    const { start, end } = rangeRef.current;
+    if (beforeRef.current) beforeRef.current.style.height = `${h.offset(start)}px`;
+    if (afterRef.current) afterRef.current.style.height = `${h.total() - h.offset(end)}px`;
+  };
+  const update = () => {
+    const el = listRef.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    if (helper.covers(rangeRef.current, top)) return;
+    const next = helper.rangeAt(top);
+    const now = rangeRef.current;
+    if (next.start !== now.start || next.end !== now.end) setRange(next);
+  };
+
   useLayoutEffect(() => {
-    if (shown || !ref.current) return;
-    return mounter.observe(ref.current, () => setShown(true));
+    const el = listRef.current;
+    if (!el) return;
+    helper.target = el;
+    helper.onReveal = (index) => {
+      const now = rangeRef.current;
+      if (index >= now.start && index < now.end) return;
+      const top = helper.heights.offset(index);
+      placeSpacers();
+      setRange(helper.rangeAt(top));
+    };
+    observer.onMeasured = (changed) => {
+      if (changed) {
+        placeSpacers();
+        helper.restore();
+      }
+      update();
+    };
+    const onScroll = () => {
+      helper.scrolled(el.scrollTop);
+      update();
+    };
+    const box =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            const size = entries[entries.length - 1]?.contentRect;
+            if (!size || size.height <= 0) return;
+            helper.viewport = size.height;
+            // The padding is part of the list's width as the estimates count it.
+            setWidth((w) => (Math.abs(w - el.clientWidth) < 1 ? w : el.clientWidth));
+            update();
+          });
+    box?.observe(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    placeSpacers();
+    if (initialAyah !== undefined && initialAyah > 1) helper.jumpToAyah(initialAyah);
+    // The rest of the overscan once the first frame is up.
+    const frame = requestAnimationFrame(() => update());
+    return () => {
+      cancelAnimationFrame(frame);
+      box?.disconnect();
+      el.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+      helper.target = undefined;
+      helper.onReveal = undefined;
+    };
   }, []);
-  const classes = ['verse-card'];
-  if (active) classes.push('verse-card--active');
-  if (!shown) classes.push('verse-card--pending');
+
+  useLayoutEffect(() => {
+    observer.heights = helper.heights;
+    placeSpacers();
+    // After new estimates, or a jump that had to build its card first, the anchor goes back to the top.
+    if (reset.current || helper.jumping) {
+      if (reset.current) observer.remeasure();
+      reset.current = false;
+      helper.jumping = false;
+      helper.restore();
+    }
+  });
+
+  const items = [];
+  for (let index = range.start; index < range.end; index++) {
+    if (index === 0) {
+      items.push(
+        <ListItem key="header" index={0} observer={observer}>
+          <SurahHeader surah={surah} size={size} />
+        </ListItem>,
+      );
+      continue;
+    }
+    const a = surah.ayat[index - 1]!;
+    const active = player.isActive(a.n);
+    items.push(
+      <ListItem key={index} index={index} observer={observer}>
+        <VerseCard
+          ayah={a}
+          player={player}
+          active={active}
+          loading={active && player.loading}
+          playing={active && player.playing}
+          size={size}
+          showLatin={showLatin}
+          showTranslation={showTranslation}
+        />
+      </ListItem>,
+    );
+  }
   return (
-    <article ref={ref} class={classes.join(' ')} aria-label={`Ayat ${ayah.n}`}>
-      {shown && (
-        <>
-          <div class="verse-card__top">
-            <span class="quran-badge">{ayah.n}</span>
-            <span class="verse-card__spacer" />
-            <VerseControl ayah={ayah} player={player} active={active} />
-          </div>
-          <p class="quran-arabic verse-card__arab" lang="ar" style={{ fontSize: `${size}px` }}>
-            {ayah.arab}
-          </p>
-          {showLatin && ayah.latin !== '' && <p class="verse-card__latin">{ayah.latin}</p>}
-          {showTranslation && ayah.id !== '' && (
-            <p class="verse-card__id" lang="id">
-              {ayah.id}
-            </p>
-          )}
-        </>
-      )}
-    </article>
+    <div class="surah-list" ref={listRef}>
+      <div ref={beforeRef} aria-hidden="true" />
+      {items}
+      <div ref={afterRef} aria-hidden="true" />
+      <div class="surah-spacer" />
+    </div>
   );
 }
 
-// Builds a card's content once the card comes near the screen and keeps it, so opening a long surah builds
-// about as much as opening a short one.
-class CardMounter {
-  private _observer: IntersectionObserver | undefined;
-  private readonly _pending = new Map<Element, () => void>();
+// One observer for every built item: each frame's new or resized cards correct the model before paint.
+class CardObserver {
+  heights: ItemHeights | undefined;
+  onMeasured: ((changed: boolean) => void) | undefined;
+  private readonly _observed = new Set<Element>();
+  private readonly _observer =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const el = entry.target as HTMLElement;
+            // A card taken out of the list reports no size; it keeps the one it had.
+            if (!el.isConnected) continue;
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+            if (height <= 0) continue;
+            if (this.heights?.measure(Number(el.dataset.index), height)) changed = true;
+          }
+          this.onMeasured?.(changed);
+        });
 
-  /** Starts watching within the verse list; without IntersectionObserver every card is built at once. */
-  attach(root: HTMLElement): void {
-    if (typeof IntersectionObserver === 'undefined') {
-      for (const show of this._pending.values()) show();
-      this._pending.clear();
-      return;
-    }
-    this._observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          const show = this._pending.get(entry.target);
-          this._forget(entry.target);
-          show?.();
-        }
-      },
-      { root, rootMargin: '1200px 0px' },
-    );
-    for (const el of this._pending.keys()) this._observer.observe(el);
-  }
-
-  /** Calls `show` once `el` nears the screen; returns the cancel. */
-  observe(el: Element, show: () => void): () => void {
-    this._pending.set(el, show);
+  observe(el: Element): () => void {
     this._observer?.observe(el);
-    return () => this._forget(el);
+    this._observed.add(el);
+    return () => {
+      this._observer?.unobserve(el);
+      this._observed.delete(el);
+    };
   }
 
-  detach(): void {
+  /** Reports every built item again: their measures were forgotten with the old estimates. */
+  remeasure(): void {
+    for (const el of this._observed) {
+      this._observer?.unobserve(el);
+      this._observer?.observe(el);
+    }
+  }
+
+  disconnect(): void {
     this._observer?.disconnect();
-    this._observer = undefined;
-    this._pending.clear();
+    this._observed.clear();
+  }
+}
+
+function ListItem({
+  index,
+  observer,
+  children,
+}: {
+  index: number;
+  observer: CardObserver;
+  children: ComponentChildren;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (ref.current ? observer.observe(ref.current) : undefined), []);
+  return (
+    <div ref={ref} class="surah-item" data-index={index}>
+      {children}
+    </div>
+  );
+}
+
+interface VerseCardProps {
+  ayah: Ayah;
+  player: RecitationPlayer;
+  active: boolean;
+  loading: boolean;
+  playing: boolean;
+  size: number;
+  showLatin: boolean;
+  showTranslation: boolean;
+}
+
+// Cards already built are left alone when the list only moves: they redraw only when what they show changes.
+class VerseCard extends Component<VerseCardProps> {
+  override shouldComponentUpdate(next: VerseCardProps): boolean {
+    const now = this.props;
+    return (Object.keys(next) as (keyof VerseCardProps)[]).some((k) => next[k] !== now[k]);
   }
 
-  private _forget(el: Element): void {
-    this._pending.delete(el);
-    this._observer?.unobserve(el);
+  override render({ ayah, player, active, size, showLatin, showTranslation }: VerseCardProps) {
+    return (
+      <article class={active ? 'verse-card verse-card--active' : 'verse-card'} aria-label={`Ayat ${ayah.n}`}>
+        <div class="verse-card__top">
+          <span class="quran-badge">{ayah.n}</span>
+          <span class="verse-card__spacer" />
+          <VerseControl ayah={ayah} player={player} active={active} />
+        </div>
+        <p class="quran-arabic verse-card__arab" lang="ar" style={{ fontSize: `${size}px` }}>
+          {ayah.arab}
+        </p>
+        {showLatin && ayah.latin !== '' && <p class="verse-card__latin">{ayah.latin}</p>}
+        {showTranslation && ayah.id !== '' && (
+          <p class="verse-card__id" lang="id">
+            {ayah.id}
+          </p>
+        )}
+      </article>
+    );
   }
 }
 

@@ -124,13 +124,33 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
     root.classList.toggle('ui-nav-locked', open);
     return () => root.classList.remove('ui-nav-locked');
   }, [open]);
+  // Screens fully drawn over what lies under them; only once their entrance has ended, so the page under
+  // one shows through while it fades in.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
+  const onShown = (id: number) => setShown((ids) => (ids.has(id) ? ids : new Set(ids).add(id)));
+  let cover = -1;
+  for (let i = routes.length - 1; i >= 0 && cover < 0; i--) {
+    const entry = routes[i]!;
+    if (entry.kind === 'screen' && shown.has(entry.id)) cover = i;
+  }
   return (
     <>
-      <div class="ui-nav-base" inert={open} aria-hidden={open ? true : undefined}>
+      <div
+        class={cover >= 0 ? 'ui-nav-base ui-nav-base--hidden' : 'ui-nav-base'}
+        inert={open}
+        aria-hidden={open ? true : undefined}
+      >
         {children}
       </div>
       {routes.map((entry, index) => (
-        <RouteLayer key={entry.id} entry={entry} navigator={navigator} covered={index < routes.length - 1} />
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          covered={index < routes.length - 1}
+          hidden={index < cover}
+          onShown={onShown}
+        />
       ))}
       <SnackBarView navigator={navigator} raised={routes.length === 0} />
     </>
@@ -141,9 +161,13 @@ interface RouteLayerProps {
   entry: RouteEntry;
   navigator: Navigator;
   covered: boolean;
+  /** Under a whole screen: kept, with its scroll positions, but neither laid out nor painted. */
+  hidden: boolean;
+  /** Called once a screen's entrance has ended. */
+  onShown: (id: number) => void;
 }
 
-function RouteLayer({ entry, navigator, covered }: RouteLayerProps) {
+function RouteLayer({ entry, navigator, covered, hidden, onShown }: RouteLayerProps) {
   const [handle] = useState<RouteHandle>(() => ({
     kind: entry.kind,
     pop: (result?: unknown) => void navigator.close(entry, result),
@@ -160,10 +184,11 @@ function RouteLayer({ entry, navigator, covered }: RouteLayerProps) {
     return (
       <div
         ref={ref}
-        class="ui-layer ui-screen"
+        class={hidden ? 'ui-layer ui-screen ui-layer--hidden' : 'ui-layer ui-screen'}
         tabIndex={-1}
         inert={covered}
         aria-hidden={covered ? true : undefined}
+        onAnimationEnd={(e) => e.target === e.currentTarget && onShown(entry.id)}
       >
         {content}
       </div>
