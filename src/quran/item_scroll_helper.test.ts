@@ -120,6 +120,9 @@ describe('estimateCardHeight', () => {
     expect(estimateCardHeight(short, { ...look, showLatin: true })).toBeGreaterThan(base);
     expect(estimateCardHeight(short, { ...look, showTranslation: false })).toBeLessThan(base);
     expect(estimateCardHeight(long, { ...look, width: 700 })).toBeLessThan(estimateCardHeight(long, look));
+    expect(estimateCardHeight(long, { ...look, textSize: 32 })).toBeGreaterThan(
+      estimateCardHeight(long, look),
+    );
     // An empty Latin line is not drawn, so it takes no room.
     expect(estimateCardHeight({ ...short, latin: '' }, { ...look, showLatin: true })).toBe(base);
   });

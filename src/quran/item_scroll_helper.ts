@@ -9,6 +9,8 @@ export interface CardLook {
   showTranslation: boolean;
   /** Width of the list's content box, in CSS pixels. */
   width: number;
+  /** The reader's text size (1rem) in CSS pixels, which the Latin and the translation follow. */
+  textSize?: number;
 }
 
 /** The texts of one verse card. */
@@ -23,7 +25,6 @@ const cardChrome = 2 + 12 + 14 + 48 + 12;
 // The card's border and padding, taken from the width of the list's content box.
 const cardInsetX = 2 + 14 + 14;
 const paragraphGap = 8;
-const bodySize = 16;
 // Mean advance of one code point, in ems, fitted to Al-Baqarah as drawn (about 20 px off a card on
 // average); Arabic counts its combining marks, which take no width.
 const arabicAdvance = 0.23;
@@ -37,6 +38,7 @@ function lines(chars: number, advance: number, width: number): number {
 /** A verse card's height before it is measured, from its text's length and the display settings. */
 export function estimateCardHeight(text: CardText, look: CardLook): number {
   const width = look.width - cardInsetX;
+  const bodySize = look.textSize ?? 16;
   let height =
     cardChrome + paragraphGap + lines(text.arab.length, arabicAdvance * look.size, width) * look.size * 1.9;
   if (look.showLatin && text.latin !== '')

@@ -264,6 +264,12 @@ function headerEstimate(surah: Surah, size: number): number {
   return 28 + 51 + 4 + 20 + 4 + basmalah;
 }
 
+// The size of 1rem, which follows the phone's text size.
+function rootTextSize(): number {
+  if (typeof document === 'undefined') return 16;
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
 // A phone held upright until the list has been measured.
 const assumedWidth = 390;
 
@@ -286,7 +292,7 @@ function VerseList({ surah, helper, player, size, showLatin, showTranslation, in
     if (look.current === '' && typeof window !== 'undefined' && window.innerHeight > 0)
       helper.viewport = window.innerHeight;
     // New settings or a new width: every card is estimated again and measured again when drawn.
-    const cardLook = { size, showLatin, showTranslation, width: width - 32 };
+    const cardLook = { size, showLatin, showTranslation, width: width - 32, textSize: rootTextSize() };
     helper.verses = surah.ayat.map((a) => a.n);
     helper.heights.reset([
       headerEstimate(surah, size),
