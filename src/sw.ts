@@ -10,6 +10,7 @@ import {
   reminderMessageHandlers,
   reminderPeriodicTasks,
 } from './reminders/sw_reminders';
+import { installPushEvents } from './reminders/sw_push';
 import { wantsShell } from './sw/navigation';
 import { swMessageTypes, type SwReply, type SwRequest } from './sw/protocol';
 
@@ -29,6 +30,8 @@ const periodicTasks: Record<string, () => Promise<void>> = { ...reminderPeriodic
 
 // Due reminders are shown whenever the worker wakes: fetches, notification events, periodic sync.
 installReminderEvents(self);
+// Reminders pushed by our server at their minute, while the app is closed too.
+installPushEvents(self);
 
 // Navigations to any in-app address get the shell, so a reload on a pushed route still starts offline.
 // Registered before the precache route so it answers first; precached files keep their own entries.

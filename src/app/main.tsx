@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { debugLog } from '../platform/debug_log';
+import { uploadPlansFromPage } from '../reminders/push_page';
 import { AppSettings } from '../settings/settings';
 import { SorvaneApp } from './app';
 import { initializeReminderWorker } from './reminder_worker';
@@ -8,6 +9,7 @@ import { registerServiceWorker } from './sw_client';
 /** The entry point: settings first, then the interface, then the background pieces. */
 export async function main(): Promise<void> {
   const settings = await AppSettings.load();
+  uploadPlansFromPage();
   const root = document.getElementById('app')!;
   // The page's static splash gives way to the app's own in the same task, so no frame shows neither.
   root.replaceChildren();

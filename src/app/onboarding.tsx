@@ -71,8 +71,8 @@ function ReminderStep({ settings, gate }: OnboardingProps) {
         ReminderCard && <ReminderCard settings={settings} />
       )}
       <p class="app-muted">
-        Jika diaktifkan, Android akan meminta izin notifikasi dan alarm tepat waktu. Anda dapat mengubahnya
-        kapan saja di menu Salat.
+        Jika diaktifkan, peramban akan meminta izin notifikasi. Anda dapat mengubahnya kapan saja di menu
+        Salat.
       </p>
       <Button variant="text" onClick={() => gate.setOnboardingStep(0)}>
         Kembali ke lokasi

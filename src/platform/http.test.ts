@@ -13,6 +13,14 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify(req.headers));
   },
+  '/method': (req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      res.writeHead(200);
+      res.end(`${req.method} ${req.headers['content-type'] ?? ''} ${body}`);
+    });
+  },
   '/redirect': (_req, res) => {
     res.writeHead(302, { location: '/ok' });
     res.end();
@@ -66,6 +74,15 @@ afterAll(async () => {
 });
 
 describe('HTTP client', () => {
+  it('sends other methods with their body and headers', async () => {
+    const client = createHttpClient(generous);
+    const response = await client.send('PUT', `${base}/method`, '{"a":1}', {
+      'content-type': 'application/json',
+    });
+    expect(new TextDecoder().decode(await response.bytes())).toBe('PUT application/json {"a":1}');
+    client.close();
+  });
+
   it('reads status, headers and body, and sends the headers as given', async () => {
     const client = createHttpClient(generous);
     const ok = await client.get(`${base}/ok`);

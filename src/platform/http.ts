@@ -33,6 +33,8 @@ export interface HttpResponse {
 export interface HttpClient {
   /** Sends a GET; resolves when the head has arrived. */
   get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  /** Sends `method` with an optional text body (an API call); resolves when the head has arrived. */
+  send(method: string, url: string, body?: string, headers?: Record<string, string>): Promise<HttpResponse>;
   /** Force-closes the client: every pending wait of it rejects at once. */
   close(): void;
 }
@@ -60,13 +62,29 @@ class FetchHttpClient implements HttpClient {
 
   constructor(readonly limits: HttpLimits) {}
 
-  async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+  get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.send('GET', url, undefined, headers);
+  }
+
+  async send(
+    method: string,
+    url: string,
+    body?: string,
+    headers: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     if (this._closed) throw new NetworkError(CLOSED);
     const controller = new AbortController();
     this._controllers.add(controller);
     try {
       const response = await this.limit(
-        fetch(url, { headers, signal: controller.signal, redirect: 'manual', cache: 'no-store' }),
+        fetch(url, {
+          method,
+          body,
+          headers,
+          signal: controller.signal,
+          redirect: 'manual',
+          cache: 'no-store',
+        }),
         this.limits.connectMs + this.limits.headMs,
         controller,
         'Waktu tunggu respons habis.',

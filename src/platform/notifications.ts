@@ -90,7 +90,55 @@ export function notificationOptions(
 
 const DB_NAME = 'kvr-notifications';
 const STORE = 'pending';
+/** Entries taken off the schedule (shown or dropped), so a push for one of them knows it was handled. */
+const TAKEN = 'taken';
 const BROADCAST = 'kvr-notifications';
+
+/** How long a taken entry is remembered: a push later than this is dropped as late anyway. */
+const takenKeepMs = 2 * 86_400_000;
+
+/** A reminder pushed by the server, as its payload carries it. */
+export interface PushedNotification {
+  readonly id: number;
+  /** The instant it stands for (milliseconds since the epoch). */
+  readonly at: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: string;
+}
+
+/** Why a push showed nothing: taken already, planned later by this device, too late, or not yet due. */
+export type PushSkip = 'taken' | 'later' | 'late' | 'early';
+
+/** What one push does: show this notification, or nothing for a reason. */
+export type PushDecision =
+  { readonly show: ScheduledNotification } | { readonly skip: PushSkip; readonly drop?: boolean };
+
+/** A device entry further ahead than this is the device's to show; the server's plan was older. */
+export const pushEarlyMs = 5 * 60_000;
+
+/**
+ * The one decision for a push: the device's own entry is taken and shown in its place; without one (the
+ * device no longer plans it) the pushed texts are shown while under 30 minutes late. `drop` tells the caller
+ * to take the pending entry off the schedule without showing it.
+ */
+export function decidePush(
+  pushed: PushedNotification,
+  pending: ScheduledNotification | undefined,
+  takenInstant: number | undefined,
+  now: number,
+): PushDecision {
+  // A pending entry at another instant was planned again after it was taken (a new place): it is new.
+  if (takenInstant !== undefined && (!pending || pending.instant === takenInstant)) return { skip: 'taken' };
+  if (pending) {
+    if (pending.instant !== pushed.at && pending.instant - now > pushEarlyMs) return { skip: 'later' };
+    if (now - pending.instant >= lateLimitMs) return { skip: 'late', drop: true };
+    return { show: pending };
+  }
+  if (now - pushed.at >= lateLimitMs) return { skip: 'late' };
+  if (pushed.at - now > pushEarlyMs) return { skip: 'early' };
+  return { show: { ...pushed, instant: pushed.at, payload: '' } };
+}
 
 /** A stored row, or undefined when it is not one this module wrote. */
 function decode(row: unknown): ScheduledNotification | undefined {
@@ -107,6 +155,22 @@ function decode(row: unknown): ScheduledNotification | undefined {
     channel,
     payload: typeof payload === 'string' ? payload : '',
   };
+}
+
+function takenInstant(row: unknown): number | undefined {
+  const instant = (row as { instant?: unknown } | undefined)?.instant;
+  return typeof instant === 'number' ? instant : undefined;
+}
+
+/** Drops taken entries older than anything a push could still be shown for. */
+async function forgetOldTaken(
+  store: { getAll(): Promise<unknown[]>; delete(key: number): Promise<void> },
+  now: number,
+): Promise<void> {
+  for (const row of (await store.getAll()) as { id?: unknown; taken?: unknown }[]) {
+    if (typeof row.id === 'number' && !(typeof row.taken === 'number' && now - row.taken < takenKeepMs))
+      await store.delete(row.id);
+  }
 }
 
 interface WorkerGlobals {
@@ -208,21 +272,32 @@ export class NotificationService {
     await this.scheduleAll([n]);
   }
 
-  /** Puts every entry in the schedule in one transaction. */
+  /**
+   * Puts every entry in the schedule in one transaction. An entry already taken for the same instant (a
+   * push showed it a little early) is not put back, so it is not shown twice.
+   */
   async scheduleAll(list: readonly ScheduledNotification[]): Promise<void> {
     const db = await this._open();
-    const tx = db.transaction(STORE, 'readwrite');
+    const tx = db.transaction([STORE, TAKEN], 'readwrite');
+    const taken = new Map(
+      ((await tx.objectStore(TAKEN).getAll()) as unknown[]).map((row) => [
+        (row as { id?: unknown }).id,
+        takenInstant(row),
+      ]),
+    );
     await Promise.all([
-      ...list.map((n) =>
-        tx.store.put({
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          instant: n.instant,
-          channel: n.channel,
-          payload: n.payload,
-        }),
-      ),
+      ...list
+        .filter((n) => taken.get(n.id) !== n.instant)
+        .map((n) =>
+          tx.objectStore(STORE).put({
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            instant: n.instant,
+            channel: n.channel,
+            payload: n.payload,
+          }),
+        ),
       tx.done,
     ]);
     this._changed();
@@ -284,19 +359,24 @@ export class NotificationService {
   async deliverDue(): Promise<number> {
     const db = await this._open();
     const now = this._now();
-    const tx = db.transaction(STORE, 'readwrite');
-    const rows = await tx.store.getAll();
+    const tx = db.transaction([STORE, TAKEN], 'readwrite');
+    const pending = tx.objectStore(STORE);
+    const rows = await pending.getAll();
     const due: ScheduledNotification[] = [];
-    const deletes: Promise<unknown>[] = [];
+    const writes: Promise<unknown>[] = [];
     for (const row of rows) {
       const n = decode(row);
       if (n && n.instant > now) continue;
-      if (n) due.push(n);
+      if (n) {
+        due.push(n);
+        writes.push(tx.objectStore(TAKEN).put({ id: n.id, instant: n.instant, taken: now }));
+      }
       const key = (row as { id?: unknown }).id;
       // Rows this module could not have written are removed with the due ones.
-      if (typeof key === 'number') deletes.push(tx.store.delete(key));
+      if (typeof key === 'number') writes.push(pending.delete(key));
     }
-    await Promise.all([...deletes, tx.done]);
+    if (due.length > 0) writes.push(forgetOldTaken(tx.objectStore(TAKEN), now));
+    await Promise.all([...writes, tx.done]);
     if (due.length === 0) return 0;
     this._changed();
     let shown = 0;
@@ -311,6 +391,30 @@ export class NotificationService {
       }
     }
     return shown;
+  }
+
+  /**
+   * Shows a reminder pushed by the server unless this device has handled it: decided in the same kind of
+   * transaction as {@link deliverDue}, so of a push, a page timer and a waking worker exactly one shows it.
+   * Returns what was decided.
+   */
+  async deliverPushed(pushed: PushedNotification): Promise<PushDecision> {
+    const db = await this._open();
+    const now = this._now();
+    const tx = db.transaction([STORE, TAKEN], 'readwrite');
+    const taken = tx.objectStore(TAKEN);
+    const pending = decode(await tx.objectStore(STORE).get(pushed.id));
+    const decision = decidePush(pushed, pending, takenInstant(await taken.get(pushed.id)), now);
+    const writes: Promise<unknown>[] = [];
+    if ('show' in decision || decision.drop) {
+      writes.push(tx.objectStore(STORE).delete(pushed.id));
+      writes.push(taken.put({ id: pushed.id, instant: pending?.instant ?? pushed.at, taken: now }));
+      writes.push(forgetOldTaken(taken, now));
+    }
+    await Promise.all([...writes, tx.done]);
+    if (pending && writes.length > 0) this._changed();
+    if ('show' in decision) await this.show(decision.show, decision.show.instant);
+    return decision;
   }
 
   /** Starts the page's timers: one per pending entry, re-armed when any context changes the schedule. */
@@ -344,10 +448,12 @@ export class NotificationService {
   private _open(): Promise<IDBPDatabase> {
     if (!this._db) {
       if (typeof indexedDB === 'undefined') return Promise.reject(new StateError('IndexedDB tidak tersedia'));
-      const opening = openDB(this._dbName, 1, {
+      const opening = openDB(this._dbName, 2, {
         upgrade(database) {
           if (!database.objectStoreNames.contains(STORE))
             database.createObjectStore(STORE, { keyPath: 'id' });
+          if (!database.objectStoreNames.contains(TAKEN))
+            database.createObjectStore(TAKEN, { keyPath: 'id' });
         },
         blocking() {
           void opening.then((db) => db.close());

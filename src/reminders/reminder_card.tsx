@@ -12,7 +12,12 @@ import {
   SwitchRow,
   useListenable,
 } from '../ui';
-import { ReminderCardState, reminderSlotNames, type ReminderCardDeps } from './reminder_card_state';
+import {
+  missingReminderAdvice,
+  ReminderCardState,
+  reminderSlotNames,
+  type ReminderCardDeps,
+} from './reminder_card_state';
 import type { ReminderSettings } from './reminders';
 import './reminder_card.css';
 
@@ -74,10 +79,7 @@ export function ReminderCard({ settings, deps }: ReminderCardProps) {
               Hentikan tes
             </Button>
           </div>
-          <p class="reminder-card__note">
-            Suara mengikuti volume alarm dan pengaturan notifikasi Android. Mode Jangan Ganggu atau kanal yang
-            dibisukan dapat menahan suara.
-          </p>
+          <p class="reminder-card__note">{state.deliveryNote}</p>
           <hr class="ui-divider" />
           <p class="reminder-card__caption">Pilih waktu yang diingatkan</p>
           <div class="ui-chips" role="group" aria-label="Pilih waktu yang diingatkan">
@@ -99,7 +101,7 @@ export function ReminderCard({ settings, deps }: ReminderCardProps) {
             class="reminder-card__battery"
             leading={<Icon svg={batteryAlert} />}
             title="Pengingat tidak muncul?"
-            subtitle="Beberapa perangkat, terutama Xiaomi, menghentikan aplikasi di latar belakang. Izinkan Autostart dan setel penghemat baterai ke tanpa batasan."
+            subtitle={missingReminderAdvice}
             trailing={<Icon svg={chevronRight} />}
             onClick={() => void state.openAppSettings()}
           />

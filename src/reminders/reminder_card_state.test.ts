@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLogLines, setDebugLogSink } from '../platform/debug_log';
 import { AppSettings } from '../settings/settings';
-import { ReminderCardState, type CardReminders } from './reminder_card_state';
+import { deliveryNotes, ReminderCardState, type CardReminders } from './reminder_card_state';
 
 /** Reminders that answer as told and record what was asked. */
 class StubReminders implements CardReminders {
@@ -9,6 +9,7 @@ class StubReminders implements CardReminders {
   grant = true;
   exact = true;
   count = 35;
+  push = false;
   fail: Error | undefined;
   calls: string[] = [];
   async hasPermission() {
@@ -52,7 +53,11 @@ beforeEach(() => {
   settings.cityId = 'jakarta';
   stub = new StubReminders();
   told = [];
-  card = new ReminderCardState(settings, { reminders: () => stub, tell: (t) => told.push(t) });
+  card = new ReminderCardState(settings, {
+    reminders: () => stub,
+    tell: (t) => told.push(t),
+    pushActive: async () => stub.push,
+  });
 });
 
 describe('switching reminders on and off', () => {
@@ -186,5 +191,21 @@ describe('test sound, settings page, status', () => {
     await broken.refresh();
     expect(broken.permissionGranted).toBeUndefined();
     expect(debugLogLines().at(-1)).toMatch(/^Status pengingat belum tersedia: tidak ada/);
+  });
+
+  it('the delivery note tells the truth of push: on time with the app closed, else only while it is open', async () => {
+    await card.refresh();
+    expect(card.deliveryNote).toBe(deliveryNotes.local);
+    expect(card.deliveryNote).toMatch(/^Pengingat hanya tiba selama aplikasi terbuka/);
+    stub.push = true;
+    await card.toggle(true);
+    expect(card.deliveryNote).toBe(deliveryNotes.push);
+    expect(card.deliveryNote).toMatch(
+      /walaupun aplikasi ditutup, dengan nada notifikasi sistem; adzan hanya/,
+    );
+    stub.push = false;
+    await card.toggle(false);
+    expect(card.pushActive).toBe(false);
+    expect(card.deliveryNote).toBe(deliveryNotes.local);
   });
 });

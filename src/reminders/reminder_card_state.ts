@@ -1,6 +1,7 @@
 // What the reminder card does when its controls are used: permissions, settings, reschedules and messages.
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from '../settings/change_notifier';
+import { pushDeliveryActive } from './push_page';
 import { PrayerReminders, reminderDays, reminderSlots, type ReminderSettings } from './reminders';
 
 /** The reminder operations the card uses (PrayerReminders, or a stand-in in tests). */
@@ -14,6 +15,17 @@ export type CardReminders = Pick<
   | 'testAdzan'
   | 'stopTestAdzan'
 >;
+
+/** The note on delivery and sound: what holds in this browser, with our server's push or without it. */
+export const deliveryNotes = {
+  push: 'Pengingat tiba tepat waktu walaupun aplikasi ditutup, dengan nada notifikasi sistem; adzan hanya diputar saat aplikasi terbuka. Mode Jangan Ganggu atau kanal yang dibisukan dapat menahan suara.',
+  local:
+    'Pengingat hanya tiba selama aplikasi terbuka; adzan diputar oleh aplikasi. Mode Jangan Ganggu atau kanal yang dibisukan dapat menahan suara.',
+} as const;
+
+/** The advice under "Pengingat tidak muncul?": the browser carries the notifications, not an app of its own. */
+export const missingReminderAdvice =
+  'Notifikasi datang lewat peramban. Izinkan notifikasi untuk situs ini dan jangan batasi baterai peramban.';
 
 /** The slot names of the chips, in display order. */
 export const reminderSlotNames: readonly string[] = reminderSlots.map((slot) => slot.name);
@@ -35,6 +47,8 @@ export interface ReminderCardDeps {
   /** Shows a short message at the bottom of the screen. */
   tell: (text: string) => void;
   openSettings?: () => Promise<void>;
+  /** Whether reminders come by push. */
+  pushActive?: () => Promise<boolean>;
 }
 
 /** The reminder card's state: busy flag, the count in place, and the permission as last learned. */
@@ -42,11 +56,14 @@ export class ReminderCardState extends ChangeNotifier {
   busy = false;
   scheduledCount: number | undefined;
   permissionGranted: boolean | undefined;
+  /** Whether reminders come by push (and so arrive with the app closed), as last learned. */
+  pushActive: boolean | undefined;
   private _shown = true;
   private _reminders: CardReminders | undefined;
   private readonly _make: () => CardReminders;
   private readonly _tell: (text: string) => void;
   private readonly _openSettings: () => Promise<void>;
+  private readonly _pushActive: () => Promise<boolean>;
 
   constructor(
     readonly settings: ReminderSettings,
@@ -56,6 +73,7 @@ export class ReminderCardState extends ChangeNotifier {
     this._make = deps.reminders ?? (() => new PrayerReminders(settings));
     this._tell = deps.tell;
     this._openSettings = deps.openSettings ?? openAppSettings;
+    this._pushActive = deps.pushActive ?? pushDeliveryActive;
   }
 
   /** The switch's subtitle. */
@@ -63,6 +81,11 @@ export class ReminderCardState extends ChangeNotifier {
     if (this.busy) return 'Menyiapkan…';
     if (!this.settings.remindersEnabled) return 'Nonaktif. Aplikasi tidak mengirim notifikasi.';
     return `${this.scheduledCount ?? 0} pengingat terpasang untuk ${reminderDays} hari ke depan`;
+  }
+
+  /** The note on when reminders arrive and how they sound; without known push, the app-open truth. */
+  get deliveryNote(): string {
+    return this.pushActive ? deliveryNotes.push : deliveryNotes.local;
   }
 
   /** The card has left the screen: later results change nothing and say nothing. */
@@ -96,6 +119,19 @@ export class ReminderCardState extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       debugLog('Status pengingat belum tersedia: ', error);
+      return;
+    }
+    await this._learnPush();
+  }
+
+  private async _learnPush(): Promise<void> {
+    try {
+      const active = await this._pushActive();
+      if (!this._shown || active === this.pushActive) return;
+      this.pushActive = active;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('Status push belum tersedia: ', error);
     }
   }
 
@@ -127,6 +163,7 @@ export class ReminderCardState extends ChangeNotifier {
       if (value) this.permissionGranted = true;
       this._setBusy(false);
       if (value) this._say(`${count} pengingat dipasang untuk ${reminderDays} hari ke depan.`);
+      await this._learnPush();
     } catch (error) {
       this.settings.remindersEnabled = false;
       this._setBusy(false);

@@ -224,6 +224,33 @@ describe('PrayerReminders.reschedule', () => {
     expect(debugLogLines().at(-1)).toMatch(/^Zona waktu perangkat tidak dikenali: /);
   });
 
+  it('hands every plan on for upload, undefined when off; a failed upload leaves the schedule standing', async () => {
+    const settings = settingsWith({ city: 'jakarta', reminders: true });
+    const told: (number | undefined)[] = [];
+    let fail = false;
+    const run = () =>
+      new PrayerReminders(
+        settings,
+        service,
+        () => 'Asia/Jakarta',
+        () => fiveAmJakarta,
+        async (plan) => {
+          told.push(plan?.length);
+          if (fail) throw new Error('server tidak menjawab');
+        },
+      ).reschedule();
+    expect(await run()).toBe(34);
+    fail = true;
+    expect(await run()).toBe(34);
+    expect(await service.pendingCount()).toBe(34);
+    expect(debugLogLines().at(-1)).toMatch(
+      /^Jadwal pengingat belum terkirim ke server: server tidak menjawab/,
+    );
+    settings.remindersEnabled = false;
+    expect(await run()).toBe(0);
+    expect(told).toEqual([34, 34, undefined]);
+  });
+
   it('the background refresh loads settings, reschedules and shows what fell due', async () => {
     const settings = settingsWith({ city: 'jakarta', reminders: true });
     await reminders(settings, fiveAmJakarta).reschedule();

@@ -114,6 +114,16 @@ export function sharedNotifications(): NotificationService {
   return shared;
 }
 
+/** Hears of each reschedule's outcome: the plan now in place, or undefined when no reminder may be shown. */
+export type PlanListener = (plan: readonly ScheduledNotification[] | undefined) => Promise<unknown>;
+
+let planListener: PlanListener = async () => {};
+
+/** Sets where this context hands every plan after a reschedule (the push client, in the page and the worker). */
+export function setPlanListener(listener: PlanListener): void {
+  planListener = listener;
+}
+
 // Chains reschedule runs of this process one after another; a failed run never blocks later ones.
 let _queue: Promise<unknown> = Promise.resolve();
 
@@ -128,6 +138,7 @@ export class PrayerReminders {
     private readonly _notifications: NotificationService = sharedNotifications(),
     private readonly _deviceZone: () => string = deviceTimeZone,
     private readonly _now: () => Date = () => new Date(),
+    private readonly _planned?: PlanListener,
   ) {}
 
   /** Recomputes the window and brings the schedule in line with it; the number of reminders scheduled. */
@@ -214,6 +225,7 @@ export class PrayerReminders {
       !(await this.hasExactPermission())
     ) {
       await this._notifications.cancelAll();
+      await this._tellPlan(undefined);
       return 0;
     }
     const plan = planReminders(city, settings, this._now());
@@ -221,7 +233,18 @@ export class PrayerReminders {
     const wanted = new Set(plan.map((n) => n.id));
     const pending = await this._notifications.pending();
     await this._notifications.cancelMany(pending.filter((n) => !wanted.has(n.id)).map((n) => n.id));
+    // What stays to be shown: without those a push already showed a little early.
+    await this._tellPlan(pending.filter((n) => wanted.has(n.id)));
     return plan.length;
+  }
+
+  // The device's schedule stands on its own: a failed upload leaves it as it is and is only logged.
+  private async _tellPlan(plan: readonly ScheduledNotification[] | undefined): Promise<void> {
+    try {
+      await (this._planned ?? planListener)(plan);
+    } catch (error) {
+      debugLog('Jadwal pengingat belum terkirim ke server: ', error);
+    }
   }
 }
 
@@ -245,9 +268,10 @@ export async function refreshRemindersInBackground(
   load: () => Promise<ReminderSettings> = loadBackgroundSettings,
   notifications: NotificationService = sharedNotifications(),
   now: () => Date = () => new Date(),
+  planned?: PlanListener,
 ): Promise<number> {
   const settings = await load();
-  const count = await new PrayerReminders(settings, notifications, deviceTimeZone, now).reschedule();
+  const count = await new PrayerReminders(settings, notifications, deviceTimeZone, now, planned).reschedule();
   await notifications.deliverDue();
   return count;
 }
