@@ -97,47 +97,10 @@ const BROADCAST = 'kvr-notifications';
 /** How long a taken entry is remembered: a push later than this is dropped as late anyway. */
 const takenKeepMs = 2 * 86_400_000;
 
-/** A reminder pushed by the server, as its payload carries it. */
-export interface PushedNotification {
-  readonly id: number;
-  /** The instant it stands for (milliseconds since the epoch). */
-  readonly at: number;
-  readonly title: string;
-  readonly body: string;
-  readonly channel: string;
-}
-
-/** Why a push showed nothing: taken already, planned later by this device, too late, or not yet due. */
-export type PushSkip = 'taken' | 'later' | 'late' | 'early';
-
-/** What one push does: show this notification, or nothing for a reason. */
-export type PushDecision =
-  { readonly show: ScheduledNotification } | { readonly skip: PushSkip; readonly drop?: boolean };
-
-/** A device entry further ahead than this is the device's to show; the server's plan was older. */
-export const pushEarlyMs = 5 * 60_000;
-
-/**
- * The one decision for a push: the device's own entry is taken and shown in its place; without one (the
- * device no longer plans it) the pushed texts are shown while under 30 minutes late. `drop` tells the caller
- * to take the pending entry off the schedule without showing it.
- */
-export function decidePush(
-  pushed: PushedNotification,
-  pending: ScheduledNotification | undefined,
-  takenInstant: number | undefined,
-  now: number,
-): PushDecision {
-  // A pending entry at another instant was planned again after it was taken (a new place): it is new.
-  if (takenInstant !== undefined && (!pending || pending.instant === takenInstant)) return { skip: 'taken' };
-  if (pending) {
-    if (pending.instant !== pushed.at && pending.instant - now > pushEarlyMs) return { skip: 'later' };
-    if (now - pending.instant >= lateLimitMs) return { skip: 'late', drop: true };
-    return { show: pending };
-  }
-  if (now - pushed.at >= lateLimitMs) return { skip: 'late' };
-  if (pushed.at - now > pushEarlyMs) return { skip: 'early' };
-  return { show: { ...pushed, instant: pushed.at, payload: '' } };
+/** What a caller decides about one entry: show this (taking the entry), take it silently, or leave it. */
+export interface TakeDecision {
+  readonly show?: ScheduledNotification;
+  readonly take?: boolean;
 }
 
 /** A stored row, or undefined when it is not one this module wrote. */
@@ -394,26 +357,29 @@ export class NotificationService {
   }
 
   /**
-   * Shows a reminder pushed by the server unless this device has handled it: decided in the same kind of
-   * transaction as {@link deliverDue}, so of a push, a page timer and a waking worker exactly one shows it.
-   * Returns what was decided.
+   * Decides about entry `id` in the same kind of transaction as {@link deliverDue}'s taking, so of several
+   * contexts exactly one shows it. `decide` sees the pending entry and the instant it was taken at (each
+   * undefined when there is none); what it says to show is shown.
    */
-  async deliverPushed(pushed: PushedNotification): Promise<PushDecision> {
+  async takeOne<D extends TakeDecision>(
+    id: number,
+    decide: (pending: ScheduledNotification | undefined, takenAt: number | undefined, now: number) => D,
+  ): Promise<D> {
     const db = await this._open();
     const now = this._now();
     const tx = db.transaction([STORE, TAKEN], 'readwrite');
     const taken = tx.objectStore(TAKEN);
-    const pending = decode(await tx.objectStore(STORE).get(pushed.id));
-    const decision = decidePush(pushed, pending, takenInstant(await taken.get(pushed.id)), now);
+    const pending = decode(await tx.objectStore(STORE).get(id));
+    const decision = decide(pending, takenInstant(await taken.get(id)), now);
     const writes: Promise<unknown>[] = [];
-    if ('show' in decision || decision.drop) {
-      writes.push(tx.objectStore(STORE).delete(pushed.id));
-      writes.push(taken.put({ id: pushed.id, instant: pending?.instant ?? pushed.at, taken: now }));
+    if (decision.show || decision.take) {
+      const instant = decision.show?.instant ?? pending?.instant ?? now;
+      writes.push(tx.objectStore(STORE).delete(id), taken.put({ id, instant, taken: now }));
       writes.push(forgetOldTaken(taken, now));
     }
     await Promise.all([...writes, tx.done]);
     if (pending && writes.length > 0) this._changed();
-    if ('show' in decision) await this.show(decision.show, decision.show.instant);
+    if (decision.show) await this.show(decision.show, decision.show.instant);
     return decision;
   }
 

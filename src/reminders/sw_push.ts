@@ -2,7 +2,7 @@
 // showed it already, and after every push the next seven days planned and uploaded, so reminders keep
 // rolling while the app is never opened.
 import { debugLog } from '../platform/debug_log';
-import type { NotificationService, PushedNotification, PushDecision } from '../platform/notifications';
+import { lateLimitMs, type NotificationService, type ScheduledNotification } from '../platform/notifications';
 import { prayerChannel } from './channels';
 import { sharedPushSync } from './push_sync';
 import {
@@ -13,6 +13,59 @@ import {
   type PlanListener,
   type ReminderSettings,
 } from './reminders';
+
+/** A reminder pushed by the server, as its payload carries it. */
+export interface PushedNotification {
+  readonly id: number;
+  /** The instant it stands for (milliseconds since the epoch). */
+  readonly at: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: string;
+}
+
+/** Why a push showed nothing: taken already, planned later by this device, too late, or not yet due. */
+export type PushSkip = 'taken' | 'later' | 'late' | 'early';
+
+/** What one push does: show this notification, or nothing for a reason (`take`: drop the pending entry). */
+export type PushDecision =
+  | { readonly show: ScheduledNotification; readonly skip?: undefined }
+  | { readonly skip: PushSkip; readonly take?: boolean };
+
+/** A device entry further ahead than this is the device's to show; the server's plan was older. */
+export const pushEarlyMs = 5 * 60_000;
+
+/**
+ * The one decision for a push: the device's own entry is taken and shown in its place; without one (the
+ * device no longer plans it) the pushed texts are shown while under 30 minutes late.
+ */
+export function decidePush(
+  pushed: PushedNotification,
+  pending: ScheduledNotification | undefined,
+  takenAt: number | undefined,
+  now: number,
+): PushDecision {
+  // A pending entry at another instant was planned again after it was taken (a new place): it is new.
+  if (takenAt !== undefined && (!pending || pending.instant === takenAt)) return { skip: 'taken' };
+  if (pending) {
+    if (pending.instant !== pushed.at && pending.instant - now > pushEarlyMs) return { skip: 'later' };
+    if (now - pending.instant >= lateLimitMs) return { skip: 'late', take: true };
+    return { show: pending };
+  }
+  if (now - pushed.at >= lateLimitMs) return { skip: 'late' };
+  if (pushed.at - now > pushEarlyMs) return { skip: 'early' };
+  return { show: { ...pushed, instant: pushed.at, payload: '' } };
+}
+
+/** Shows a pushed reminder unless this device has handled it; of a push, a page and a worker one shows it. */
+export function deliverPushed(
+  notifications: NotificationService,
+  pushed: PushedNotification,
+): Promise<PushDecision> {
+  return notifications.takeOne(pushed.id, (pending, takenAt, now) =>
+    decidePush(pushed, pending, takenAt, now),
+  );
+}
 
 /** The reminder a push message carries, or undefined when it is not one. */
 export function readPushedReminder(
@@ -62,7 +115,7 @@ export async function handlePush(data: unknown, deps: PushDeps = {}): Promise<Pu
   try {
     settings = await load();
     if (reminder && settings.remindersEnabled && settings.selectedCity)
-      decision = await notifications.deliverPushed(reminder);
+      decision = await deliverPushed(notifications, reminder);
   } catch (error) {
     debugLog('Notifikasi push tidak dapat ditampilkan: ', error);
   }
