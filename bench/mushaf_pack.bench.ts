@@ -5,6 +5,8 @@ import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { pipeline } from 'node:stream/promises';
 import { amiriQuranSfnt, Shaper } from '../scripts/data/mushaf_fonts';
 import { buildLayout, buildPageFonts, layoutBytes } from '../scripts/data/mushaf_build';
@@ -13,8 +15,8 @@ import { createServer } from '../server/app';
 import { createHttpClient } from '../src/platform/http';
 import { nodeFileStore } from '../src/platform/node_files';
 import { MushafPackStore } from '../src/mushaf/mushaf_pack';
-import { report } from './baseline';
-import { chromium } from '@playwright/test';
+import { goal, median, report } from './baseline';
+import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,21 +26,30 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const mb = (n: number) => n / 1e6;
 
-/** Samples the resident set and the array-buffer memory until stopped; returns the peaks above the start. */
-function watchMemory(): () => { rss: number; buffers: number } {
+// The collector, called before each sample so that only memory still held counts, not garbage.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** Samples the heap and array-buffer memory still held after a collection until stopped; the peak above the start. */
+function watchMemory(): () => number {
+  collect();
   const start = process.memoryUsage();
-  let rss = 0;
-  let buffers = 0;
+  let peak = 0;
   const timer = setInterval(() => {
+    collect();
     const now = process.memoryUsage();
-    rss = Math.max(rss, now.rss - start.rss);
-    buffers = Math.max(buffers, now.arrayBuffers + now.heapUsed - start.arrayBuffers - start.heapUsed);
-  }, 5);
+    peak = Math.max(peak, now.arrayBuffers + now.heapUsed - start.arrayBuffers - start.heapUsed);
+  }, 10);
   return () => {
     clearInterval(timer);
-    return { rss, buffers };
+    return peak;
   };
 }
+
+// Rounds of each measurement, raw and store taken in turn; the ratio of their median times is held to the
+// goal, since the machine is shared and single rounds swing widely.
+const ROUNDS = 5;
+const NODE_ROUNDS = 9;
 
 /** The same comparison in Chromium, the app's real platform: fetch into the Origin Private File System. */
 async function inChromium(
@@ -64,16 +75,17 @@ async function inChromium(
   );
   await writeFile(join(dist, 'assets', 'mushaf.json'), layout);
   await writeFile(join(dist, 'assets', 'mushaf-pack.json'), JSON.stringify(manifest));
-  const browser = await chromium.launch({
+  const total = mb(manifest.totalBytes);
+  type Bench = { rawDownload(urls: string[]): Promise<number>; timedDownload(): Promise<number> };
+  const urls = manifest.parts.map((p) => `${serverUrl}/pack/${p.name}`);
+  const launch = {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage();
+    args: ['--disable-gpu'],
+  };
+  /** One round in a page: the raw stream, then the store's download, into an empty file system. */
+  const round = async (page: Page) => {
     await page.goto(`${serverUrl}/`);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-    type Bench = { rawDownload(urls: string[]): Promise<number>; timedDownload(): Promise<number> };
-    const urls = manifest.parts.map((p) => `${serverUrl}/pack/${p.name}`);
     const raw = await page.evaluate(
       (u) => (window as unknown as { packTest: Bench }).packTest.rawDownload(u),
       urls,
@@ -81,13 +93,70 @@ async function inChromium(
     const store = await page.evaluate(() =>
       (window as unknown as { packTest: Bench }).packTest.timedDownload(),
     );
-    const total = mb(manifest.totalBytes);
-    console.log(`Chromium, raw fetch into OPFS: ${(total / (raw / 1000)).toFixed(1)} MB/s`);
-    console.log(`Chromium, store download into OPFS: ${(total / (store / 1000)).toFixed(1)} MB/s`);
-    console.log(`Chromium, download rate / raw rate: ${((raw / store) * 100).toFixed(0)} % (target ≥ 80 %)`);
+    return { raw, store };
+  };
+  const summary = (label: string, rounds: { raw: number; store: number }[]) => {
+    const raw = median(rounds.map((r) => r.raw));
+    const store = median(rounds.map((r) => r.store));
+    console.log(
+      `${label}: raw fetch into OPFS ${(total / (raw / 1000)).toFixed(1)} MB/s, store download ${(total / (store / 1000)).toFixed(1)} MB/s (median times; rounds ${rounds.map((r) => `${r.raw.toFixed(0)}/${r.store.toFixed(0)}`).join(' ')} ms)`,
+    );
+    return raw / store;
+  };
+
+  // A phone's browser profile keeps OPFS on disk: a fresh profile each round.
+  const onDisk = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const profile = await mkdtemp(join(work, 'profile-'));
+    const context = await chromium.launchPersistentContext(profile, launch);
+    try {
+      onDisk.push(await round(context.pages()[0] ?? (await context.newPage())));
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  }
+  const disk = summary('Chromium, profile on disk', onDisk);
+  goal(
+    'pack download in Chromium into OPFS, rate / raw stream',
+    `${(disk * 100).toFixed(0)} %`,
+    '≥ 80 %',
+    disk >= 0.8,
+  );
+
+  // A private window keeps OPFS in memory, where every write is a message to the browser process.
+  const browser = await chromium.launch(launch);
+  try {
+    const inMemory = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const context = await browser.newContext();
+      inMemory.push(await round(await context.newPage()));
+      await context.close();
+    }
+    const memory = summary('Chromium, private window', inMemory);
+    goal(
+      'pack download in Chromium into in-memory OPFS, rate / raw stream',
+      `${(memory * 100).toFixed(0)} %`,
+      '≥ 80 %',
+      memory >= 0.8,
+    );
   } finally {
     await browser.close();
   }
+}
+
+/** The raw floor in Node: the same parts from the same server streamed straight to files, made durable. */
+async function rawToFolder(serverUrl: string, manifest: PackManifest, dir: string): Promise<number> {
+  await mkdir(dir, { recursive: true });
+  const start = performance.now();
+  for (const part of manifest.parts) {
+    const response = await fetch(`${serverUrl}/pack/${part.name}`);
+    await pipeline(Readable.fromWeb(response.body as never), createWriteStream(join(dir, part.name)));
+    const handle = await open(join(dir, part.name), 'r+');
+    await handle.sync();
+    await handle.close();
+  }
+  return (performance.now() - start) / 1000;
 }
 
 export async function run(baseline: number): Promise<void> {
@@ -114,46 +183,54 @@ export async function run(baseline: number): Promise<void> {
       releaseDir: join(work, 'release'),
     });
     try {
-      await inChromium(work, server.url, manifest, layout);
-    } catch (error) {
-      console.log(`Chromium figures skipped: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    try {
-      // The raw rate: the same server, the same parts, streamed straight to a file and made durable, as the
-      // store must before it counts a part as written.
-      const rawStart = performance.now();
-      for (const part of manifest.parts) {
-        const response = await fetch(`${server.url}/pack/${part.name}`);
-        await pipeline(Readable.fromWeb(response.body as never), createWriteStream(join(work, part.name)));
-        const handle = await open(join(work, part.name), 'r+');
-        await handle.sync();
-        await handle.close();
+      try {
+        await inChromium(work, server.url, manifest, layout);
+      } catch (error) {
+        console.log(`Chromium figures skipped: ${error instanceof Error ? error.message : String(error)}`);
+        goal('pack download in Chromium into OPFS, rate / raw stream', 'not measured', '≥ 80 %', false);
       }
-      const rawSeconds = (performance.now() - rawStart) / 1000;
-
-      const files = nodeFileStore(join(work, 'device'));
-      const store = await MushafPackStore._create({
-        files,
-        readAssetText: async () => JSON.stringify({ ...manifest, baseUrl: `${server.url}/pack/` }),
-        readAssetBytes: async () => layout,
-        clientFactory: createHttpClient,
-      });
+      const total = mb(manifest.totalBytes);
+      const device = (dir: string) =>
+        MushafPackStore._create({
+          files: nodeFileStore(dir),
+          readAssetText: async () => JSON.stringify({ ...manifest, baseUrl: `${server.url}/pack/` }),
+          readAssetBytes: async () => layout,
+          clientFactory: createHttpClient,
+        });
+      const raws: number[] = [];
+      const stores: number[] = [];
+      for (let round = 0; round < NODE_ROUNDS; round++) {
+        raws.push(await rawToFolder(server.url, manifest, join(work, `raw-${round}`)));
+        const store = await device(join(work, `device-${round}`));
+        const storeStart = performance.now();
+        await store.download();
+        stores.push((performance.now() - storeStart) / 1000);
+        if (!store.ready) throw new Error(`download failed: ${store.errorMessage}`);
+        await rm(join(work, `raw-${round}`), { recursive: true, force: true });
+        await rm(join(work, `device-${round}`), { recursive: true, force: true });
+      }
+      const ratio = median(raws) / median(stores);
+      console.log(
+        `Node: raw transfer to a durable file ${(total / median(raws)).toFixed(1)} MB/s, store download ${(total / median(stores)).toFixed(1)} MB/s (median times)`,
+      );
+      goal(
+        'pack download in Node into a folder, rate / raw stream',
+        `${(ratio * 100).toFixed(0)} %`,
+        '≥ 80 %',
+        ratio >= 0.8,
+      );
+      // Memory in a round of its own: collecting before every sample would slow the timed ones.
+      const store = await device(join(work, 'device-memory'));
       const stop = watchMemory();
-      const storeStart = performance.now();
       await store.download();
-      const storeSeconds = (performance.now() - storeStart) / 1000;
       const peak = stop();
       if (!store.ready) throw new Error(`download failed: ${store.errorMessage}`);
-
-      const total = mb(manifest.totalBytes);
-      console.log(`raw transfer to a durable file: ${(total / rawSeconds).toFixed(1)} MB/s`);
-      console.log(`store download (verify, cut, write fonts): ${(total / storeSeconds).toFixed(1)} MB/s`);
-      console.log(
-        `download rate / raw rate: ${((rawSeconds / storeSeconds) * 100).toFixed(0)} % (target ≥ 80 %)`,
-      );
       const largest = Math.max(...manifest.parts.map((p) => p.bytes));
-      console.log(
-        `peak memory during the download: ${mb(peak.buffers).toFixed(1)} MB heap and buffers, ${mb(peak.rss).toFixed(1)} MB resident (largest part ${mb(largest).toFixed(1)} MB; target ≤ part + 2 MB)`,
+      goal(
+        'pack download memory in Node, peak held heap and buffers',
+        `${mb(peak).toFixed(1)} MB`,
+        `≤ largest part + 2 MB = ${mb(largest + 2e6).toFixed(1)} MB`,
+        peak <= largest + 2e6,
       );
     } finally {
       await server.close();

@@ -277,19 +277,25 @@ test('a page font spoilt on the device brings the download back, which repairs i
   await openApp(page, app);
   await openMushaf(page);
   await download(page);
-  const { version } = (await (await fetch(`${app.url}/assets/mushaf-pack.json`)).json()) as {
+  const manifest = (await (await fetch(`${app.url}/assets/mushaf-pack.json`)).json()) as {
     version: string;
+    parts: { name: string; fonts: { page: number; offset: number; bytes: number }[] }[];
   };
-  // Same size, other bytes: only the hash can tell.
-  await page.evaluate(async (dir) => {
-    let handle = await navigator.storage.getDirectory();
-    for (const name of ['support', 'mushaf', dir]) handle = await handle.getDirectoryHandle(name);
-    const file = await handle.getFileHandle('050.ttf.gz');
-    const size = (await file.getFile()).size;
-    const writable = await file.createWritable();
-    await writable.write(new Uint8Array(size).fill(7));
-    await writable.close();
-  }, version);
+  const part = manifest.parts.find((p) => p.fonts.some((f) => f.page === 50))!;
+  const font = part.fonts.find((f) => f.page === 50)!;
+  // Same size, other bytes where page 50's font lies in its part: only the hash can tell.
+  await page.evaluate(
+    async ({ dir, name, offset, bytes }) => {
+      let handle = await navigator.storage.getDirectory();
+      for (const segment of ['support', 'mushaf', dir]) handle = await handle.getDirectoryHandle(segment);
+      const file = await handle.getFileHandle(name);
+      const writable = await file.createWritable({ keepExistingData: true });
+      await writable.seek(offset);
+      await writable.write(new Uint8Array(bytes).fill(7));
+      await writable.close();
+    },
+    { dir: manifest.version, name: part.name, offset: font.offset, bytes: font.bytes },
+  );
   await page.getByRole('button', { name: 'Buka halaman tertentu' }).click();
   await page.getByLabel('Nomor halaman').fill('50');
   await page.getByRole('button', { name: 'Buka', exact: true }).click();

@@ -87,7 +87,7 @@ test('downloads with a pause and a reload in between, then draws a page in its o
   const names = Object.keys(
     await page.evaluate((dir) => window.packTest.listDir(dir), done.directory),
   ).sort();
-  expect(names).toEqual([...pack.manifest.parts.flatMap((p) => p.fonts.map((f) => f.name)), 'ready.json']);
+  expect(names).toEqual([...pack.manifest.parts.map((p) => p.name), 'ready.json']);
 
   const word = 'ٱلۡحَمۡدُ';
   const measured = await page.evaluate((w) => window.packTest.loadFont(1, w), word);

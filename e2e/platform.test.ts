@@ -16,6 +16,8 @@ const test = harness.extend<{ page: import('@playwright/test').Page }, { platfor
       await build({
         configFile: false,
         logLevel: 'warn',
+        // Served under /pack/: the storage worker's file is found beside the bundle.
+        base: './',
         build: {
           outDir: dir,
           emptyOutDir: true,
@@ -89,6 +91,49 @@ test('the file store works on the Origin Private File System', async ({ page }) 
     missingDir: [],
     failure: ['FileSystemError', '/support/missing'],
   });
+});
+
+test('a hashed download writes in place from the storage worker, resumes, and reads back by range', async ({
+  page,
+}) => {
+  const result = await page.evaluate(async () => {
+    const url = '/pack/platform.js';
+    const p = (await import(url)) as typeof import('./platform_page');
+    const store = p.opfsFileStore();
+    const data = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256);
+    const pieces = [100_000, 150_000, 50_000];
+    const path = '/support/hashed/part-01.bin.partial';
+    const first = await store.openHashing(path, 'truncate', pieces);
+    await first.write(data.slice(0, 120_000));
+    // Written in place through the worker's access handle: no swap file stands beside it.
+    const whileOpen = await store.list('/support/hashed');
+    await first.close();
+    const rest = await store.openHashing(path, 'append', pieces);
+    for (let at = 120_000; at < data.length; at += 64_000) await rest.write(data.slice(at, at + 64_000));
+    const digest = await rest.finish();
+    const hex = (b: Uint8Array) => p.sha256Hex(b);
+    return {
+      whileOpen,
+      digest,
+      again: await store.digest(path, pieces),
+      missing: (await store.digest('/support/hashed/none', pieces)) ?? null,
+      expected: {
+        length: data.length,
+        sha256: await hex(data),
+        pieces: [
+          await hex(data.subarray(0, 100_000)),
+          await hex(data.subarray(100_000, 250_000)),
+          await hex(data.subarray(250_000)),
+        ],
+      },
+      range: Array.from(await store.readRange(path, 1000, 4)),
+    };
+  });
+  expect(result.whileOpen).toEqual(['part-01.bin.partial']);
+  expect(result.digest).toEqual(result.expected);
+  expect(result.again).toEqual(result.expected);
+  expect(result.missing).toBeNull();
+  expect(result.range).toEqual([1000, 1001, 1002, 1003].map((i) => (i * 7) % 256));
 });
 
 test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ page }) => {

@@ -147,11 +147,12 @@ describe('page fonts from the pack', () => {
 
   it('forgets a failed load so that the next request tries again', async () => {
     const store = await MushafPackStore.instance;
-    const path = join(dir, store.fontFile(store.parts[0]!.fonts[2]!));
+    const font = store.parts[0]!.fonts[2]!;
+    const path = join(dir, store.partFile(store.parts[0]!));
     const good = await readFile(path);
     await writeFile(
       path,
-      good.map((b, i) => (i === 50 ? b ^ 1 : b)),
+      good.map((b, i) => (i === font.offset + 50 ? b ^ 1 : b)),
     );
     await expect(MushafData.loadFont(3)).rejects.toThrow('Font mushaf rusak. Unduh ulang bagian yang rusak.');
     expect(store.ready).toBe(false);

@@ -142,9 +142,8 @@ describe('the pack store against a local server', () => {
       false,
       pack.manifest.totalBytes,
     ]);
-    expect(await onDisk(store)).toBe(
-      '001.ttf.gz 002.ttf.gz 003.ttf.gz 004.ttf.gz 005.ttf.gz 006.ttf.gz ready.json',
-    );
+    // The verified parts are kept whole; each font is read from its part at its offset.
+    expect(await onDisk(store)).toBe('part-01.bin part-02.bin ready.json');
     expect(requestsSince(0)).toEqual(['/pack/part-01.bin', '/pack/part-02.bin']);
     // Progress only grows and was reported for every chunk.
     expect(progress.length).toBeGreaterThan(4);
@@ -274,16 +273,16 @@ describe('the pack store against a local server', () => {
     expect(requestsSince(seen)[0]).toBe(`/pack/part-01.bin bytes=${kept}-`);
   });
 
-  it('finishes cutting the part in hand when paused meanwhile, then stops before the next part', async () => {
+  it('finishes the part in hand when paused while it is moved into place, then stops before the next part', async () => {
     const files = env.files;
     const held: { store?: MushafPackStore } = {};
-    // The pause arrives while the first font of the first part is being written.
+    // The pause arrives while the first part, verified, is being moved into place.
     env.files = new Proxy(files, {
       get(target, key: keyof typeof files) {
-        if (key === 'writeAtomic') {
-          return (path: string, bytes: Uint8Array) => {
-            if (path.endsWith('.ttf.gz')) held.store?.pause();
-            return target.writeAtomic(path, bytes);
+        if (key === 'rename') {
+          return (from: string, to: string) => {
+            if (from.endsWith('.partial')) held.store?.pause();
+            return target.rename(from, to);
           };
         }
         const value = target[key];
@@ -298,11 +297,7 @@ describe('the pack store against a local server', () => {
       false,
       part(0).bytes,
     ]);
-    expect(await onDisk(store)).toBe(
-      part(0)
-        .fonts.map((f) => f.name)
-        .join(' '),
-    );
+    expect(await onDisk(store)).toBe(part(0).name);
     expect(requestsSince(0)).toEqual(['/pack/part-01.bin']);
   });
 
@@ -316,10 +311,10 @@ describe('the pack store against a local server', () => {
   it('takes a corrupt font out of ready, and the next download fetches only its part', async () => {
     const store = await create();
     await store.download();
-    const font = part(1).fonts[0]!;
-    const path = join(packDir(store), font.name);
+    const font = part(1).fonts[1]!;
+    const path = join(packDir(store), part(1).name);
     const bytes = await readFile(path);
-    bytes[100] = bytes[100]! ^ 1;
+    bytes[font.offset + 100] = bytes[font.offset + 100]! ^ 1;
     await writeFile(path, bytes);
     let told = 0;
     store.addListener(() => told++);
@@ -342,9 +337,8 @@ describe('the pack store against a local server', () => {
     await writeFile(join(root, 'ready.json'), JSON.stringify({ manifestHash: hex('f') }));
     expect((await create()).ready).toBe(false);
     await store.download();
-    // One font a byte short and a partial file of its part: the other part counts whole, this one its partial.
-    const font = part(1).fonts[0]!;
-    await truncate(join(root, font.name), font.bytes - 1);
+    // One part a byte short and a partial file of it: the other part counts whole, this one its partial.
+    await truncate(join(root, part(1).name), part(1).bytes - 1);
     await writeFile(join(root, `${part(1).name}.partial`), new Uint8Array(1234));
     const reopened = await create();
     expect([reopened.ready, reopened.downloadedBytes]).toEqual([false, part(0).bytes + 1234]);
@@ -352,6 +346,47 @@ describe('the pack store against a local server', () => {
     await writeFile(join(root, `${part(1).name}.partial`), new Uint8Array(part(1).bytes + 1));
     expect((await create()).downloadedBytes).toBe(part(0).bytes);
     await expect(reopened.fontBytes(1)).rejects.toThrow(new FileSystemError('Mushaf belum diunduh.'));
+  });
+
+  it('keeps a pack stored one file per font working, and replaces only a part that fails', async () => {
+    const store = await create();
+    const root = packDir(store);
+    // The earlier layout: every font in its own file, and the marker.
+    await mkdir(root, { recursive: true });
+    for (const [i, font] of pack.manifest.parts.flatMap((p) => p.fonts).entries())
+      await writeFile(join(root, font.name), pack.fonts[i]!);
+    await writeFile(join(root, 'ready.json'), JSON.stringify({ manifestHash: await store.manifestHash }));
+    const old = await create();
+    expect([old.ready, old.downloadedBytes]).toEqual([true, pack.manifest.totalBytes]);
+    expect(await old.fontBytes(5)).toEqual(pack.fonts[4]);
+    expect(server.requests).toHaveLength(0);
+
+    const spoilt = join(root, part(1).fonts[0]!.name);
+    await writeFile(spoilt, new Uint8Array(part(1).fonts[0]!.bytes));
+    await expect(old.fontBytes(part(1).fonts[0]!.page)).rejects.toThrow(
+      'Font mushaf rusak. Unduh ulang bagian yang rusak.',
+    );
+    await old.download();
+    expect(old.ready).toBe(true);
+    expect(requestsSince(0)).toEqual(['/pack/part-02.bin']);
+    const first = part(0)
+      .fonts.map((f) => f.name)
+      .join(' ');
+    expect(await onDisk(old)).toBe(`${first} part-02.bin ready.json`);
+    for (const page of [1, part(1).fonts[0]!.page])
+      expect(await old.fontBytes(page)).toEqual(pack.fonts[page - 1]);
+    expect((await create()).ready).toBe(true);
+  });
+
+  it('removes swap files a killed browser left and keeps the partial file beside them', async () => {
+    const store = await create();
+    server.misbehave({ kind: 'drop', after: 20_000 });
+    await store.download();
+    await writeFile(join(packDir(store), `${part(0).name}.partial.crswap`), new Uint8Array(5000));
+    await writeFile(join(packDir(store), 'ready.json.tmp.crswap'), new Uint8Array(10));
+    const reopened = await create();
+    expect(reopened.downloadedBytes).toBe(20_000);
+    expect(await onDisk(reopened)).toBe(`${part(0).name}.partial`);
   });
 
   it('verifies a partial file of exactly the part size without fetching it again', async () => {

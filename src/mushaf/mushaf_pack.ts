@@ -6,7 +6,7 @@ import { ArgumentError, FileSystemError, FormatError, NetworkError } from '../pl
 import { fileStore, type FileStore } from '../platform/files';
 import { loadAssetBytes, loadAssetText } from '../platform/assets';
 import { createHttpClient, type HttpClient, type HttpClientFactory, type HttpLimits } from '../platform/http';
-import { sha256Hex, sha256OfChunks } from '../platform/sha256';
+import { sha256Hex, sha256OfChunks, type FileDigest } from '../platform/sha256';
 import {
   manifestText,
   validateManifest,
@@ -42,29 +42,8 @@ export function platformPackEnv(): MushafPackEnv {
 
 let instance: Promise<MushafPackStore> | undefined;
 
-// Fonts of one part written concurrently; all are views into the part already held in memory.
-const FONT_WRITES_AT_ONCE = 32;
-
-/** Runs `task` over `items`, at most `width` at a time; fails with the first failure once the running ones end. */
-async function inBatches<T>(
-  items: readonly T[],
-  width: number,
-  task: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  let failed = false;
-  const worker = async () => {
-    try {
-      while (!failed && next < items.length) await task(items[next++]!);
-    } catch (error) {
-      failed = true;
-      throw error;
-    }
-  };
-  const results = await Promise.allSettled(Array.from({ length: Math.min(width, items.length) }, worker));
-  const first = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (first) throw first.reason;
-}
+/** Where a part's fonts are on the device: its verified part file, or one file per font (earlier layout). */
+type PartSource = 'part' | 'fonts';
 
 /** The user-facing text for a failed download, by the kind of failure. */
 export function downloadFailureText(error: unknown): string {
@@ -85,6 +64,8 @@ export class MushafPackStore extends ChangeNotifier {
   activeClient: HttpClient | undefined;
   private readonly _files: FileStore;
   private readonly _manifestHash: Promise<string>;
+  private readonly _byPage = new Map<number, { part: PackPart; font: PackFont }>();
+  private readonly _sources = new Map<string, PartSource>();
 
   /** Validates the decoded manifest (a FormatError with the failing check's text) and holds the store's state. */
   constructor(
@@ -100,6 +81,10 @@ export class MushafPackStore extends ChangeNotifier {
     this.clientFactory = options.clientFactory ?? createHttpClient;
     this._files = files;
     this._manifestHash = sha256Hex(new TextEncoder().encode(manifestText(this.manifest)));
+    for (const part of this.parts) {
+      for (const font of part.fonts)
+        if (!this._byPage.has(font.page)) this._byPage.set(font.page, { part, font });
+    }
   }
 
   /** The process-wide store, created once; a failed creation stays failed until the app restarts. */
@@ -159,30 +144,39 @@ export class MushafPackStore extends ChangeNotifier {
     return `${this.directory}/ready.json`;
   }
 
+  /** A font file of the earlier layout, one file per page; packs downloaded that way keep working. */
   fontFile(font: PackFont): string {
     return `${this.directory}/${font.name}`;
+  }
+
+  /** A verified part file, kept whole: each font is read from it at its offset. */
+  partFile(part: PackPart): string {
+    return `${this.directory}/${part.name}`;
   }
 
   private _partialFile(part: PackPart): string {
     return `${this.directory}/${part.name}.partial`;
   }
 
-  /** Decides readiness from the marker and the font sizes (no hashing) and counts the progress on disk. */
+  /** Decides readiness from the marker and the file sizes (no hashing) and counts the progress on disk. */
   async initialize(): Promise<void> {
     this.ready = false;
+    const names = new Set(await this._files.list(this.directory));
+    await this._removeSwapFiles(names);
+    this._sources.clear();
+    for (const part of this.parts) {
+      const source = await this._sizedSource(part, names);
+      if (source) this._sources.set(part.name, source);
+    }
+    const complete = this._sources.size === this.parts.length;
     try {
-      if (await this._files.exists(this.marker)) {
+      if (names.has('ready.json')) {
         const marker: unknown = JSON.parse(new TextDecoder().decode(await this._files.readAll(this.marker)));
-        if (
+        this.ready =
+          complete &&
           typeof marker === 'object' &&
           marker !== null &&
-          (marker as Record<string, unknown>).manifestHash === (await this.manifestHash)
-        ) {
-          this.ready = true;
-          for (const part of this.parts) {
-            if (!(await this._fontsSized(part))) this.ready = false;
-          }
-        }
+          (marker as Record<string, unknown>).manifestHash === (await this.manifestHash);
       }
     } catch {
       // A marker that cannot be read only means the pack is not known to be complete.
@@ -191,31 +185,51 @@ export class MushafPackStore extends ChangeNotifier {
     this.downloadedBytes = this.ready ? this.totalBytes : 0;
     if (!this.ready) {
       for (const part of this.parts) {
-        if (await this._fontsSized(part)) {
+        if (this._sources.has(part.name)) {
           this.downloadedBytes += part.bytes;
           continue;
         }
-        const have = await this._files.length(this._partialFile(part));
+        const have = names.has(`${part.name}.partial`)
+          ? await this._files.length(this._partialFile(part))
+          : undefined;
         if (have !== undefined && have <= part.bytes) this.downloadedBytes += have;
       }
     }
     this.notifyListeners();
   }
 
-  private async _fontsSized(part: PackPart): Promise<boolean> {
+  /** Where the part's fonts are, judged by sizes alone: its part file, else every font file of it. */
+  private async _sizedSource(part: PackPart, names: ReadonlySet<string>): Promise<PartSource | undefined> {
+    if (names.has(part.name) && (await this._files.length(this.partFile(part))) === part.bytes) return 'part';
     for (const font of part.fonts) {
-      if ((await this._files.length(this.fontFile(font))) !== font.bytes) return false;
+      if (!names.has(font.name) || (await this._files.length(this.fontFile(font))) !== font.bytes)
+        return undefined;
     }
-    return true;
+    return 'fonts';
+  }
+
+  // A browser killed while a writable was open leaves its swap file behind, as big as what it held.
+  private async _removeSwapFiles(names: Set<string>): Promise<void> {
+    for (const name of [...names]) {
+      if (!name.endsWith('.crswap')) continue;
+      names.delete(name);
+      await this._files.delete(`${this.directory}/${name}`).catch((error: unknown) => {
+        debugLog('Berkas sementara mushaf tidak dapat dihapus: ', error);
+      });
+    }
   }
 
   /** The page's font, still gzip-compressed, after its SHA-256 matched; a bad font takes the pack out of ready. */
   async fontBytes(page: number): Promise<Uint8Array> {
     if (!this.ready) throw new FileSystemError('Mushaf belum diunduh.');
-    const font = this.parts.flatMap((p) => p.fonts).find((f) => f.page === page);
-    if (!font) throw new ArgumentError(`Halaman tidak ada dalam paket: ${page}`);
+    const found = this._byPage.get(page);
+    if (!found) throw new ArgumentError(`Halaman tidak ada dalam paket: ${page}`);
+    const { part, font } = found;
     try {
-      const bytes = await this._files.readAll(this.fontFile(font));
+      const bytes =
+        this._sources.get(part.name) === 'fonts'
+          ? await this._files.readAll(this.fontFile(font))
+          : await this._files.readRange(this.partFile(part), font.offset, font.bytes);
       if ((await sha256Hex(bytes)) !== font.sha256) {
         throw new FormatError('Font mushaf rusak. Unduh ulang bagian yang rusak.');
       }
@@ -250,12 +264,14 @@ export class MushafPackStore extends ChangeNotifier {
     this.notifyListeners();
     const client = this.clientFactory(PACK_LIMITS);
     this.activeClient = client;
+    this._files.warmUp();
     try {
       await this._files.mkdirs(this.directory);
       if (await this._files.exists(this.marker)) await this._files.delete(this.marker);
+      const names = new Set(await this._files.list(this.directory));
       for (const part of this.parts) {
         if (this.paused) break;
-        await this._downloadPart(client, part);
+        await this._downloadPart(client, part, names);
       }
       if (!this.paused) {
         const marker = JSON.stringify({ manifestHash: await this.manifestHash });
@@ -277,55 +293,76 @@ export class MushafPackStore extends ChangeNotifier {
     }
   }
 
-  private async _downloadPart(client: HttpClient, part: PackPart): Promise<void> {
-    let complete = true;
-    for (const font of part.fonts) {
-      if (!(await this._validFile(this.fontFile(font), font.bytes, font.sha256))) {
-        complete = false;
-        break;
-      }
-    }
+  private async _downloadPart(client: HttpClient, part: PackPart, names: Set<string>): Promise<void> {
     const base = this.downloadedBytes;
-    if (!complete) {
+    if (!(await this._verifiedOnDisk(part, names))) {
       const partial = this._partialFile(part);
       let have = (await this._files.length(partial)) ?? 0;
       if (have > part.bytes) {
         await this._files.delete(partial);
         have = 0;
       }
-      if (have < part.bytes) await this._fetchRest(client, part, partial, have, base);
+      let digest: FileDigest | undefined;
+      if (have < part.bytes) digest = await this._fetchRest(client, part, partial, have, base);
       if (this.paused) return;
-      if (!(await this._validFile(partial, part.bytes, part.sha256))) {
+      digest ??= await this._files.digest(partial, fontSizes(part));
+      if (!digest || digest.length !== part.bytes || digest.sha256 !== part.sha256) {
         // A complete but corrupt file would never heal by resuming: start that part afresh next time.
-        if ((await this._files.length(partial)) === part.bytes) await this._files.delete(partial);
+        if (digest?.length === part.bytes) await this._files.delete(partial);
         throw new FormatError('Unduhan belum lengkap atau rusak. Tekan lanjutkan.');
       }
-      const data = await this._files.readAll(partial);
-      const cuts = part.fonts.map((font) => ({
-        font,
-        bytes: data.subarray(font.offset, font.offset + font.bytes),
-      }));
-      // Every font is checked before any is moved into place, so a bad part leaves the old fonts alone.
-      for (const { font, bytes } of cuts) {
-        if ((await sha256Hex(bytes)) !== font.sha256) throw new FormatError('Font dalam paket tidak sesuai.');
+      // Every font is checked before the part is moved into place, so a bad part leaves the old fonts alone.
+      if (part.fonts.some((font, i) => digest.pieces[i] !== font.sha256)) {
+        throw new FormatError('Font dalam paket tidak sesuai.');
       }
-      // Each write waits for the storage to confirm it; a few at a time keeps those waits from adding up.
-      await inBatches(cuts, FONT_WRITES_AT_ONCE, ({ font, bytes }) =>
-        this._files.writeAtomic(this.fontFile(font), bytes),
-      );
-      await this._files.delete(partial);
+      await this._files.rename(partial, this.partFile(part));
+      this._sources.set(part.name, 'part');
+      names.add(part.name);
+      // Font files of the earlier layout that this part now stands for.
+      for (const font of part.fonts) {
+        if (names.delete(font.name)) await this._files.delete(this.fontFile(font));
+      }
     }
     this.downloadedBytes = base + part.bytes;
     this.notifyListeners();
   }
 
+  /**
+   * Whether the part is on the device with every font verified by SHA-256, either as its part file or as
+   * the font files of the earlier layout. A part file that fails is removed, so the part is fetched afresh.
+   */
+  private async _verifiedOnDisk(part: PackPart, names: Set<string>): Promise<boolean> {
+    if (names.has(part.name)) {
+      const digest = await this._files.digest(this.partFile(part), fontSizes(part));
+      if (
+        digest &&
+        digest.length === part.bytes &&
+        digest.sha256 === part.sha256 &&
+        part.fonts.every((font, i) => digest.pieces[i] === font.sha256)
+      ) {
+        this._sources.set(part.name, 'part');
+        return true;
+      }
+      await this._files.delete(this.partFile(part));
+      names.delete(part.name);
+      this._sources.delete(part.name);
+    }
+    if (!part.fonts.every((font) => names.has(font.name))) return false;
+    for (const font of part.fonts) {
+      if (!(await this._validFile(this.fontFile(font), font.bytes, font.sha256))) return false;
+    }
+    this._sources.set(part.name, 'fonts');
+    return true;
+  }
+
+  /** Streams the rest of the part into its partial file, hashed on the way; the digest once it all came. */
   private async _fetchRest(
     client: HttpClient,
     part: PackPart,
     partial: string,
     start: number,
     base: number,
-  ): Promise<void> {
+  ): Promise<FileDigest | undefined> {
     let have = start;
     const headers: Record<string, string> = { 'accept-encoding': 'identity' };
     if (have > 0) headers.range = `bytes=${have}-`;
@@ -342,26 +379,34 @@ export class MushafPackStore extends ChangeNotifier {
       throw new NetworkError(`Server unduhan belum tersedia (HTTP ${response.status}).`);
     }
     this.downloadedBytes = base + have;
-    const writer = await this._files.openWrite(partial, have > 0 ? 'append' : 'truncate');
-    let failed = true;
+    const writer = await this._files.openHashing(partial, have > 0 ? 'append' : 'truncate', fontSizes(part));
     try {
       for await (const chunk of response.chunks()) {
         if (this.paused) {
           await response.cancel();
           break;
         }
-        have += chunk.byteLength;
-        if (have > part.bytes) throw new NetworkError('Ukuran unduhan tidak sesuai.');
+        const size = chunk.byteLength;
+        if (have + size > part.bytes) throw new NetworkError('Ukuran unduhan tidak sesuai.');
+        have += size;
+        // The writer may take the chunk to another thread; only its size is used from here on.
         await writer.write(chunk);
         this.downloadedBytes = base + have;
         this.notifyListeners();
       }
-      failed = false;
-    } finally {
+    } catch (error) {
       // Keep every byte written so far for resuming; a failure of the closing must not hide the first one.
-      const closing = writer.flush().then(() => writer.close());
-      if (failed) await closing.catch(() => writer.close().catch(() => {}));
-      else await closing;
+      await writer.close().catch(() => {});
+      throw error;
     }
+    if (this.paused) {
+      await writer.close();
+      return undefined;
+    }
+    return writer.finish();
   }
+}
+
+function fontSizes(part: PackPart): number[] {
+  return part.fonts.map((font) => font.bytes);
 }

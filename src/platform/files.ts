@@ -1,11 +1,33 @@
 // File contract: paths are "/"-separated and absolute inside the app's private storage
 // (the Origin Private File System in a browser, a directory in Node). Every failure is a FileSystemError.
+import { concatBytes } from './bytes';
 import { FileSystemError } from './errors';
+import { createPieceDigests, type FileDigest, type PieceDigests } from './sha256';
+import type { OpfsReply, OpfsRequest } from './opfs_worker';
+
+/** How much a download writes between two flushes, so that a killed browser keeps nearly all it received. */
+export const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
 
 export interface FileWriter {
   write(bytes: Uint8Array): Promise<void>;
   /** Makes everything written so far durable under the file's name. */
   flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A file written from a stream while it is hashed as a whole and piece by piece (the fonts of a part), on a
+ * thread of the storage's own where the platform has one.
+ */
+export interface HashingWriter {
+  /**
+   * Appends the bytes; resolves when the writer can take more. The caller must not touch the bytes again:
+   * they may be handed over to another thread.
+   */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Makes the file durable, closes it and returns the digest of all it holds, earlier content included. */
+  finish(): Promise<FileDigest>;
+  /** Closes the file keeping every byte written so far (after a failure or a pause). */
   close(): Promise<void>;
 }
 
@@ -20,6 +42,14 @@ export interface FileStore {
   readAll(path: string): Promise<Uint8Array>;
   /** The content in chunks, read as a stream. */
   readStream(path: string): AsyncIterable<Uint8Array>;
+  /** `length` bytes from `offset`: a font inside a part file, without reading the rest. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The digest of a file cut into consecutive pieces of the given lengths, or undefined when it is missing. */
+  digest(path: string, pieces: readonly number[]): Promise<FileDigest | undefined>;
+  /** Gets the storage's own thread going ahead of a large write, so that its start overlaps the network's. */
+  warmUp(): void;
+  /** Opens for writing from empty or appending, hashing as it goes; the file is made durable every few MB. */
+  openHashing(path: string, mode: 'truncate' | 'append', pieces: readonly number[]): Promise<HashingWriter>;
   /** Opens for writing from empty (created or truncated) or for appending at the end. */
   openWrite(path: string, mode: 'truncate' | 'append'): Promise<FileWriter>;
   /** Writes `path + ".tmp"`, flushes it, then renames it onto `path`: the one write-then-rename helper. */
@@ -58,14 +88,41 @@ interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
 }
 
-function isNotFound(error: unknown): boolean {
+/**
+ * A directory of the Origin Private File System, looked up through a cache of handles: walking the path from
+ * the root for every file was most of a small write. A lookup that failed (absent, not created) is not kept.
+ */
+export function directoryHandle(
+  cache: Map<string, Promise<FileSystemDirectoryHandle>>,
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  let found = cache.get(key);
+  if (!found) {
+    found = (async () => {
+      if (segments.length === 0) return navigator.storage.getDirectory();
+      const parent = await directoryHandle(cache, segments.slice(0, -1), create);
+      return parent.getDirectoryHandle(segments[segments.length - 1]!, { create });
+    })();
+    cache.set(key, found);
+    found.catch(() => {
+      if (cache.get(key) === found) cache.delete(key);
+    });
+  }
+  return found;
+}
+
+/** Whether a file-system failure only says that the entry is not there (or is not of that kind). */
+export function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
 }
 
 class OpfsFileStore implements FileStore {
-  private _root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly _dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private _worker: Promise<OpfsWorker | undefined> | undefined;
 
   async appSupportDir(): Promise<string> {
     return '/support';
@@ -129,6 +186,65 @@ class OpfsFileStore implements FileStore {
     } finally {
       reader.releaseLock();
     }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    try {
+      const file = await (await this._file(path, false)).getFile();
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    } catch (error) {
+      throw fileError('dibaca', path, error);
+    }
+  }
+
+  async digest(path: string, pieces: readonly number[]): Promise<FileDigest | undefined> {
+    pathSegments(path);
+    const worker = await this._storageThread();
+    try {
+      if (worker) {
+        const found = await worker.call({ op: 'digest', path, pieces: [...pieces] });
+        return (found as FileDigest | null) ?? undefined;
+      }
+      if ((await this.length(path)) === undefined) return undefined;
+      const digests = await createPieceDigests(pieces);
+      for await (const chunk of this.readStream(path)) digests.update(chunk);
+      return digests.digest();
+    } catch (error) {
+      throw fileError('dibaca', path, error);
+    }
+  }
+
+  async openHashing(
+    path: string,
+    mode: 'truncate' | 'append',
+    pieces: readonly number[],
+  ): Promise<HashingWriter> {
+    pathSegments(path);
+    const worker = await this._storageThread();
+    if (worker) {
+      try {
+        await this.mkdirs(path.slice(0, path.lastIndexOf('/')) || '/');
+        await worker.call({ op: 'open', path, append: mode === 'append', pieces: [...pieces] });
+      } catch (error) {
+        throw fileError('ditulis', path, error);
+      }
+      return new WorkerHashingWriter(worker, path);
+    }
+    const digests = await createPieceDigests(pieces);
+    if (mode === 'append' && (await this.exists(path))) {
+      for await (const chunk of this.readStream(path)) digests.update(chunk);
+    }
+    return new FlushingHashingWriter(await this.openWrite(path, mode), digests);
+  }
+
+  warmUp(): void {
+    void this._storageThread();
+  }
+
+  /** The worker that owns synchronous access handles, or undefined where the browser offers none. */
+  private _storageThread(): Promise<OpfsWorker | undefined> {
+    this._worker ??= OpfsWorker.start();
+    return this._worker;
   }
 
   async openWrite(path: string, mode: 'truncate' | 'append'): Promise<FileWriter> {
@@ -208,11 +324,8 @@ class OpfsFileStore implements FileStore {
     }
   }
 
-  private async _dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    this._root ??= navigator.storage.getDirectory();
-    let dir = await this._root;
-    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+  private _dir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    return directoryHandle(this._dirs, segments, create);
   }
 
   private async _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -220,6 +333,174 @@ class OpfsFileStore implements FileStore {
     const name = segments.pop();
     if (name === undefined) throw new FileSystemError('Jalur berkas tidak sah.', path);
     return (await this._dir(segments, create)).getFileHandle(name, { create });
+  }
+}
+
+/** The page's end of the storage worker: numbered requests, each answered once, in order. */
+class OpfsWorker {
+  private _next = 1;
+  private readonly _waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private _broken: Error | undefined;
+
+  private constructor(private readonly _worker: Worker) {
+    _worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const reply = event.data;
+      const waiter = this._waiting.get(reply.id);
+      if (!waiter) return;
+      this._waiting.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.value);
+      else waiter.reject(Object.assign(new Error(reply.message), { name: reply.name }));
+    };
+    _worker.onerror = (event) => {
+      this._broken = new Error(event.message || 'Pekerja berkas berhenti.');
+      for (const waiter of this._waiting.values()) waiter.reject(this._broken);
+      this._waiting.clear();
+    };
+  }
+
+  /** Starts the worker and asks whether it has synchronous access handles; undefined when it has not. */
+  static async start(): Promise<OpfsWorker | undefined> {
+    if (typeof Worker === 'undefined') return undefined;
+    try {
+      const worker = new OpfsWorker(
+        new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'files' }),
+      );
+      if (await worker.call({ op: 'probe' })) return worker;
+      worker._worker.terminate();
+    } catch {
+      // A worker that cannot start leaves the page's own, slower writer.
+    }
+    return undefined;
+  }
+
+  call<R extends DistributiveOmit<OpfsRequest, 'id'>>(
+    request: R,
+    transfer: Transferable[] = [],
+  ): Promise<Extract<OpfsReply, { ok: true }>['value']> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._next++;
+    return new Promise((resolve, reject) => {
+      this._waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this._worker.postMessage({ ...request, id }, transfer);
+    });
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+// Bytes on their way to the worker before a write waits for it to catch up.
+const WRITES_AHEAD_BYTES = 4 * 1024 * 1024;
+// Small network chunks are gathered into one message and one write of about this size.
+const GATHER_BYTES = 512 * 1024;
+
+/** Writes through the storage worker: several chunks on their way at once, the first failure kept. */
+class WorkerHashingWriter implements HashingWriter {
+  private _ahead = 0;
+  private _failure: unknown;
+  private _drained: (() => void) | undefined;
+  private _closed = false;
+  private _gathered: Uint8Array[] = [];
+  private _gatheredBytes = 0;
+
+  constructor(
+    private readonly _worker: OpfsWorker,
+    private readonly _path: string,
+  ) {}
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (this._closed) throw new FileSystemError('Berkas sudah ditutup.', this._path);
+    if (this._failure) throw fileError('ditulis', this._path, this._failure);
+    this._gathered.push(bytes);
+    this._gatheredBytes += bytes.byteLength;
+    if (this._gatheredBytes < GATHER_BYTES) return;
+    this._send();
+    if (this._ahead > WRITES_AHEAD_BYTES) {
+      await new Promise<void>((resolve) => (this._drained = resolve));
+      if (this._failure) throw fileError('ditulis', this._path, this._failure);
+    }
+  }
+
+  /** Hands what was gathered to the worker as one buffer it owns. */
+  private _send(): void {
+    if (this._gatheredBytes === 0) return;
+    const first = this._gathered[0]!;
+    const whole =
+      this._gathered.length === 1 && first.byteOffset === 0 && first.byteLength === first.buffer.byteLength;
+    const own = whole ? first : concatBytes(this._gathered, this._gatheredBytes);
+    this._gathered = [];
+    this._gatheredBytes = 0;
+    const size = own.byteLength;
+    this._ahead += size;
+    this._worker.call({ op: 'write', bytes: own }, [own.buffer as ArrayBuffer]).then(
+      () => this._settle(size),
+      (error: unknown) => {
+        this._failure ??= error;
+        this._settle(size);
+      },
+    );
+  }
+
+  async finish(): Promise<FileDigest> {
+    this._send();
+    this._closed = true;
+    try {
+      // Replies come in order, so the finish answers after every write before it.
+      const digest = (await this._worker.call({ op: 'finish' })) as FileDigest;
+      if (this._failure) throw this._failure;
+      return digest;
+    } catch (error) {
+      await this._worker.call({ op: 'close' }).catch(() => {});
+      throw fileError('disimpan', this._path, this._failure ?? error);
+    }
+  }
+
+  async close(): Promise<void> {
+    // What was received is kept: the gathered rest goes out before the file closes.
+    if (!this._closed && !this._failure) this._send();
+    this._closed = true;
+    try {
+      await this._worker.call({ op: 'close' });
+    } catch (error) {
+      throw fileError('disimpan', this._path, error);
+    }
+  }
+
+  private _settle(size: number): void {
+    this._ahead -= size;
+    if (this._drained && (this._ahead <= WRITES_AHEAD_BYTES / 2 || this._failure)) {
+      const wake = this._drained;
+      this._drained = undefined;
+      wake();
+    }
+  }
+}
+
+/** The page's own writer where no storage worker exists: hashed here, made durable every few MB. */
+class FlushingHashingWriter implements HashingWriter {
+  private _unflushed = 0;
+
+  constructor(
+    private readonly _writer: FileWriter,
+    private readonly _digests: PieceDigests,
+  ) {}
+
+  async write(bytes: Uint8Array): Promise<void> {
+    await this._writer.write(bytes);
+    this._digests.update(bytes);
+    this._unflushed += bytes.byteLength;
+    if (this._unflushed >= FLUSH_EVERY_BYTES) {
+      this._unflushed = 0;
+      await this._writer.flush();
+    }
+  }
+
+  async finish(): Promise<FileDigest> {
+    await this._writer.close();
+    return this._digests.digest();
+  }
+
+  close(): Promise<void> {
+    return this._writer.close();
   }
 }
 

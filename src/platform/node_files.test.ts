@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError } from './errors';
+import { sha256Hex } from './sha256';
 import type { FileStore } from './files';
 import { nodeFileStore } from './node_files';
 
@@ -58,6 +59,30 @@ describe('node file store', () => {
     expect(await store.list('/nowhere')).toEqual([]);
     await store.mkdirs('/c/d/e');
     expect(await store.exists('/c/d')).toBe(true);
+  });
+
+  it('writes a file hashed as it goes, resumes it with its earlier bytes in the hash, and reads ranges', async () => {
+    const whole = bytes('hello, pieces of a part');
+    const pieces = [5, 2, 16];
+    const first = await store.openHashing('/p/part.partial', 'truncate', pieces);
+    await first.write(whole.slice(0, 9));
+    await first.close();
+    expect(await store.length('/p/part.partial')).toBe(9);
+    const rest = await store.openHashing('/p/part.partial', 'append', pieces);
+    await rest.write(whole.slice(9));
+    const digest = await rest.finish();
+    expect(digest).toEqual({
+      length: whole.length,
+      sha256: await sha256Hex(whole),
+      pieces: [
+        await sha256Hex(whole.subarray(0, 5)),
+        await sha256Hex(whole.subarray(5, 7)),
+        await sha256Hex(whole.subarray(7)),
+      ],
+    });
+    expect(await store.digest('/p/part.partial', pieces)).toEqual(digest);
+    expect(await store.digest('/p/none', pieces)).toBeUndefined();
+    expect(text(await store.readRange('/p/part.partial', 7, 6))).toBe('pieces');
   });
 
   it('fails with the path of the file it concerned', async () => {

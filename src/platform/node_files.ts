@@ -1,9 +1,25 @@
 // The file store on a real directory, for tests and scripts in Node.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { FileSystemError } from './errors';
-import { fileError, pathSegments, type FileStore, type FileWriter } from './files';
+import { fileError, pathSegments, type FileStore, type FileWriter, type HashingWriter } from './files';
+import { PieceDigests, type FileDigest, type ResettableSha256 } from './sha256';
+
+// Node's own SHA-256 (native, several times the WebAssembly one's speed) behind the shared interface.
+function nodeSha256(): ResettableSha256 {
+  let hash = createHash('sha256');
+  return {
+    update: (bytes) => void hash.update(bytes),
+    hex: () => hash.digest('hex'),
+    init: () => void (hash = createHash('sha256')),
+  };
+}
+
+function nodeDigests(pieces: readonly number[]): PieceDigests {
+  return new PieceDigests(pieces, nodeSha256(), nodeSha256());
+}
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
@@ -21,6 +37,31 @@ class NodeWriter implements FileWriter {
     try {
       let at = 0;
       while (at < bytes.byteLength) at += (await handle.write(bytes, at, bytes.byteLength - at)).bytesWritten;
+    } catch (error) {
+      throw fileError('ditulis', this._path, error);
+    }
+  }
+
+  /** Writes the buffers one after another in as few calls as the system allows. */
+  async writeAll(buffers: readonly Uint8Array[]): Promise<void> {
+    const handle = this._open();
+    try {
+      let rest = [...buffers];
+      while (rest.length > 0) {
+        let skip = (await handle.writev(rest)).bytesWritten;
+        // A short write: drop what went out and go on with the remainder.
+        while (skip > 0 && rest.length > 0) {
+          const first = rest[0]!;
+          if (first.byteLength <= skip) {
+            skip -= first.byteLength;
+            rest = rest.slice(1);
+          } else {
+            rest = [first.subarray(skip), ...rest.slice(1)];
+            skip = 0;
+          }
+        }
+        rest = rest.filter((b) => b.byteLength > 0);
+      }
     } catch (error) {
       throw fileError('ditulis', this._path, error);
     }
@@ -45,6 +86,74 @@ class NodeWriter implements FileWriter {
   private _open(): FileHandle {
     if (!this._handle) throw new FileSystemError('Berkas sudah ditutup.', this._path);
     return this._handle;
+  }
+}
+
+// Small network chunks are gathered into writes of about this size, and this much may be on its way to the
+// disk while the next chunks arrive.
+const GATHER_BYTES = 512 * 1024;
+const WRITES_AHEAD_BYTES = 4 * 1024 * 1024;
+
+// A write reaches the operating system as soon as it is made, so a process that is killed keeps what it
+// wrote; only the finished file is synced, as a plain copy would be.
+class NodeHashingWriter implements HashingWriter {
+  private _gathered: Uint8Array[] = [];
+  private _gatheredBytes = 0;
+  private _writing: Promise<void> = Promise.resolve();
+  private _ahead = 0;
+  private _failure: unknown;
+
+  constructor(
+    private readonly _writer: NodeWriter,
+    private readonly _digests: PieceDigests,
+  ) {}
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (this._failure) throw this._failure;
+    this._digests.update(bytes);
+    this._gathered.push(bytes);
+    this._gatheredBytes += bytes.byteLength;
+    if (this._gatheredBytes >= GATHER_BYTES) this._send();
+    if (this._ahead > WRITES_AHEAD_BYTES) await this._writing;
+    if (this._failure) throw this._failure;
+  }
+
+  async finish(): Promise<FileDigest> {
+    try {
+      this._send();
+      await this._writing;
+      if (this._failure) throw this._failure;
+      await this._writer.flush();
+    } finally {
+      await this._writer.close();
+    }
+    return this._digests.digest();
+  }
+
+  async close(): Promise<void> {
+    this._send();
+    await this._writing;
+    await this._writer.close();
+    if (this._failure) throw this._failure;
+  }
+
+  /** Queues what was gathered as one write, after the writes before it. */
+  private _send(): void {
+    if (this._gatheredBytes === 0) return;
+    const buffers = this._gathered;
+    const size = this._gatheredBytes;
+    this._gathered = [];
+    this._gatheredBytes = 0;
+    this._ahead += size;
+    this._writing = this._writing.then(async () => {
+      try {
+        if (!this._failure) await this._writer.writeAll(buffers);
+      } catch (error) {
+        this._failure ??= error;
+      } finally {
+        this._ahead -= size;
+      }
+    });
   }
 }
 
@@ -101,7 +210,7 @@ class NodeFileStore implements FileStore {
     }
   }
 
-  async openWrite(path: string, mode: 'truncate' | 'append'): Promise<FileWriter> {
+  async openWrite(path: string, mode: 'truncate' | 'append'): Promise<NodeWriter> {
     const real = this._real(path);
     try {
       await mkdir(dirname(real), { recursive: true });
@@ -109,6 +218,48 @@ class NodeFileStore implements FileStore {
     } catch (error) {
       throw fileError('ditulis', path, error);
     }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    let handle: FileHandle | undefined;
+    try {
+      handle = await open(this._real(path), 'r');
+      const out = new Uint8Array(length);
+      let at = 0;
+      while (at < length) {
+        const { bytesRead } = await handle.read(out, at, length - at, offset + at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+      }
+      return at === length ? out : out.subarray(0, at);
+    } catch (error) {
+      throw fileError('dibaca', path, error);
+    } finally {
+      await handle?.close();
+    }
+  }
+
+  async digest(path: string, pieces: readonly number[]): Promise<FileDigest | undefined> {
+    if ((await this.length(path)) === undefined) return undefined;
+    const digests = nodeDigests(pieces);
+    for await (const chunk of this.readStream(path)) digests.update(chunk);
+    return digests.digest();
+  }
+
+  warmUp(): void {
+    // Node writes and hashes on its own thread pool already.
+  }
+
+  async openHashing(
+    path: string,
+    mode: 'truncate' | 'append',
+    pieces: readonly number[],
+  ): Promise<HashingWriter> {
+    const digests = nodeDigests(pieces);
+    if (mode === 'append' && (await this.exists(path))) {
+      for await (const chunk of this.readStream(path)) digests.update(chunk);
+    }
+    return new NodeHashingWriter(await this.openWrite(path, mode), digests);
   }
 
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {

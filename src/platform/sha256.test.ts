@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSha256, sha256Hex, sha256OfChunks } from './sha256';
+import { createPieceDigests, createSha256, sha256Hex, sha256OfChunks } from './sha256';
 
 const abc = new TextEncoder().encode('abc');
 const vectors = [
@@ -27,5 +27,29 @@ describe('sha256', () => {
     b.update(new Uint8Array(0));
     expect(a.hex()).toBe(vectors[1][1]);
     expect(b.hex()).toBe(vectors[0][1]);
+  });
+
+  it('hashes the whole and each piece in one pass, whatever the chunk boundaries', async () => {
+    const data = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) % 251);
+    const pieces = [1, 299, 200, 500];
+    const expected = {
+      length: 1000,
+      sha256: await sha256Hex(data),
+      pieces: await Promise.all(
+        pieces.map((n, i) => {
+          const start = pieces.slice(0, i).reduce((a, b) => a + b, 0);
+          return sha256Hex(data.subarray(start, start + n));
+        }),
+      ),
+    };
+    for (const step of [1, 7, 300, 1000]) {
+      const digests = await createPieceDigests(pieces);
+      for (let at = 0; at < data.length; at += step) digests.update(data.subarray(at, at + step));
+      expect(digests.digest()).toEqual(expected);
+    }
+    // A stream that stops short leaves the pieces it never finished without a digest.
+    const short = await createPieceDigests(pieces);
+    short.update(data.subarray(0, 400));
+    expect(short.digest().pieces).toEqual([expected.pieces[0], expected.pieces[1], '', '']);
   });
 });

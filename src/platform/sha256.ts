@@ -40,3 +40,73 @@ export async function sha256OfChunks(
   for await (const chunk of chunks) hash.update(chunk);
   return hash.hex();
 }
+
+/** The length and SHA-256 of a file, and the SHA-256 of each of the consecutive pieces it was cut into. */
+export interface FileDigest {
+  readonly length: number;
+  readonly sha256: string;
+  /** One digest per piece, in order; a piece the content did not reach fully gets an empty text. */
+  readonly pieces: readonly string[];
+}
+
+/**
+ * Hashes a stream as a whole and, in the same pass, as consecutive pieces of the given lengths (a part file
+ * and the fonts it holds). `whole` and `piece` are two fresh hashes; `piece` is started over for each piece.
+ */
+export class PieceDigests {
+  private _length = 0;
+  private _piece = 0;
+  private _inPiece = 0;
+  private readonly _done: string[] = [];
+
+  constructor(
+    private readonly _pieces: readonly number[],
+    private readonly _whole: Sha256,
+    private readonly _current: ResettableSha256,
+  ) {}
+
+  /** Bytes taken so far. */
+  get length(): number {
+    return this._length;
+  }
+
+  update(bytes: Uint8Array): void {
+    this._whole.update(bytes);
+    this._length += bytes.byteLength;
+    let at = 0;
+    while (at < bytes.byteLength && this._piece < this._pieces.length) {
+      const take = Math.min(this._pieces[this._piece]! - this._inPiece, bytes.byteLength - at);
+      this._current.update(at === 0 && take === bytes.byteLength ? bytes : bytes.subarray(at, at + take));
+      at += take;
+      this._inPiece += take;
+      if (this._inPiece === this._pieces[this._piece]) {
+        this._done.push(this._current.hex());
+        this._current.init();
+        this._piece++;
+        this._inPiece = 0;
+      }
+    }
+  }
+
+  /** Ends both hashes. */
+  digest(): FileDigest {
+    const pieces = this._pieces.map((_, i) => this._done[i] ?? '');
+    return { length: this._length, sha256: this._whole.hex(), pieces };
+  }
+}
+
+/** A SHA-256 that can start over after `hex`. */
+export interface ResettableSha256 extends Sha256 {
+  init(): void;
+}
+
+/** Starts a whole-and-pieces hash on the WebAssembly SHA-256. */
+export async function createPieceDigests(pieces: readonly number[]): Promise<PieceDigests> {
+  const [whole, current] = await Promise.all([createSHA256(), createSHA256()]);
+  const wrap = (h: typeof whole): ResettableSha256 => ({
+    update: (bytes) => void h.update(bytes),
+    hex: () => h.digest('hex'),
+    init: () => void h.init(),
+  });
+  return new PieceDigests(pieces, wrap(whole), wrap(current));
+}

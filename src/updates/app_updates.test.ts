@@ -181,6 +181,10 @@ beforeEach(async () => {
     delete: (p) => disk.delete(p),
     mkdirs: (p) => disk.mkdirs(p),
     list: (p) => disk.list(p),
+    readRange: (p, at, n) => disk.readRange(p, at, n),
+    digest: (p, pieces) => disk.digest(p, pieces),
+    openHashing: (p, mode, pieces) => disk.openHashing(p, mode, pieces),
+    warmUp: () => disk.warmUp(),
     async openWrite(path, mode) {
       const writer = await disk.openWrite(path, mode);
       return {
