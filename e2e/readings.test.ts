@@ -62,6 +62,54 @@ test('a book starred in a category page shows as the one favourite', async ({ pa
   await expect(tiles.first()).toContainText('1 koleksi');
 });
 
+test('Maulid says what it holds, a partial book is marked and says what is missing; Asmaul Husna has 99 names', async ({
+  page,
+  app,
+}) => {
+  await openApp(page, app);
+  await openLibrary(page);
+  await page.getByRole('button', { name: /^Maulid/ }).click();
+  await expect(title(page)).toHaveText('Maulid');
+  await expect(top(page)).toContainText(
+    'Baru berisi ayat-ayat pembuka majelis dan sebagian Mahallul Qiyam. Kitab maulid seperti Simthud Durar, Al-Barzanji dan Ad-Diba’i belum dimuat.',
+  );
+  const partial = top(page).getByRole('button', { name: /^Mahallul Qiyam/ });
+  await expect(partial.locator('.readings-incomplete')).toHaveText('Belum lengkap');
+  await expect(top(page).getByRole('button', { name: /^Ayat-Ayat Pembuka/ })).not.toContainText(
+    'Belum lengkap',
+  );
+  await page.screenshot({ path: test.info().outputPath('maulid-category.png') });
+  await partial.click();
+  await expect(top(page).getByRole('note')).toHaveText(
+    'Belum lengkap: baru bait-bait pembuka; bait berikutnya belum dimuat.',
+  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath('mahallul-qiyam.png') });
+  await page.getByRole('button', { name: 'Kembali' }).last().click();
+  await page.getByRole('button', { name: 'Kembali' }).last().click();
+
+  await page.getByRole('searchbox', { name: 'Cari kitab atau judul doa…' }).fill('99 nama allah');
+  await page.getByRole('button', { name: /^Asmaul Husna/ }).click();
+  await expect(title(page)).toHaveText('Asmaul Husna');
+  let names = 0;
+  for (const part of ['Nama 1–33', 'Nama 34–66', 'Nama 67–99']) {
+    await top(page)
+      .getByRole('button', { name: new RegExp(part) })
+      .click();
+    await expect(top(page).getByRole('note')).toHaveCount(0);
+    names += await top(page).locator('.reading-block--framed').count();
+    if (part === 'Nama 1–33') {
+      await expect(top(page).locator('.reading-block--framed').first()).toContainText(
+        '1. Yang Maha Pengasih',
+      );
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.screenshot({ path: test.info().outputPath('asmaul-husna.png') });
+    }
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+  }
+  expect(names).toBe(99);
+});
+
 test('reading by section survives a reload, from the library and from the home card', async ({
   page,
   app,

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseReadings, searchBooks } from '../../src/readings/readings';
 import { normalizeQuery } from '../../src/readings/library';
@@ -64,6 +67,51 @@ describe('the shipped collection', () => {
         searchBooks(parsed, normalizeQuery(query)).map((b) => b.id),
         query,
       ).toContain(id);
+    }
+  });
+
+  it('marks the books that hold only part of their text, and holds the 99 names of Asmaul Husna', () => {
+    const parsed = parseReadings(JSON.stringify(books));
+    const incomplete = parsed.filter((b) => b.incomplete).map((b) => b.id);
+    expect(incomplete).toEqual(
+      expect.arrayContaining([
+        'mahallul-qiyam',
+        'qasidah-burdah',
+        'ratib-al-haddad',
+        'sholawat-badar',
+        'tahlil',
+      ]),
+    );
+    const asma = parsed.find((b) => b.id === 'asmaul-husna')!;
+    expect(asma).toMatchObject({ category: 'Dzikir', status: 'perlu ditashih', incomplete: false });
+    const names = asma.sections.slice(1).flatMap((s) => s.blocks);
+    expect(names).toHaveLength(99);
+    names.forEach((name, i) => {
+      expect(name.arabic, `name ${i + 1}`).toMatch(/[\u0600-\u06FF]/);
+      expect(name.latin, `name ${i + 1}`).toMatch(/^[A-Z][^\u0600-\u06FF]+$/);
+      expect(name.translation, `name ${i + 1}`).toMatch(new RegExp(`^${i + 1}\\. Yang `));
+    });
+    expect(names[0]!.latin).toBe('Ar-Raḥmān');
+    expect(names[98]!.latin).toBe('Aṣ-Ṣabūr');
+    expect(new Set(names.map((n) => n.arabic)).size).toBe(99);
+  });
+});
+
+describe('readSources', () => {
+  it('names the file and line of bytes that are not UTF-8, and reads a UTF-8 file, its BOM dropped', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'readings-'));
+    try {
+      writeFileSync(join(dir, 'baik.txt'), '\uFEFFid: baik\njudul: Café\n');
+      writeFileSync(join(dir, 'latin1.txt'), Buffer.from('id: kopi\njudul: Caf\xe9\n', 'latin1'));
+      writeFileSync(join(dir, 'potong.txt'), Buffer.from([0x61, 0x0a, 0x62, 0x0a, 0xe2, 0x80]));
+      expect(() => readSources(dir)).toThrow(
+        /latin1\.txt:2: berkas bukan UTF-8 yang sah[^\n]*\npotong\.txt:3: berkas bukan UTF-8/,
+      );
+      rmSync(join(dir, 'latin1.txt'));
+      rmSync(join(dir, 'potong.txt'));
+      expect(readSources(dir).get('baik.txt')).toBe('id: baik\njudul: Café\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

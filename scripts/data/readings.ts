@@ -5,7 +5,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataStep } from '../data_step';
 import { parseReadings } from '../../src/readings/readings';
-import { compileCollection, type CompiledBook, type QuranSource, type QuranVerse } from './readings_source';
+import {
+  compileCollection,
+  SourceError,
+  type CompiledBook,
+  type QuranSource,
+  type QuranVerse,
+} from './readings_source';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const sourceDir = join(root, 'data', 'readings');
@@ -31,12 +37,49 @@ export function quranSourceOf(text: string): QuranSource {
   return (n) => bySurah.get(n);
 }
 
-/** The authored files of a directory, name → text. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * One authored file's text. Bytes that are not UTF-8 (a file saved as Latin-1, say) would otherwise turn into
+ * U+FFFD and ship as "Caf\uFFFD": they fail with the file and the line that holds them.
+ */
+export function decodeSource(name: string, bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    let line = 1;
+    let start = 0;
+    for (let i = 0; i <= bytes.length; i++) {
+      if (i < bytes.length && bytes[i] !== 0x0a) continue;
+      try {
+        strictUtf8.decode(bytes.subarray(start, i));
+      } catch {
+        break;
+      }
+      line++;
+      start = i + 1;
+    }
+    throw new SourceError(
+      `${name}:${line}: berkas bukan UTF-8 yang sah; simpan ulang berkas ini sebagai UTF-8 di penyunting teks.`,
+    );
+  }
+}
+
+/** The authored files of a directory, name → text; every file that is not valid UTF-8 is named. */
 export function readSources(dir: string): Map<string, string> {
   const files = new Map<string, string>();
-  for (const name of readdirSync(dir).filter((f) => f.endsWith('.txt'))) {
-    files.set(name, readFileSync(join(dir, name), 'utf8'));
+  const errors: string[] = [];
+  for (const name of readdirSync(dir)
+    .filter((f) => f.endsWith('.txt'))
+    .sort()) {
+    try {
+      files.set(name, decodeSource(name, readFileSync(join(dir, name))));
+    } catch (error) {
+      if (!(error instanceof SourceError)) throw error;
+      errors.push(error.message);
+    }
   }
+  if (errors.length > 0) throw new SourceError(`Sumber bacaan tidak sah:\n${errors.join('\n')}`);
   return files;
 }
 

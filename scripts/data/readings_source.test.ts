@@ -79,6 +79,21 @@ teks: Ya Nabi salam
     });
   });
 
+  it('keeps what an incomplete book is missing, and wants it named', () => {
+    const incomplete = header.replace(
+      'status: perlu ditashih\n',
+      'status: perlu ditashih\nbelum.lengkap: bait berikutnya belum dimuat.\n',
+    );
+    const book = compileBookSource('c.txt', `${incomplete}[bagian] Isi\n[bacaan]\narab: اللّٰهُ\n`, quran);
+    expect(book).toMatchObject({ status: 'perlu ditashih', note: 'bait berikutnya belum dimuat.' });
+    expect(compileBookSource('c.txt', `${header}[bagian] Isi\n[bacaan]\narab: اللّٰهُ\n`, quran).note).toBe(
+      undefined,
+    );
+    expect(() =>
+      compileBookSource('c.txt', `${header}belum.lengkap:\n[bagian] Isi\n[bacaan]\narab: اللّٰهُ\n`, quran),
+    ).toThrow('c.txt:1: "belum.lengkap:" harus menyebut bagian yang belum dimuat.');
+  });
+
   it('lets an entirely Quranic book go without a status and without a category', () => {
     const source = header.replace('status: perlu ditashih\n', '').replace('kategori: Doa\n', '');
     const book = compileBookSource('q.txt', `${source}[bagian] Al-Fatihah\n[quran] 1:1-3\n`, quran);

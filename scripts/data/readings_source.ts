@@ -37,6 +37,8 @@ export interface CompiledBook {
   category?: string;
   aliases: string[];
   status?: string;
+  /** What a book that holds only part of its text is missing, as the reading page says it. */
+  note?: string;
   source: { publisher: string; url: string; retrievedAt: string; kind: string };
   redistributionPermission?: string;
   sections: { title: string; blocks: CompiledBlock[] }[];
@@ -63,6 +65,7 @@ const headerKeys = {
   judul: 'title',
   kategori: 'category',
   status: 'status',
+  'belum.lengkap': 'note',
   izin: 'redistributionPermission',
   'sumber.penerbit': 'publisher',
   'sumber.url': 'url',
@@ -221,6 +224,11 @@ export function compileBookSource(file: string, text: string, quran: QuranSource
   };
   if (category !== undefined) book.category = category;
   if (status !== undefined) book.status = status;
+  const note = header.get('belum.lengkap');
+  if (note !== undefined) {
+    if (note === '') fail(1, '"belum.lengkap:" harus menyebut bagian yang belum dimuat.');
+    book.note = note;
+  }
   const permission = header.get('izin');
   if (permission !== undefined) book.redistributionPermission = permission;
   return book;

@@ -44,6 +44,14 @@ export function bookSubtitle(book: ReadingBook): string {
   return book.sections.length === 1 ? book.category : `${book.category} · ${book.sections.length} bagian`;
 }
 
+/** The mark of a book that holds only part of its text. */
+export const incompleteMark = 'Belum lengkap';
+
+/** The line at the top of an incomplete book's reading page, naming what is missing; undefined when complete. */
+export function incompleteLine(book: ReadingBook): string | undefined {
+  return book.incomplete ? `${incompleteMark}: ${book.note!.trim()}` : undefined;
+}
+
 /** A stored section index brought within the book's sections. */
 export function clampSection(book: ReadingBook, section: number): number {
   return Math.min(Math.max(section, 0), Math.max(book.sections.length - 1, 0));

@@ -30,6 +30,7 @@ import {
   countLabel,
   emptyCategoryText,
   favoriteBooks,
+  incompleteMark,
   ReadingLibraryState,
   type LibraryHost,
 } from './library_model';
@@ -307,7 +308,10 @@ export function BookTile({ book, settings, onOpen, onChanged }: BookTileProps) {
           <Icon svg={autoStories} />
         </span>
         <span class="readings-book__text">
-          <span class="readings-book__title">{book.title}</span>
+          <span class="readings-book__title">
+            {book.title}
+            {book.incomplete && <span class="readings-incomplete">{incompleteMark}</span>}
+          </span>
           <span class="readings-book__subtitle">{bookSubtitle(book)}</span>
         </span>
       </button>
@@ -344,6 +348,7 @@ export function CategoryPage({ category, books, settings }: CategoryPageProps) {
   };
   return (
     <Screen title={category.label}>
+      {category.note && <p class="readings-note readings-category-note">{category.note}</p>}
       {books.length === 0 ? (
         <p class="readings-center readings-muted">{emptyCategoryText(category)}</p>
       ) : (

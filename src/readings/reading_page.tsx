@@ -6,6 +6,7 @@ import fullscreenIcon from '@material-symbols/svg-400/outlined/fullscreen.svg?ra
 import fullscreenExit from '@material-symbols/svg-400/outlined/fullscreen_exit.svg?raw';
 import { Button, IconButton, Screen, useListenable } from '../ui';
 import { DisplayControls } from './display_controls';
+import { incompleteLine } from './library_model';
 import { _blockView } from './reading_model';
 import { ReadingPageState } from './reading_model';
 import type { ReadingSettings } from './reading_settings';
@@ -37,6 +38,7 @@ export function ReadingPage({ book, section, settings }: ReadingPageProps) {
   const favorite = settings.isFavorite(book.id);
   const size = settings.arabicFontSize;
   const current = state.section;
+  const incomplete = incompleteLine(book);
   return (
     <Screen
       flush
@@ -69,6 +71,11 @@ export function ReadingPage({ book, section, settings }: ReadingPageProps) {
           role="region"
           aria-label={current?.title}
         >
+          {incomplete && (
+            <p class="reading-incomplete" role="note">
+              {incomplete}
+            </p>
+          )}
           <h2 class="reading-section__title">{current?.title}</h2>
           <p class="readings-small">{state.sectionLine}</p>
           {current?.blocks.map((block, i) => (

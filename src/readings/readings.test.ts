@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../platform/errors';
 import { normalizeQuery } from './library';
+import { incompleteLine } from './library_model';
 import {
   _sortKey,
   bookById,
@@ -57,6 +58,21 @@ describe('parseReadings', () => {
     expect(blocks[1]!.text).toBe('Ya Nabi');
   });
 
+  it('keeps the review status and what an incomplete book is missing', () => {
+    const [partial, whole, blank] = parseReadings(
+      JSON.stringify([
+        { status: 'perlu ditashih', note: 'bait berikutnya belum dimuat.' },
+        { status: 'sudah ditashih', note: null },
+        { note: '  ' },
+      ]),
+    );
+    expect(partial).toMatchObject({ status: 'perlu ditashih', note: 'bait berikutnya belum dimuat.' });
+    expect([partial!.incomplete, whole!.incomplete, blank!.incomplete]).toEqual([true, false, false]);
+    expect(whole!.status).toBe('sudah ditashih');
+    expect(incompleteLine(partial!)).toBe('Belum lengkap: bait berikutnya belum dimuat.');
+    expect(incompleteLine(whole!)).toBeUndefined();
+  });
+
   it.each([
     ['malformed JSON', '[{'],
     ['a root that is not an array', '{"books": []}'],
@@ -68,6 +84,7 @@ describe('parseReadings', () => {
     ['a source that is a string', '[{"source": "kemenag"}]'],
     ['a source url that is a number', '[{"source": {"url": 1}}]'],
     ['a status that is a boolean', '[{"status": true}]'],
+    ['a note that is a number', '[{"note": 3}]'],
     ['a permission that is an object', '[{"redistributionPermission": {}}]'],
     ['a section id that is a number', '[{"sections": [{"id": 1}]}]'],
     ['blocks that are an object', '[{"sections": [{"blocks": {}}]}]'],

@@ -40,7 +40,16 @@ export class ReadingBook {
     readonly category: string,
     readonly aliases: readonly string[],
     readonly sections: readonly ReadingSection[],
+    /** The review state from the source ("perlu ditashih", "sudah ditashih"), when it names one. */
+    readonly status?: string,
+    /** What is still missing from a book that holds only part of its text. */
+    readonly note?: string,
   ) {}
+
+  /** Whether the book holds only part of its text. */
+  get incomplete(): boolean {
+    return this.note !== undefined && this.note.trim() !== '';
+  }
 
   /** The normalised text that searches match, built on first use. */
   get searchText(): string {
@@ -58,11 +67,18 @@ export interface ReadingCategory {
   readonly key: string;
   readonly label: string;
   readonly icon: string;
+  /** What the category holds, said on its page where the label alone would promise more. */
+  readonly note?: string;
 }
 
 /** The library's categories, in display order. */
 export const readingCategories: readonly ReadingCategory[] = [
-  { key: 'Maulid', label: 'Maulid', icon: 'auto_stories' },
+  {
+    key: 'Maulid',
+    label: 'Maulid',
+    icon: 'auto_stories',
+    note: 'Baru berisi ayat-ayat pembuka majelis dan sebagian Mahallul Qiyam. Kitab maulid seperti Simthud Durar, Al-Barzanji dan Ad-Diba’i belum dimuat.',
+  },
   { key: 'Ratib', label: 'Ratib', icon: 'menu_book' },
   { key: 'Doa', label: 'Doa', icon: 'volunteer_activism' },
   { key: 'Tahlil', label: 'Tahlil', icon: 'spa' },
@@ -125,7 +141,8 @@ function parseBook(value: Json, where: string): ReadingBook {
     const src = asObject(source, `${where}, "source"`);
     for (const key of ['publisher', 'url', 'retrievedAt', 'kind']) optString(src, key, `${where}, "source"`);
   }
-  optString(obj, 'status', where);
+  const status = optString(obj, 'status', where);
+  const note = optString(obj, 'note', where);
   optString(obj, 'redistributionPermission', where);
   const aliases = optArray(obj, 'aliases', where).map((a) => {
     if (typeof a !== 'string') throw new FormatError(`${where}: "aliases" harus berisi teks.`);
@@ -140,6 +157,8 @@ function parseBook(value: Json, where: string): ReadingBook {
     optString(obj, 'category', where) ?? 'Bacaan',
     Object.freeze(aliases),
     Object.freeze(sections),
+    status,
+    note,
   );
 }
 
