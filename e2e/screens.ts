@@ -23,6 +23,15 @@ async function book(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Tahlil/ }).click();
 }
 
+async function homeSearch(page: Page): Promise<void> {
+  const box = page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' });
+  await box.fill('Burdah');
+  await box.press('Enter');
+  await expect(
+    page.getByRole('region', { name: 'Bacaan' }).getByRole('button', { name: /Burdah/ }),
+  ).toBeVisible();
+}
+
 /** The screens a user meets past the first-run guide, in the order the tour visits them. */
 export const screens: readonly Screen[] = [
   { name: 'beranda', open: async () => {} },
@@ -95,12 +104,13 @@ export const screens: readonly Screen[] = [
       await expect(page.getByRole('button', { name: 'Mode fokus' })).toBeVisible();
     },
   },
+  { name: 'cari', open: homeSearch },
   {
     name: 'cari-bacaan',
     open: async (page) => {
-      await page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' }).fill('Burdah');
-      await page.keyboard.press('Enter');
-      await expect(page.getByText(/ditemukan/).first()).toBeVisible();
+      await homeSearch(page);
+      await page.getByRole('button', { name: 'Buka di pencarian bacaan' }).click();
+      await expect(page.getByText(/bacaan ditemukan/)).toBeVisible();
     },
   },
   {
@@ -115,7 +125,7 @@ export const screens: readonly Screen[] = [
     open: async (page) => {
       await section('Sorvane')(page);
       await page.getByRole('button', { name: /^Sumber/ }).click();
-      await expect(page.getByRole('button', { name: /^quran-meta/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^quran-text/ })).toBeVisible();
     },
   },
   {
