@@ -31,6 +31,25 @@ describe('preference store', () => {
     expect([...b.entries().keys()].sort()).toEqual(['b', 'd', 'i', 'l', 's']);
   });
 
+  it('opens and keeps a database a later build left at a newer version', async () => {
+    const name = freshName();
+    const first = await openPreferenceStore(name);
+    await first.setBool('kvr.onboarding.done', true);
+    const later = await openDB(name, 3, {
+      upgrade(database) {
+        database.createObjectStore('extra');
+      },
+    });
+    later.close();
+    const again = await openPreferenceStore(name);
+    expect(again.getBool('kvr.onboarding.done')).toBe(true);
+    await again.setString('kvr.prayer.city', 'jakarta');
+    const check = await openDB(name);
+    expect(check.version).toBe(3);
+    expect(await check.get('values', 'kvr.prayer.city')).toEqual({ type: 'text', value: 'jakarta' });
+    check.close();
+  });
+
   it('sees another writer only after reload, and removals persist', async () => {
     const name = freshName();
     const foreground = await openPreferenceStore(name);

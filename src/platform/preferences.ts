@@ -150,15 +150,28 @@ class IdbPreferenceStore implements PreferenceStore {
 /** Opens the app's preference store and loads it; rejects when IndexedDB is unavailable or refuses. */
 export async function openPreferenceStore(name = PREFERENCES_DB): Promise<PreferenceStore> {
   if (typeof indexedDB === 'undefined') throw new Error('IndexedDB tidak tersedia');
-  const db = await openDB(name, 1, {
-    upgrade(database) {
+  const handlers = {
+    upgrade(database: IDBPDatabase) {
       if (!database.objectStoreNames.contains(STORE)) database.createObjectStore(STORE);
     },
     // Another context wants a newer schema: let it, this one reopens on its next start.
     blocking() {
       db.close();
     },
-  });
+  };
+  let db: IDBPDatabase;
+  try {
+    db = await openDB(name, 1, handlers);
+  } catch (error) {
+    // A later build left the database at a newer version: its values are still the user's, so open it at
+    // that version rather than run on defaults at every start.
+    if ((error as { name?: unknown } | null)?.name !== 'VersionError') throw error;
+    db = await openDB(name, undefined, { blocking: handlers.blocking });
+    if (!db.objectStoreNames.contains(STORE)) {
+      db.close();
+      throw new Error(`Basis data preferensi versi ${db.version} tidak memiliki penyimpanan "${STORE}".`);
+    }
+  }
   const store = new IdbPreferenceStore(db);
   await store.reload();
   return store;

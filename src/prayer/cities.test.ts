@@ -98,6 +98,18 @@ describe('selectCity', () => {
     );
   });
 
+  it.each([
+    [-720, -720],
+    [840, 840],
+    [-721, 420],
+    [841, 420],
+    [100_000, 420],
+  ])('reads a stored offset of %i minutes as %i: beyond −12 h…+14 h it is absent', (stored, used) => {
+    expect(selectCity({ ...base, automaticLocation: true, offsetMinutes: stored })!.utcOffset).toBe(
+      used * 60_000,
+    );
+  });
+
   it('truncates the whole hours toward zero and keeps the exact minutes', () => {
     const device = selectCity({ ...base, automaticLocation: true, offsetMinutes: -90 })!;
     expect(device.utcHours).toBe(-1);

@@ -152,5 +152,9 @@ export function selectCity(choice: PlaceChoice): City | undefined {
   const { latitude, longitude } = choice;
   if (!choice.automaticLocation || latitude === undefined || longitude === undefined)
     return cityById(choice.cityId);
-  return deviceCity(latitude, longitude, choice.offsetMinutes ?? 420);
+  return deviceCity(latitude, longitude, validOffset(choice.offsetMinutes) ?? 420);
 }
+
+// Zones run from UTC−12 to UTC+14; a stored offset beyond them was not written by a device and reads as absent.
+const validOffset = (minutes: number | undefined) =>
+  minutes !== undefined && minutes >= -12 * 60 && minutes <= 14 * 60 ? minutes : undefined;
