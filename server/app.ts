@@ -1,9 +1,10 @@
 // The production server: the built app, the font-pack parts and the release downloads, nothing else.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
+import { clientErrorHandler, HashedFiles, isPublicReleaseFile, sanitizeRange } from './http_rules';
 import { startPushService, type PushService, type PushServiceOptions } from './push/service';
 
 export interface ServerOptions {
@@ -60,21 +61,6 @@ const SECURITY_HEADERS: Record<string, string> = {
   'x-frame-options': 'DENY',
 };
 
-/** Files Vite named by content hash, from its build manifest; undefined when the build has none. */
-function hashedFiles(distDir: string): Set<string> | undefined {
-  const manifestPath = resolve(distDir, '.vite', 'manifest.json');
-  if (!existsSync(manifestPath)) return undefined;
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<
-    string,
-    { file?: string; css?: string[]; assets?: string[] }
-  >;
-  const files = new Set<string>();
-  for (const chunk of Object.values(manifest)) {
-    for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) if (file) files.add(file);
-  }
-  return files;
-}
-
 // Without a manifest, Vite's own naming gives the hash away: name-[8 or more base64url characters].ext.
 const HASHED_NAME = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
@@ -109,7 +95,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const distDir = resolve(options.distDir ?? process.env.APP_DIST ?? 'dist');
   const packDir = resolve(options.packDir ?? process.env.PACK_DIR ?? 'build/pack');
   const releaseDir = resolve(options.releaseDir ?? process.env.RELEASE_DIR ?? 'build/release');
-  const hashed = hashedFiles(distDir);
+  // Read again after a deployment replaced the build, so new hashed files keep their long cache.
+  const hashed = new HashedFiles(resolve(distDir, '.vite', 'manifest.json'));
 
   const app = Fastify({
     logger: false,
@@ -120,10 +107,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       if (error.code === 'FST_ERR_BAD_URL') return plain(reply, 404, 'Not found');
       return plain(reply, 400, 'Bad request');
     },
+    clientErrorHandler: clientErrorHandler(SECURITY_HEADERS),
   });
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isSafePath(request.raw.url ?? '')) return plain(reply, 404, 'Not found');
+    sanitizeRange(request.raw.headers);
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -150,19 +139,21 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     preCompressed: true,
     setHeaders(res, filePath) {
       const name = relative(distDir, filePath).split(sep).join('/');
-      const immutable = hashed ? hashed.has(name) : HASHED_NAME.test(name);
+      const files = hashed.current();
+      const immutable = files ? files.has(name) : HASHED_NAME.test(name);
       res.header('cache-control', immutable ? YEAR : REVALIDATE);
     },
   });
   // Pack parts and downloads are large and resumed by range: always revalidated, never compressed.
-  for (const [root, prefix] of [
-    [packDir, '/pack/'],
-    [releaseDir, '/downloads/'],
+  for (const [root, prefix, allowedPath] of [
+    [packDir, '/pack/', undefined],
+    [releaseDir, '/downloads/', isPublicReleaseFile],
   ] as const) {
     await app.register(fastifyStatic, {
       ...common,
       root,
       prefix,
+      allowedPath,
       decorateReply: false,
       setHeaders(res) {
         res.header('cache-control', REVALIDATE);

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,6 +47,12 @@ beforeAll(async () => {
     'pack/part-000.bin': part,
     'release/app/update.json': '{"version":"1.0.0"}',
     'release/apk/app-1.0.0.apk': part,
+    // What an operator may leave in the release folder: none of it is for download.
+    'release/update-signing-key.pem': '-----BEGIN PRIVATE KEY-----',
+    'release/app/update.json.bak': 'old',
+    'release/apk/notes.txt': 'draft',
+    'release/apk/app-1.0.1.apk.tmp': 'half',
+    'release/keys/app.apk': 'not a release',
   };
   for (const [name, content] of Object.entries(files)) {
     await mkdir(join(root, name, '..'), { recursive: true });
@@ -200,5 +207,90 @@ describe('server', () => {
     expect(head.status).toBe(200);
     expect(head.headers['content-length']).toBe('1000');
     expect(head.body.length).toBe(0);
+  });
+
+  it('downloads only the signed metadata and the APKs from the release folder', async () => {
+    expect((await get('/downloads/app/update.json')).status).toBe(200);
+    expect((await get('/downloads/apk/app-1.0.0.apk')).status).toBe(200);
+    for (const path of [
+      '/downloads/update-signing-key.pem',
+      '/downloads/app/update.json.bak',
+      '/downloads/apk/notes.txt',
+      '/downloads/apk/app-1.0.1.apk.tmp',
+      '/downloads/keys/app.apk',
+      '/downloads/',
+      '/downloads/apk/',
+    ]) {
+      const answer = await get(path);
+      expect([path, answer.status]).toEqual([path, 404]);
+      expect(answer.body.toString()).not.toMatch(/PRIVATE|old|draft|half|release/);
+    }
+  });
+
+  it.each([
+    'bytes=0x10-',
+    'bytes=1e2-',
+    'bytes=1.5-',
+    'bytes=ten-',
+    'bytes=10-0x20',
+    'bytes=-0x5',
+    'bytes=+10-',
+    'items=0-10',
+  ])('ignores the malformed range %s and sends the whole file', async (range) => {
+    const answer = await get('/pack/part-000.bin', { range });
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(part)).toBe(true);
+  });
+
+  it('never lets If-Range match a weak entity tag, but honours a date', async () => {
+    const first = await get('/pack/part-000.bin');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\//);
+    for (const ifRange of [etag, etag.slice(2)]) {
+      const answer = await get('/pack/part-000.bin', { range: 'bytes=900-', 'if-range': ifRange });
+      expect([ifRange, answer.status, answer.body.length]).toEqual([ifRange, 200, 1000]);
+    }
+    const dated = await get('/pack/part-000.bin', {
+      range: 'bytes=900-',
+      'if-range': String(first.headers['last-modified']),
+    });
+    expect(dated.status).toBe(206);
+    expect(dated.body.equals(part.subarray(900))).toBe(true);
+  });
+
+  it('gives the hashed files of a new deployment their long cache without a restart', async () => {
+    const dist = join(root, 'dist');
+    await writeFile(join(dist, 'assets', 'index-Zz9876Yx.js'), 'console.log(2)');
+    await writeFile(join(dist, 'assets', 'page-Qq55aa11.js'), 'console.log(3)');
+    // The new build's manifest names one of them; a file it does not name is not hashed.
+    await new Promise((r) => setTimeout(r, 20));
+    await writeFile(
+      join(dist, '.vite', 'manifest.json'),
+      JSON.stringify({ 'index.html': { file: 'assets/index-Zz9876Yx.js' } }),
+    );
+    expect((await get('/assets/index-Zz9876Yx.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await get('/assets/page-Qq55aa11.js')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['a malformed request line', 'GET /\u0000 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['headers beyond the limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with the security headers', async (_name, raw, status) => {
+    const { hostname, port } = new URL(server.url);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(raw));
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+    const [head = ''] = text.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/\r\ncontent-security-policy: default-src 'self'/i);
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff/i);
+    expect(head).toMatch(/\r\nreferrer-policy: no-referrer/i);
+    expect(head).toMatch(/\r\nx-frame-options: DENY/i);
   });
 });

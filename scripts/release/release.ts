@@ -1,7 +1,7 @@
 // The maker's release command: `keygen` makes the signing key pair, `public-key` writes the app's public key
 // asset from the key in the settings, `sign` publishes an APK with signed metadata into the release folder.
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
   apkNameOf,
@@ -10,6 +10,7 @@ import {
   publicKeyAsset,
   publicKeyOf,
   publishRelease,
+  releaseFolder,
   repoRoot,
   signerFingerprint,
 } from './release_tool';
@@ -46,7 +47,11 @@ function main(argv: string[]): void {
   switch (command) {
     case 'keygen': {
       if (!values.out) throw new Error(usage);
-      const { privateKeyPath, publicKeyDer } = generateSigningKey(resolve(values.out));
+      const { privateKeyPath, publicKeyDer } = generateSigningKey(
+        resolve(values.out),
+        repoRoot,
+        releaseFolder(),
+      );
       console.log(`private key: ${privateKeyPath} (keep it safe and out of the repository)`);
       if (values['write-asset']) writeAsset(publicKeyDer);
       return;
@@ -57,16 +62,14 @@ function main(argv: string[]): void {
     case 'sign': {
       const origin = values.origin ?? process.env.RELEASE_ORIGIN;
       if (!values.file || !values.version || !values.code || !origin) throw new Error(usage);
-      const releaseDir = resolve(
-        values['release-dir'] ?? process.env.RELEASE_DIR ?? join(repoRoot, 'build', 'release'),
-      );
+      const releaseDir = values['release-dir'] ? resolve(values['release-dir']) : releaseFolder();
       const release = publishRelease({
         file: resolve(values.file),
         version: values.version,
         versionCode: Number(values.code),
         releaseDir,
         origin,
-        privateKey: loadSigningKey(),
+        privateKey: loadSigningKey(process.env, repoRoot, releaseDir),
         notes: values.note ?? [],
         minSdk: values['min-sdk'] === undefined ? undefined : Number(values['min-sdk']),
         validDays: values['valid-days'] === undefined ? undefined : Number(values['valid-days']),

@@ -16,6 +16,24 @@ describe('release tool', () => {
     expect(() => loadSigningKey({ UPDATE_SIGNING_KEY_FILE: join(repoRoot, 'key.pem') })).toThrow(/outside/);
   });
 
+  it('refuses a key inside the release folder, where the server would hand it out', () => {
+    const releaseDir = join(work, 'served');
+    expect(() => generateSigningKey(join(releaseDir, 'keys'), repoRoot, releaseDir)).toThrow(
+      /outside the release folder/,
+    );
+    expect(existsSync(join(releaseDir, 'keys'))).toBe(false);
+    const { privateKeyPath } = generateSigningKey(join(work, 'kept'), repoRoot, releaseDir);
+    const inRelease = join(releaseDir, 'update-signing-key.pem');
+    for (const env of [
+      { UPDATE_SIGNING_KEY_FILE: inRelease, RELEASE_DIR: releaseDir },
+      { UPDATE_SIGNING_KEY_FILE: join(releaseDir, 'apk', '..', 'k.pem'), RELEASE_DIR: releaseDir },
+    ])
+      expect(() => loadSigningKey(env)).toThrow(/outside the release folder/);
+    expect(loadSigningKey({ UPDATE_SIGNING_KEY_FILE: privateKeyPath, RELEASE_DIR: releaseDir }).type).toBe(
+      'private',
+    );
+  });
+
   it('publishes an APK with metadata the app verifies and accepts', async () => {
     const keyDir = join(work, 'key');
     const { privateKeyPath, publicKeyDer } = generateSigningKey(keyDir);

@@ -30,8 +30,24 @@ export const PUBLIC_KEY_FILE = 'update-public-key.der';
 
 /** Whether `path` lies inside the checkout (where a private key must never be written). */
 export function insideRepository(path: string, root = repoRoot): boolean {
-  const rel = relative(root, resolve(path));
+  return insideFolder(path, root);
+}
+
+/** Whether `path` is `folder` or lies below it. */
+export function insideFolder(path: string, folder: string): boolean {
+  const rel = relative(resolve(folder), resolve(path));
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/** The server's release folder, served at "/downloads/": RELEASE_DIR, else build/release of the checkout. */
+export function releaseFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.RELEASE_DIR ?? join(repoRoot, 'build', 'release'));
+}
+
+// A key in the release folder is one misconfiguration away from being downloaded by anyone.
+function refuseInRelease(path: string, releaseDir: string): void {
+  if (insideFolder(path, releaseDir))
+    throw new Error(`The signing key must be kept outside the release folder ${releaseDir}: ${path}`);
 }
 
 /** The SHA-256, lower-case hexadecimal, of `bytes`. */
@@ -48,9 +64,11 @@ export function signerFingerprint(publicKeyDer: Uint8Array): string {
 export function generateSigningKey(
   dir: string,
   root = repoRoot,
+  releaseDir = releaseFolder(),
 ): { privateKeyPath: string; publicKeyDer: Buffer } {
   if (insideRepository(dir, root))
     throw new Error(`Refusing to write a private key inside the repository: ${dir}`);
+  refuseInRelease(dir, releaseDir);
   const privateKeyPath = join(dir, PRIVATE_KEY_FILE);
   if (existsSync(privateKeyPath)) throw new Error(`A signing key already exists: ${privateKeyPath}`);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -69,13 +87,18 @@ export function generateSigningKey(
  * The private key from the settings: UPDATE_SIGNING_KEY (the PEM text itself) or UPDATE_SIGNING_KEY_FILE
  * (a path outside the repository).
  */
-export function loadSigningKey(env: NodeJS.ProcessEnv = process.env, root = repoRoot): KeyObject {
+export function loadSigningKey(
+  env: NodeJS.ProcessEnv = process.env,
+  root = repoRoot,
+  releaseDir = releaseFolder(env),
+): KeyObject {
   const inline = env.UPDATE_SIGNING_KEY;
   const file = env.UPDATE_SIGNING_KEY_FILE;
   let pem: string;
   if (inline && inline.trim()) pem = inline;
   else if (file) {
     if (insideRepository(file, root)) throw new Error('The signing key must be kept outside the repository');
+    refuseInRelease(file, releaseDir);
     pem = readFileSync(file, 'utf8');
   } else throw new Error('Set UPDATE_SIGNING_KEY_FILE (or UPDATE_SIGNING_KEY) to the release signing key');
   const key = createPrivateKey(pem);

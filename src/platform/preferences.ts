@@ -169,7 +169,9 @@ export async function openPreferenceStore(name = PREFERENCES_DB): Promise<Prefer
     db = await openDB(name, undefined, { blocking: handlers.blocking });
     if (!db.objectStoreNames.contains(STORE)) {
       db.close();
-      throw new Error(`Basis data preferensi versi ${db.version} tidak memiliki penyimpanan "${STORE}".`);
+      throw new Error(`Basis data preferensi versi ${db.version} tidak memiliki penyimpanan "${STORE}".`, {
+        cause: error,
+      });
     }
   }
   const store = new IdbPreferenceStore(db);
