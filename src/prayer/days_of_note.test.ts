@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { calendarMonth } from './calendar_model';
 import { dayNotes } from './days_of_note';
+import { indonesianCalendar } from './hijri';
 
 const noToday = { year: 1900, month: 1, day: 1 };
+
+beforeAll(() => indonesianCalendar.load());
 
 describe('days of note', () => {
   it.each([

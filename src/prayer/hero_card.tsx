@@ -1,5 +1,6 @@
 import { useEffect, useReducer } from 'preact/hooks';
 import { useListenable } from '../ui';
+import { indonesianCalendar } from './hijri';
 import { heroModel, unavailableText } from './hero_model';
 import type { PrayerScreenSettings } from './prayer_settings';
 import './prayer.css';
@@ -28,6 +29,7 @@ export function usePeriodicRedraw(interval: number): void {
 /** The large card naming the next prayer, its time, the time left, the place, the dates and the day's seven times. */
 export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardProps) {
   useListenable(settings);
+  useListenable(indonesianCalendar);
   usePeriodicRedraw(heroRefreshInterval);
   const model = heroModel(settings.selectedCity, settings, now?.() ?? new Date());
 

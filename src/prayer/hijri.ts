@@ -1,8 +1,9 @@
 // Hijri dates (Umm al-Qura tables, or Indonesia's own criterion) with the user's day offset, and their texts.
 import { gregorianToHijri } from '@tabby_ai/hijri-converter';
 import { ArgumentError } from '../platform/errors';
+import { debugLog } from '../platform/debug_log';
+import { ChangeNotifier } from '../settings/change_notifier';
 import type { HijriCalendar } from './hijri_calendar';
-import { mabimsDate } from './mabims';
 
 export type { HijriCalendar } from './hijri_calendar';
 
@@ -21,6 +22,41 @@ const rangeMessage =
 
 const day = 86_400_000;
 
+type IndonesianCalendarCode = typeof import('./mabims');
+
+/** Raised for an Indonesian date asked for before the calendar's code has arrived. */
+export class CalendarNotReadyError extends Error {
+  constructor() {
+    super('Kalender Hijriah Indonesia belum dimuat');
+  }
+}
+
+/**
+ * The Indonesian calendar's astronomy comes after the first screen: the first Indonesian date asked for
+ * starts the download, and this notifier tells the screens that show dates to draw again once it is there.
+ */
+export class IndonesianCalendarLoader extends ChangeNotifier {
+  code: IndonesianCalendarCode | undefined;
+  private _loading: Promise<void> | undefined;
+
+  /** Loads the code once; a failed load is tried again on the next call. */
+  load(): Promise<void> {
+    return (this._loading ??= import('./mabims').then(
+      (code) => {
+        this.code = code;
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        this._loading = undefined;
+        debugLog('Kalender Hijriah Indonesia gagal dimuat: ', error);
+      },
+    ));
+  }
+}
+
+/** The loader of the Indonesian calendar, for screens to watch. */
+export const indonesianCalendar = new IndonesianCalendarLoader();
+
 /** The Hijri date of `date`'s calendar day (UTC fields) moved by `offsetDays`; throws outside 1356–1500 AH. */
 export function hijriFor(date: Date, offsetDays: number, calendar: HijriCalendar = 'ummalqura'): HijriDate {
   const moved = new Date(date.getTime() + offsetDays * day);
@@ -29,11 +65,18 @@ export function hijriFor(date: Date, offsetDays: number, calendar: HijriCalendar
   const dayOfMonth = moved.getUTCDate();
   const midnight = Date.UTC(year, month, dayOfMonth);
   if (midnight < first || midnight > last) throw new ArgumentError(rangeMessage);
-  if (calendar === 'mabims') return mabimsDate(midnight);
+  if (calendar === 'mabims') {
+    const code = indonesianCalendar.code;
+    if (!code) {
+      void indonesianCalendar.load();
+      throw new CalendarNotReadyError();
+    }
+    return code.mabimsDate(midnight);
+  }
   return gregorianToHijri({ year, month: month + 1, day: dayOfMonth });
 }
 
-/** `hijriFor`, or undefined for a date the tables do not cover. */
+/** `hijriFor`, or undefined for a date the tables do not cover or a calendar still loading. */
 export function hijriOrNothing(
   date: Date,
   offsetDays: number,
@@ -42,7 +85,7 @@ export function hijriOrNothing(
   try {
     return hijriFor(date, offsetDays, calendar);
   } catch (error) {
-    if (error instanceof ArgumentError) return undefined;
+    if (error instanceof ArgumentError || error instanceof CalendarNotReadyError) return undefined;
     throw error;
   }
 }

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Coordinates } from './engine/coordinates';
 import { LunarCoordinates } from './engine/lunar_coordinates';
 import { SolarTime } from './engine/solar_time';
-import { formatHijri, hijriFor } from './hijri';
+import { formatHijri, hijriFor, hijriOrNothing, IndonesianCalendarLoader, indonesianCalendar } from './hijri';
 import { crescentAt, mabimsDate } from './mabims';
 
 const utc = (y: number, m: number, d: number): Date => new Date(Date.UTC(y, m - 1, d));
+
+beforeAll(() => indonesianCalendar.load());
 
 describe('the moon', () => {
   it('is where Meeus puts it on 12 April 1992 (example 47.a)', () => {
@@ -78,6 +80,21 @@ describe('the Indonesian calendar', () => {
       previous = h;
     }
     expect(length).toBeLessThanOrEqual(30);
+  });
+
+  it('reads as nothing until its code has arrived, then tells the screens', async () => {
+    const loaded = indonesianCalendar.code;
+    indonesianCalendar.code = undefined;
+    try {
+      expect(hijriOrNothing(utc(2026, 3, 21), 0, 'mabims')).toBeUndefined();
+    } finally {
+      indonesianCalendar.code = loaded;
+    }
+    const fresh = new IndonesianCalendarLoader();
+    let told = 0;
+    fresh.addListener(() => told++);
+    await Promise.all([fresh.load(), fresh.load()]);
+    expect([told, typeof fresh.code?.mabimsDate]).toEqual([1, 'function']);
   });
 
   it('takes the day offset on top, and the same range as the tables', () => {

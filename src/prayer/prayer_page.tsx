@@ -14,6 +14,7 @@ import {
   Icon,
   IconButton,
   ListRow,
+  push,
   pushSheet,
   RadioList,
   SorvanePanel,
@@ -31,6 +32,7 @@ import {
   type CalendarDay,
 } from './calendar_model';
 import { formatGregorian } from './formats';
+import { indonesianCalendar } from './hijri';
 import { hijriCalendarById, hijriCalendars, type HijriCalendar } from './hijri_calendar';
 import { pickCity } from './city_picker';
 import { heroRefreshInterval, PrayerHeroCard, usePeriodicRedraw } from './hero_card';
@@ -86,6 +88,11 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
     if (id !== undefined && shown.current) settings.hijriCalendar = id;
   };
 
+  const openImsakiyah = async () => {
+    const [{ ImsakiyahPage }] = await Promise.all([import('./imsakiyah_page'), indonesianCalendar.load()]);
+    if (shown.current) await push(ImsakiyahPage, { settings });
+  };
+
   const city = settings.selectedCity;
   if (!city) {
     return (
@@ -135,6 +142,15 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
           subtitle={calendarName(settings.hijriCalendar)}
           trailing={<Icon svg={chevronRight} />}
           onClick={() => void chooseCalendar()}
+        />
+      </SorvanePanel>
+      <SorvanePanel padding={0}>
+        <ListRow
+          leading={<Icon svg={calendarMonthIcon} />}
+          title="Jadwal imsakiyah"
+          subtitle="Tabel sebulan untuk dicetak atau dibagikan"
+          trailing={<Icon svg={chevronRight} />}
+          onClick={() => void openImsakiyah()}
         />
       </SorvanePanel>
       {ReminderCard && <ReminderCard settings={settings} />}
@@ -230,6 +246,7 @@ function CalendarCard({ settings, now }: { settings: PrayerScreenSettings; now?:
     const today = deviceToday(now?.());
     return { year: today.year, month: today.month };
   });
+  useListenable(indonesianCalendar);
   const [picked, setPicked] = useState<number | undefined>(undefined);
   const offset = settings.hijriOffset;
   const calendar = settings.hijriCalendar;
