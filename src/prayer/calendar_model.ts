@@ -1,7 +1,13 @@
 // The month calendar's content: Gregorian grid from Monday, Hijri day numbers and the Hijri span.
-import { dayNotes, type DayNotes } from './days_of_note';
+import type { DayNotes } from './days_of_note';
 import { gregorianMonthNames, isoWeekday } from './formats';
-import { hijriMonthName, hijriOrNothing, type HijriCalendar, type HijriDate } from './hijri';
+import {
+  hijriMonthName,
+  hijriOrNothing,
+  indonesianCalendar,
+  type HijriCalendar,
+  type HijriDate,
+} from './hijri';
 
 /** Weekday headers, Monday first. */
 export const weekdayAbbreviations = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'] as const;
@@ -36,6 +42,8 @@ export interface CalendarMonth {
   readonly days: readonly CalendarDay[];
 }
 
+const noNotes: DayNotes = { fasts: [] };
+
 /** The month `delta` months away, rolling over the year. */
 export function shiftMonth(year: number, month: number, delta: number): { year: number; month: number } {
   const index = year * 12 + (month - 1) + delta;
@@ -62,6 +70,9 @@ export function calendarMonth(
   const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const first = new Date(Date.UTC(year, month - 1, 1));
   const days: CalendarDay[] = [];
+  // The days of note arrive with the Indonesian calendar's code; until then the cells carry no marks.
+  const notesOf = indonesianCalendar.code?.dayNotes;
+  if (!notesOf) void indonesianCalendar.load();
   let firstHijri: HijriDate | undefined;
   let lastHijri: HijriDate | undefined;
   for (let day = 1; day <= length; day++) {
@@ -77,9 +88,9 @@ export function calendarMonth(
             hijriDay: hijri.day,
             hijriText: `${hijri.day} ${hijriMonthName(hijri.month)} ${hijri.year} H`,
             today: isToday,
-            notes: dayNotes(hijri, isoWeekday(date)),
+            notes: notesOf ? notesOf(hijri, isoWeekday(date)) : noNotes,
           }
-        : { day, today: isToday, notes: { fasts: [] } },
+        : { day, today: isToday, notes: noNotes },
     );
   }
   return {

@@ -22,7 +22,11 @@ const rangeMessage =
 
 const day = 86_400_000;
 
-type IndonesianCalendarCode = typeof import('./mabims');
+/** What comes after the first screen: the Indonesian months and the days of note. */
+export interface IndonesianCalendarCode {
+  readonly mabimsDate: (typeof import('./mabims'))['mabimsDate'];
+  readonly dayNotes: (typeof import('./days_of_note'))['dayNotes'];
+}
 
 /** Raised for an Indonesian date asked for before the calendar's code has arrived. */
 export class CalendarNotReadyError extends Error {
@@ -32,8 +36,8 @@ export class CalendarNotReadyError extends Error {
 }
 
 /**
- * The Indonesian calendar's astronomy comes after the first screen: the first Indonesian date asked for
- * starts the download, and this notifier tells the screens that show dates to draw again once it is there.
+ * The Indonesian calendar's astronomy and the days of note come after the first screen: the first use starts
+ * the download, and this notifier tells the screens that show dates to draw again once it is there.
  */
 export class IndonesianCalendarLoader extends ChangeNotifier {
   code: IndonesianCalendarCode | undefined;
@@ -41,9 +45,9 @@ export class IndonesianCalendarLoader extends ChangeNotifier {
 
   /** Loads the code once; a failed load is tried again on the next call. */
   load(): Promise<void> {
-    return (this._loading ??= import('./mabims').then(
-      (code) => {
-        this.code = code;
+    return (this._loading ??= Promise.all([import('./mabims'), import('./days_of_note')]).then(
+      ([months, notes]) => {
+        this.code = { mabimsDate: months.mabimsDate, dayNotes: notes.dayNotes };
         this.notifyListeners();
       },
       (error: unknown) => {

@@ -94,7 +94,11 @@ describe('the Indonesian calendar', () => {
     let told = 0;
     fresh.addListener(() => told++);
     await Promise.all([fresh.load(), fresh.load()]);
-    expect([told, typeof fresh.code?.mabimsDate]).toEqual([1, 'function']);
+    expect([told, typeof fresh.code?.mabimsDate, typeof fresh.code?.dayNotes]).toEqual([
+      1,
+      'function',
+      'function',
+    ]);
   });
 
   it('takes the day offset on top, and the same range as the tables', () => {
