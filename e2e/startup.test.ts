@@ -1,4 +1,5 @@
 // Starting the app: the splash and its minimum time, the first-run guide, offline starts and the theme.
+import { storePreferences } from './app_steps';
 import { expect, test } from './harness';
 
 const splash = (page: import('@playwright/test').Page) =>
@@ -19,6 +20,44 @@ test('a fresh start shows the splash for at least 1.5 s, then the onboarding', a
   await page.clock.runFor(200);
   await expect(page.getByRole('heading', { name: 'Siapkan aplikasi' })).toBeVisible();
   await expect(splash(page)).toHaveCount(0);
+});
+
+test('a later start builds home behind the splash, shows it as the splash goes, then loads the update code', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url);
+  await storePreferences(page, {
+    'kvr.onboarding.done': { type: 'bool', value: true },
+    'kvr.prayer.city': { type: 'text', value: 'jakarta' },
+  });
+  const start = new Date('2026-12-20T01:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  const updateCode: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/(update_start|update_prompt|update_page|app_updates)-/.test(request.url()))
+      updateCode.push(request.url());
+  });
+  await page.reload();
+  await expect(splash(page)).toBeVisible();
+  await page.clock.runFor(100);
+  await page.waitForLoadState('networkidle');
+  await page.clock.runFor(1300);
+  // The data is in: the home page and its hero's times exist already, hidden and out of reach.
+  const times = page.locator('.prayer-hero__slot-time');
+  await expect(times).toHaveCount(7);
+  await expect(times.first()).toBeHidden();
+  await expect(splash(page)).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toHaveCount(0);
+  expect(updateCode).toEqual([]);
+  await page.clock.runFor(200);
+  await expect(splash(page)).toHaveCount(0);
+  await expect(times.first()).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+  // The update check comes only after the page's first frame on screen.
+  await page.clock.runFor(100);
+  await expect.poll(() => updateCode.length).toBeGreaterThan(0);
 });
 
 test('the guide can be finished without a place, and later starts go straight home', async ({

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useMemo, useReducer, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilled from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg?raw';
@@ -35,11 +35,12 @@ import {
 } from '../ui';
 import { openExternal, usePageContext, type PageContext } from './external';
 import { useNight } from './palette';
+import { ChildShown } from './startup';
 import { takeLaunchTarget, type LaunchTarget } from './launch';
 import { developerCredit, sorvaneLinks } from './assembly_links';
 import { PrayerHeroCard } from '../prayer/hero_card';
 import { PrayerPage } from '../prayer/prayer_page';
-import { afterHomeFirstFrame, UpdateButton } from '../updates/update_entry';
+import { UpdateButton } from '../updates/update_entry';
 import { QuranPage } from '../quran/quran_page';
 import { LastReadCard } from './last_read';
 import { ReadingsSection } from '../readings/entry';
@@ -92,7 +93,12 @@ interface HomeSlots {
 
 const slots: HomeSlots = {
   updateButton: UpdateButton,
-  afterFirstFrame: afterHomeFirstFrame,
+  afterFirstFrame: (home) =>
+    void import('../updates/update_start').then(
+      ({ afterHomeFirstFrame }) => afterHomeFirstFrame(home),
+      // Offline after an app update the chunk may be missing; the home page goes on without it.
+      () => {},
+    ),
   lastReadCard: ({ home }) => <LastReadCard settings={home.settings} />,
 };
 
@@ -160,11 +166,21 @@ export function HomePage({ settings }: { settings: AppSettings }) {
     }),
     [settings, page],
   );
-  useEffect(() => slots.afterFirstFrame?.(home), [home]);
+  const whenShown = useContext(ChildShown);
+  // The page may be built behind the splash: what it opens, and the update check (which must not delay
+  // the first frame), wait until it is on screen and painted.
   useEffect(() => {
-    const target = takeLaunchTarget();
-    if (target) void launchActions[target](home);
-  }, [home]);
+    let live = true;
+    void whenShown().then(() => {
+      if (!live) return;
+      const target = takeLaunchTarget();
+      if (target) void launchActions[target](home);
+      slots.afterFirstFrame?.(home);
+    });
+    return () => {
+      live = false;
+    };
+  }, [home, whenShown]);
   const section = sections[index] ?? sections[0]!;
   const View = section.view;
   const night = useNight(settings.nightChoice);

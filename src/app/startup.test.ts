@@ -61,12 +61,32 @@ describe('StartupGate', () => {
     gate.start();
     await vi.advanceTimersByTimeAsync(1499);
     expect(gate.view).toBe('splash');
+    // A first run builds nothing behind the splash: the guide comes next, not the home page.
+    expect([gate.loaded, gate.childBehindSplash]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(seen).toEqual(['onboarding']);
+    expect(seen).toEqual(['splash', 'onboarding']);
     gate.setOnboardingStep(1);
     expect(gate.view).toBe('onboarding');
     settings.onboardingDone = true;
     expect(gate.view).toBe('child');
+  });
+
+  it('builds the home page behind the splash once the data is there, and shows it when the time is up', async () => {
+    const settings = new AppSettings(undefined);
+    settings.onboardingDone = true;
+    const gate = new StartupGate(settings, [after(300)], fakeDelay);
+    let onScreen = false;
+    void gate.childOnScreen().then(() => (onScreen = true));
+    gate.start();
+    await vi.advanceTimersByTimeAsync(299);
+    expect([gate.view, gate.childBehindSplash]).toEqual(['splash', false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([gate.view, gate.childBehindSplash]).toEqual(['splash', true]);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect([gate.view, gate.childBehindSplash, onScreen]).toEqual(['child', false, false]);
+    gate.childShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onScreen).toBe(true);
   });
 
   it('still opens when a loader fails, and waits for the others', async () => {

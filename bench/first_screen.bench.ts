@@ -1,0 +1,117 @@
+// The first screen in Chromium with a mid-range phone's CPU (4× throttling), on a later start (guide done,
+// a city chosen): how soon after the splash's minimum time the home page shows the hero's prayer times, and
+// that the update code is fetched only after that first frame.
+import { chromium, type Page } from '@playwright/test';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from '../server/app';
+import { storePreferences } from '../e2e/app_steps';
+import { goal, median } from './baseline';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = 5;
+const UPDATE_CODE = /\/assets\/(update_start|update_prompt|update_page|app_updates)-[^/]*\.js$/;
+
+// Watches every frame from the page's start: the first frame without the splash in which the hero's times
+// are visible, and the frame after it, by which that frame has been painted. Passed as text: the bench
+// runner's transform would wrap named functions in a helper the page does not have.
+const WATCH = `(() => {
+  const seen = (window.firstScreen = {});
+  const tick = (t) => {
+    if (seen.shownAt !== undefined) return;
+    if (seen.committedAt !== undefined) seen.shownAt = t;
+    else {
+      const time = document.querySelector('.prayer-hero__slot-time');
+      if (!document.querySelector('.app-splash') && time && time.checkVisibility()) seen.committedAt = t;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const RESULT = `(() => ({
+  shownAt: window.firstScreen.shownAt,
+  splashEnd: performance.getEntriesByName('splash-end')[0]?.startTime,
+  updates: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
+}))()`;
+
+interface Round {
+  shownAt: number;
+  splashEnd: number | undefined;
+  updates: [string, number][];
+}
+
+async function oneStart(page: Page): Promise<Round> {
+  await page.reload();
+  // Polled from outside: a function handed to the page as text would need eval, which our policy forbids.
+  const deadline = Date.now() + 30_000;
+  while (!(await page.evaluate('window.firstScreen?.shownAt !== undefined'))) {
+    if (Date.now() > deadline) throw new Error('the home page never showed its times');
+    await page.waitForTimeout(50);
+  }
+  // Give the deferred update work its chance to start, so that "none before" is not "none at all".
+  await page.waitForTimeout(1500);
+  return (await page.evaluate(RESULT)) as Round;
+}
+
+export async function run(): Promise<void> {
+  const server = await createServer({
+    distDir: process.env.APP_DIST ?? join(root, 'dist'),
+    host: '127.0.0.1',
+    port: 0,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await storePreferences(page, {
+      'kvr.onboarding.done': { type: 'bool', value: true },
+      'kvr.prayer.city': { type: 'text', value: 'jakarta' },
+    });
+    await page.addInitScript(WATCH);
+    // A first start fills the browser's caches, as every later start on a phone finds them.
+    await oneStart(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const lags: number[] = [];
+    const updateLeads: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const round = await oneStart(page);
+      if (round.splashEnd === undefined) throw new Error('the splash-end mark is missing');
+      lags.push(round.shownAt - round.splashEnd);
+      const updates = round.updates.filter(([name]) => UPDATE_CODE.test(name)).map(([, at]) => at);
+      // How long after the first frame on screen the first update chunk was asked for (negative: before).
+      updateLeads.push(updates.length ? Math.min(...updates) - round.shownAt : Number.NaN);
+    }
+    console.log(
+      `first screen, rounds at CPU 4×: hero painted ${lags.map((l) => l.toFixed(0)).join(' ')} ms after the splash's end; update code ${updateLeads.map((l) => l.toFixed(0)).join(' ')} ms after that frame`,
+    );
+    const lag = median(lags);
+    goal(
+      'first screen, hero times painted after the splash ends, CPU 4×',
+      `${lag.toFixed(0)} ms`,
+      '≤ 50 ms',
+      lag <= 50,
+    );
+    const measured = updateLeads.every((l) => !Number.isNaN(l));
+    const earliest = Math.min(...updateLeads);
+    goal(
+      'first screen, update code fetched after the first frame on screen, CPU 4×',
+      measured ? `${earliest.toFixed(0)} ms after it at the earliest` : 'not fetched in every round',
+      'after the frame in every round',
+      measured && earliest >= 0,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

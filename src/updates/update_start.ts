@@ -1,0 +1,25 @@
+// The work after the home page's first frame on screen: the daily update offer and the web app's own update.
+// Loaded only then, so none of it is fetched or parsed before the first screen is drawn.
+import type { HomeContext } from '../app/home';
+import { openUpdatePage } from './update_entry';
+import { watchWebAppUpdate } from './web_update';
+
+/** Runs once per home page after its first frame: the daily update offer, and the web app's own update. */
+export function afterHomeFirstFrame(home: HomeContext): void {
+  watchWebAppUpdate();
+  void (async () => {
+    try {
+      const [{ runUpdatePrompt, askWithDialog }, { AppUpdateStore }] = await Promise.all([
+        import('./update_prompt'),
+        import('./app_updates'),
+      ]);
+      await runUpdatePrompt(() => AppUpdateStore.instance, {
+        shown: () => home.page.mounted,
+        ask: askWithDialog,
+        openUpdatePage: () => openUpdatePage(home),
+      });
+    } catch {
+      // A chunk that fails to load (offline after an app update) must not touch the home page.
+    }
+  })();
+}
