@@ -233,41 +233,71 @@ test('the Juz list opens each juz on the page where it begins, mid-page ones too
   }
 });
 
+// The pages a reader checks the look by: the opening pair, ordinary pages, At-Taubah's banner-only opening,
+// and the last page's three short surahs.
+const lookPages = [1, 2, 3, 50, 187, 300, 604];
+
 for (const night of [false, true]) {
-  test(`pages 1, 2, 3 and 604 fit their frames (${night ? 'night' : 'day'})`, async ({ page, app }) => {
+  test(`pages ${lookPages.join(', ')} fill their frames as printed (${night ? 'night' : 'day'})`, async ({
+    page,
+    app,
+  }) => {
     await openApp(page, app, { 'kvr.night': { type: 'bool', value: night } });
     await openMushaf(page);
     await download(page);
     await mkdir(shots, { recursive: true });
-    for (const n of [1, 2, 3, 604]) {
+    for (const n of lookPages) {
       if (n !== 1) await jump(page, n);
       const body = shown(page);
       await expect(body.locator('.mushaf-line').first()).toBeVisible();
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // Every line stays inside its row, justified lines reach both edges of it, banners are centred.
       const rows = await body.locator('.mushaf-row').evaluateAll((els) =>
-        els.map((row) => {
+        els.map((row, i) => {
           const r = row.getBoundingClientRect();
-          const line = row.querySelector('.mushaf-line:not(.mushaf-line--basmalah)');
+          const el = row.querySelector<HTMLElement>('.mushaf-line:not(.mushaf-line--basmalah)');
           const l = (row.querySelector('.mushaf-line') ?? row).getBoundingClientRect();
+          // Every drawn gap between two words, in em of the line's size.
+          const gaps: number[] = [];
+          if (el) {
+            const size = parseFloat(getComputedStyle(el).fontSize);
+            const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const text = node.textContent ?? '';
+              for (let at = text.indexOf(' '); at >= 0; at = text.indexOf(' ', at + 1)) {
+                const range = document.createRange();
+                range.setStart(node, at);
+                range.setEnd(node, at + 1);
+                gaps.push(range.getBoundingClientRect().width / size);
+              }
+            }
+          }
+          const next = els[i + 1];
           return {
-            inside:
-              l.left >= r.left - 1 &&
-              l.right <= r.right + 1 &&
-              l.top >= r.top - 1 &&
-              l.bottom <= r.bottom + 1,
-            justified: line && (line as HTMLElement).style.wordSpacing ? l.width / r.width : null,
+            inside: l.left >= r.left - 1 && l.right <= r.right + 1,
+            width: el?.style.wordSpacing ? l.width : null,
+            centre: Math.abs(l.left + l.width / 2 - (r.left + r.width / 2)),
+            gaps,
+            // A surah's last line is short in print too; the last page ends three of them.
+            closing: !next || next.querySelector('.mushaf-banner') !== null,
             bannerOffset: (() => {
               const t = row.querySelector('.mushaf-banner__title')?.getBoundingClientRect();
               return t ? Math.abs(t.left + t.width / 2 - (r.left + r.width / 2)) : 0;
             })(),
+            rowWidth: r.width,
           };
         }),
       );
       expect(rows.every((r) => r.inside)).toBe(true);
-      // Banner titles sit in the middle of their rows.
       for (const r of rows) expect(r.bannerOffset).toBeLessThan(1.5);
-      for (const r of rows) if (r.justified !== null) expect(r.justified).toBeGreaterThan(0.985);
+      // Justified lines all reach the same measure, centred in their rows.
+      const widths = rows.flatMap((r) => (r.width === null ? [] : [r.width]));
+      if (n > 2) expect(widths.length).toBeGreaterThan(0);
+      for (const w of widths) expect(w / Math.max(...widths)).toBeGreaterThan(0.985);
+      for (const r of rows) expect(r.centre).toBeLessThan(1.5);
+      // No gap of an ordinary line opens beyond about one em.
+      const ordinary = rows.filter((r) => !r.closing && n > 2).flatMap((r) => r.gaps);
+      console.log("DBG", n, JSON.stringify(rows.map((r) => [Math.max(0, ...r.gaps).toFixed(2), r.width, r.rowWidth])));
+      expect(Math.max(0, ...ordinary)).toBeLessThan(1.1);
       await page.screenshot({ path: join(shots, `page-${n}-${night ? 'night' : 'day'}.png`) });
     }
   });

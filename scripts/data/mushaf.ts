@@ -21,6 +21,7 @@ export const step: DataStep = {
     'scripts/data/mushaf_subset.ts',
     'scripts/data/quran_text.ts',
     'data/madinah-1405-lines.csv',
+    'src/mushaf/mushaf_layout.ts',
   ],
   outputs: Object.values(outputs),
   async run() {

@@ -17,6 +17,7 @@ import {
   type PrintedLine,
 } from './mushaf_layout';
 import { buildPack, type PackManifest } from './mushaf_pack_build';
+import { BASMALAH } from '../../src/mushaf/mushaf_layout';
 import { fixArabic, readChapters } from './quran_text';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -77,14 +78,28 @@ export interface MushafLayout {
   pages: LayoutPage[];
 }
 
-/** Metrics of the page fonts in em: the line box the browser gives them and the natural space. */
+/** Metrics of the page fonts in em: the line box the browser gives them, the natural space, and the basmalah
+ * line (drawn in the full font). */
 export interface LayoutFontMetrics {
   ascent: number;
   descent: number;
   space: number;
+  basmalah: { w: number; up: number; dn: number };
 }
 
+const pauseMarks = /[\u06D6-\u06DC]/g;
 const em = (units: number, upem: number) => Math.round((units / upem) * 1000) / 1000;
+
+/** A line's natural width and how far its ink reaches above and below the baseline, in em. */
+function lineInk(shaper: Shaper, text: string): { w: number; up: number; dn: number } {
+  // The pause marks ride high in the gap between lines, as printed; the letters and vowels set the size.
+  const ink = shaper.ink(text.replace(pauseMarks, ''));
+  return {
+    w: em(shaper.width(text), shaper.upem),
+    up: em(ink.top, shaper.upem),
+    dn: em(-ink.bottom, shaper.upem),
+  };
+}
 
 /** Lays out the first `count` pages as printed, each verse line measured in the full font. */
 export function buildLayout(shaper: Shaper, count = PAGE_COUNT): LayoutPage[] {
@@ -96,17 +111,13 @@ export function buildLayout(shaper: Shaper, count = PAGE_COUNT): LayoutPage[] {
     (s, a) => findJuz(s as Surah, a as AyahNo),
     names,
   );
-  const upem = shaper.upem;
   for (const page of pages) {
     if (page.page > 2 && page.lines.length !== ROWS)
       throw new Error(`page ${page.page} has ${page.lines.length} lines`);
     // Shaped once here, so the page view sizes and justifies lines without measuring them.
     for (const line of page.lines) {
       if (line.t !== 'a') continue;
-      const ink = shaper.ink(line.glyphs!.map((w) => w.g).join(' '));
-      line.w = em(ink.advance, upem);
-      line.up = em(ink.top, upem);
-      line.dn = em(-ink.bottom, upem);
+      Object.assign(line, lineInk(shaper, line.glyphs!.map((w) => w.g).join(' ')));
     }
   }
   return pages;
@@ -119,6 +130,7 @@ export function fontMetrics(shaper: Shaper): LayoutFontMetrics {
     ascent: em(ascender, shaper.upem),
     descent: em(-descender, shaper.upem),
     space: em(shaper.width(' '), shaper.upem),
+    basmalah: lineInk(shaper, BASMALAH),
   };
 }
 

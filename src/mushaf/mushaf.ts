@@ -13,6 +13,22 @@ export interface MushafWord {
   readonly ayah: string;
 }
 
+/** A verse line as shaped at build time, in em of its font size: natural width and ink above and below. */
+export interface LineInk {
+  readonly width: number;
+  readonly up: number;
+  readonly down: number;
+}
+
+/** The page fonts' line box (ascent, descent) and natural space, in em, as the layout states them. */
+export interface PageFontMetrics {
+  readonly ascent: number;
+  readonly descent: number;
+  readonly space: number;
+  /** The basmalah line in its own font. */
+  readonly basmalah: LineInk;
+}
+
 /** One row of a page: verse text ("a"), a basmalah ("b") or a surah banner ("s"). */
 export class MushafLine {
   constructor(
@@ -21,6 +37,8 @@ export class MushafLine {
     readonly centered: boolean,
     readonly number: number,
     readonly glyphs: readonly MushafWord[],
+    /** Verse lines of a layout that ships them; without it the line is drawn at its natural width. */
+    readonly ink?: LineInk,
   ) {}
 
   get isAyah(): boolean {
@@ -45,6 +63,8 @@ export interface MushafPage {
   readonly first: string;
   readonly last: string;
   readonly lines: readonly MushafLine[];
+  /** The page fonts' metrics, when the layout states them. */
+  readonly font?: PageFontMetrics | undefined;
 }
 
 /** A place to open: a page and, optionally, the verse to highlight on it. */
@@ -91,6 +111,22 @@ function parseWord(value: unknown): MushafWord {
   return { glyph: requiredText(word.g, 'kata tanpa "g"'), ayah: requiredText(word.a, 'kata tanpa "a"') };
 }
 
+function optionalNumber(value: unknown, what: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(what);
+  return value;
+}
+
+function requiredNumber(value: unknown, what: string): number {
+  return optionalNumber(value, what) ?? fail(what);
+}
+
+function parseInk(value: Json, what: string): LineInk | undefined {
+  const width = optionalNumber(value.w, what);
+  if (width === undefined) return undefined;
+  return { width, up: requiredNumber(value.up, what), down: requiredNumber(value.dn, what) };
+}
+
 function parseLine(value: unknown): MushafLine {
   const line = object(value, 'baris');
   optionalText(line.text, 'teks baris');
@@ -100,12 +136,26 @@ function parseLine(value: unknown): MushafLine {
     line.c === 1,
     optionalInt(line.n, 'nomor baris') ?? 1,
     list(line.glyphs, 'kata baris').map(parseWord),
+    parseInk(line, 'ukuran baris'),
   );
 }
 
-function parsePage(value: unknown): MushafPage {
+function parseFont(value: unknown): PageFontMetrics | undefined {
+  if (value === undefined) return undefined;
+  const font = object(value, 'ukuran font');
+  const basmalah = parseInk(object(font.basmalah, 'ukuran basmalah'), 'ukuran basmalah');
+  return {
+    ascent: requiredNumber(font.ascent, 'ukuran font'),
+    descent: requiredNumber(font.descent, 'ukuran font'),
+    space: requiredNumber(font.space, 'ukuran font'),
+    basmalah: basmalah ?? fail('ukuran basmalah'),
+  };
+}
+
+function parsePage(value: unknown, font: PageFontMetrics | undefined): MushafPage {
   const page = object(value, 'halaman');
   return {
+    font,
     page: optionalInt(page.page, 'nomor halaman') ?? fail('halaman tanpa nomor'),
     juz: optionalInt(page.juz, 'juz'),
     nextJuz: optionalInt(page.nextJuz, 'juz berikutnya'),
@@ -128,7 +178,9 @@ export const MushafData = {
     } catch {
       fail('bukan JSON');
     }
-    return list(object(decoded, 'bukan objek').pages, 'daftar halaman').map(parsePage);
+    const root = object(decoded, 'bukan objek');
+    const font = parseFont(root.font);
+    return list(root.pages, 'daftar halaman').map((p) => parsePage(p, font));
   },
 
   /** The layout, loaded once per process; a failed load stays failed until the app restarts. */

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { MushafLine, type MushafPage } from './mushaf';
 import {
+  MAX_LINE_GROWTH,
   assignRows,
-  extraSpacing,
   fitScale,
   isZoomedScale,
+  juzLabel,
   jumpOutcome,
   megabytes,
-  pageFontSize,
   pageFrameSize,
+  pageGeometry,
   preselectedKey,
   rowCount,
   verseKeys,
+  widestGap,
 } from './mushaf_layout';
 
 const words = (...keys: string[]) => keys.map((ayah, i) => ({ glyph: `w${i}`, ayah }));
@@ -25,51 +27,86 @@ const page = (number: number, lines: MushafLine[]): MushafPage => ({
   lines,
 });
 
-describe('the page font size', () => {
-  it.each([
-    // metrics at size 100, inner width, inner height, rows → size
-    [
-      'the widest line fills the width',
-      [
-        { width: 2000, height: 150 },
-        { width: 1600, height: 150 },
-      ],
-      360,
-      750,
-      15,
-      18,
-    ],
-    ['a tall line is held to 94 % of a row', [{ width: 1000, height: 200 }], 360, 750, 15, 23.5],
-    [
-      'the tallest of the lines counts',
-      [
-        { width: 900, height: 100 },
-        { width: 800, height: 300 },
-      ],
-      360,
-      900,
-      15,
-      18.8,
-    ],
-    ['few rows give room to grow', [{ width: 1200, height: 150 }], 360, 750, 8, 30],
-  ])('%s', (_name, metrics, width, height, rows, size) => {
-    expect(pageFontSize(metrics, width, height, rows)).toBeCloseTo(size, 6);
+// A page font with a line box of 2.5 em and spaces of 0.25 em; lines given by width, ink up and ink down (em).
+const font = { ascent: 1.8, descent: 0.7, space: 0.25, basmalah: { width: 8, up: 1.5, down: 0.5 } };
+const shaped = (n: number, words: number, width: number, up = 1.2, down = 0.6, centered = false) =>
+  new MushafLine(
+    'a',
+    undefined,
+    centered,
+    n,
+    Array.from({ length: words }, (_, i) => ({ glyph: `w${i}`, ayah: '2:6' })),
+    { width, up, down },
+  );
+const shapedPage = (lines: MushafLine[], number = 3): MushafPage => ({ ...page(number, lines), font });
+
+describe('sizing a page by the ink of its lines', () => {
+  it('lets the widest line fill the width when the lines’ ink leaves room', () => {
+    // 360 wide, rows of 50: 360 / 18 em = 20 px, and 20 × (0.6 + 1.2) = 36 px of ink fits a row.
+    const g = pageGeometry(shapedPage([shaped(1, 10, 18), shaped(2, 10, 16)]), 360, 750);
+    expect([g.fontSize, g.rowHeight, g.measure]).toEqual([20, 50, 360]);
+    // The font's line box (2.5 em = 50 px) would have held it to 18.8 px; the ink does not.
   });
 
-  it('still gives a finite size to a page without verse lines', () => {
-    expect(pageFontSize([], 360, 750, 15)).toBeCloseTo(25, 6);
+  it('keeps two neighbouring lines’ ink apart, and then fills a narrower measure', () => {
+    // Row 1 reaches 1.0 em down, row 2 1.5 em up: 2.5 em must fit 50 px, so 20 px, not 360 / 12 = 30.
+    const lines = [shaped(1, 10, 12, 1.2, 1.0), shaped(2, 10, 10, 1.5, 0.6)];
+    const g = pageGeometry(shapedPage(lines), 360, 750);
+    expect(g.fontSize).toBeCloseTo(20, 6);
+    expect(g.measure).toBeCloseTo(240, 6);
+    // Lines not next to each other do not constrain each other.
+    const apart = pageGeometry(shapedPage([lines[0]!, shaped(3, 10, 10, 1.5, 0.6)]), 360, 750);
+    expect(apart.fontSize).toBeCloseTo(50 / 2.2, 6);
+  });
+
+  it('puts every row’s baseline where the page’s ink band sits centred', () => {
+    const g = pageGeometry(shapedPage([shaped(1, 10, 18, 1.2, 0.6)]), 360, 750);
+    const draw = g.lines.get(g.lines.keys().next().value!)!;
+    // The line box puts the baseline (50 − 2.5 × 20) / 2 + 1.8 × 20 = 36 px down; the ink wants 25 + 0.3 × 20.
+    expect(draw.shift).toBeCloseTo(31 - 36, 6);
+  });
+
+  it('gives a page without verse lines a size for its banners and basmalah', () => {
+    const g = pageGeometry(shapedPage([new MushafLine('s', 2, false, 1, [])]), 360, 750);
+    expect(g.fontSize).toBeCloseTo((0.94 * 50) / 2.5, 6);
   });
 });
 
 describe('justifying a line', () => {
+  const drawOf = (line: MushafLine, others: MushafLine[] = [shaped(2, 10, 18)]) =>
+    pageGeometry(shapedPage([line, ...others]), 360, 750).lines.get(line)!;
+
+  it('spreads the missing width over its spaces while the gaps stay within one em', () => {
+    // 17 em of 18 at 20 px: 20 px over 9 spaces, a gap of 0.25 + 1/9 em.
+    const line = shaped(1, 10, 17);
+    const draw = drawOf(line);
+    expect([draw.size, draw.wordSpacing]).toEqual([20, 20 / 9]);
+    expect(widestGap(line, draw, font)).toBeCloseTo(0.25 + 1 / 9, 6);
+  });
+
+  it('draws a short line a little larger rather than open gaps wider than one em', () => {
+    // 14 em with 4 spaces at 20 px would need 1.25 em gaps; at 360 / (14 + 3) px they are exactly 1 em.
+    const line = shaped(1, 5, 14);
+    const draw = drawOf(line);
+    expect(draw.size).toBeCloseTo(360 / 17, 6);
+    expect(widestGap(line, draw, font)).toBeCloseTo(1, 6);
+    // No more than 12 % larger: a very short line keeps wider gaps.
+    const short = shaped(1, 3, 8);
+    expect(drawOf(short).size).toBeCloseTo(20 * MAX_LINE_GROWTH, 6);
+    expect(widestGap(short, drawOf(short), font)).toBeGreaterThan(1);
+  });
+
   it.each([
-    ['spreads the missing width over its spaces', verse(3, ['1:1', '1:1', '1:1']), 300, 340, 20],
-    ['never narrows a line that is already wider', verse(3, ['1:1', '1:1']), 360, 340, 0],
-    ['leaves a line without spaces alone', verse(3, ['1:1']), 100, 340, 0],
-    ['leaves a centred line at its natural width', verse(3, ['1:1', '1:2'], true), 100, 340, 0],
-    ['leaves a basmalah alone', new MushafLine('b', undefined, false, 2, words('1:1', '1:1')), 100, 340, 0],
-  ])('%s', (_name, line, natural, row, extra) => {
-    expect(extraSpacing(line, natural, row)).toBeCloseTo(extra, 6);
+    ['a centred line', shaped(1, 10, 10, 1.2, 0.6, true)],
+    ['a line without spaces', shaped(1, 1, 4)],
+    ['a line without shipped widths', new MushafLine('a', undefined, false, 1, words('2:6', '2:6'))],
+  ])('keeps %s at its natural width and the page size', (_name, line) => {
+    expect(drawOf(line)).toMatchObject({ size: 20, wordSpacing: 0 });
+  });
+
+  it('draws the basmalah 20 % larger than the verse lines', () => {
+    const basmalah = new MushafLine('b', undefined, false, 1, []);
+    expect(drawOf(basmalah).size).toBeCloseTo(24, 6);
   });
 
   it('shrinks a line that does not fit its row and never enlarges one', () => {
@@ -96,6 +133,12 @@ describe('rows of a page', () => {
     expect(rows[1]).toBe(lines[1]);
     expect(rows[4]).toBe(lines[3]);
     expect(rows.filter(Boolean)).toHaveLength(3);
+  });
+
+  it('names both juz in the header of a page where one begins', () => {
+    expect([juzLabel({ juz: 25, nextJuz: 26 }), juzLabel({ juz: 25 }), juzLabel({ juz: undefined })]).toEqual(
+      ['Juz 25–26', 'Juz 25', 'Juz -'],
+    );
   });
 
   it('gives the first two pages their own line count', () => {

@@ -1,12 +1,29 @@
 // The arithmetic of a drawn mushaf page and of the screen's small inputs, free of the DOM so that it is tested
 // on measured numbers alone.
-import type { MushafLine, MushafPage } from './mushaf';
+import type { LineInk, MushafLine, MushafPage, PageFontMetrics } from './mushaf';
 
 /** Pages in the mushaf; the page view has one position per page. */
 export const PAGE_COUNT = 604;
 
-/** Font size at which verse lines are measured; the page's size is scaled from it. */
-export const MEASURE_SIZE = 100;
+/** The basmalah as drawn on its own line, with alef wasla on the last three words. */
+export const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
+
+/** The basmalah is drawn this much larger than the page's verse lines. */
+export const BASMALAH_SCALE = 1.2;
+
+/** The widest word gap of an ordinary justified line, in em of its size. */
+export const MAX_GAP_EM = 1;
+
+/** How much larger than its page a short line may be drawn, so that its gaps stay within {@link MAX_GAP_EM}. */
+export const MAX_LINE_GROWTH = 1.12;
+
+/** Amiri Quran's metrics, for a layout that does not state them. */
+export const AMIRI_METRICS: PageFontMetrics = {
+  ascent: 1.815,
+  descent: 0.634,
+  space: 0.292,
+  basmalah: { width: 7.5, up: 1.6, down: 0.6 },
+};
 
 /** Rows of every page after the first two, which keep their own line count. */
 export const ROWS_PER_PAGE = 15;
@@ -53,41 +70,99 @@ export function lineText(line: MushafLine): string {
   return line.glyphs.map((w) => w.glyph).join(' ');
 }
 
+/** How one line is drawn: its font size, the extra width of each space, and its shift from the line box. */
+export interface LineDraw {
+  readonly size: number;
+  readonly wordSpacing: number;
+  /** Downwards, in px: puts the line's baseline on the page's baseline within its row. */
+  readonly shift: number;
+}
+
+/** The page drawn in a `width` × `height` box: one font size, equal rows, and how each line sits in its row. */
+export interface PageGeometry {
+  readonly fontSize: number;
+  readonly rowHeight: number;
+  /** The width justified lines fill: the frame's, or less on a page held to its height. */
+  readonly measure: number;
+  readonly lines: ReadonlyMap<MushafLine, LineDraw>;
+}
+
+/** Spaces between the words of a line; each one is widened to justify it. */
+export function spaceCount(line: MushafLine): number {
+  return Math.max(0, line.glyphs.length - 1);
+}
+
 /**
- * The one font size of a page: the widest verse line just fills the width `width`, unless lines would then be
- * taller than 94 % of a row. `metrics` are the page's verse lines measured at {@link MEASURE_SIZE}.
+ * Sizes and justifies a page from the ink its lines were shaped to at build time, without measuring text: the
+ * widest verse line fills the width unless two neighbouring lines' ink would then meet, and every row puts its
+ * baseline where the page's ink sits centred. A justified line whose gaps would open wider than
+ * {@link MAX_GAP_EM} is drawn a little larger instead (up to {@link MAX_LINE_GROWTH}); centred lines keep their
+ * natural width.
  */
-export function pageFontSize(
-  metrics: readonly LineMetrics[],
-  width: number,
-  height: number,
-  rows: number,
-): number {
-  const widest = Math.max(0, ...metrics.map((m) => m.width));
-  const tallest = Math.max(0, ...metrics.map((m) => m.height));
-  const rowHeight = height / Math.max(1, rows);
-  const byWidth = widest > 0 ? (MEASURE_SIZE * width) / widest : Infinity;
+export function pageGeometry(page: MushafPage, width: number, height: number): PageGeometry {
+  const font = page.font ?? AMIRI_METRICS;
+  const rows = rowCount(page);
+  const rowHeight = height / rows;
+  const rowLines = assignRows(page.lines, rows);
+  const inkOf = (l: MushafLine | undefined): LineInk | undefined => (l?.isAyah ? l.ink : undefined);
+  let widest = 0;
+  let tallest = 0;
+  let up = 0;
+  let down = 0;
+  rowLines.forEach((line, i) => {
+    const ink = inkOf(line);
+    if (!ink) return;
+    widest = Math.max(widest, ink.width);
+    up = Math.max(up, ink.up);
+    down = Math.max(down, ink.down);
+    // The ink of one line must not meet the next line's.
+    const below = inkOf(rowLines[i + 1]);
+    tallest = Math.max(tallest, ink.up + ink.down, below ? ink.down + below.up : 0);
+  });
+  const byWidth = widest > 0 ? width / widest : Infinity;
   // A page without verse lines still needs a size for its banners and basmalah.
-  const byHeight = tallest > 0 ? (0.94 * MEASURE_SIZE * rowHeight) / tallest : 0.5 * rowHeight;
-  return Math.max(0, Math.min(byWidth, byHeight));
+  const byHeight = tallest > 0 ? rowHeight / tallest : (0.94 * rowHeight) / (font.ascent + font.descent);
+  const fontSize = Math.max(0, Math.min(byWidth, byHeight));
+  // A page held to its height keeps the printed proportions of its lines: they fill a narrower measure, centred,
+  // rather than opening their gaps to the frame's width.
+  const measure = byHeight < byWidth ? widest * fontSize : width;
+  const inkUp = up > 0 ? up : font.ascent;
+  const inkDown = down > 0 ? down : font.descent;
+  const shiftAt = (size: number) => {
+    // The browser centres the font's line box in the row; the page's ink band is centred instead.
+    const boxBaseline = (rowHeight - (font.ascent + font.descent) * size) / 2 + font.ascent * size;
+    const wanted = rowHeight / 2 + ((inkUp - inkDown) / 2) * fontSize;
+    return wanted - boxBaseline;
+  };
+  const lines = new Map<MushafLine, LineDraw>();
+  for (const line of page.lines) {
+    if (line.isBasmalah) {
+      const size = BASMALAH_SCALE * fontSize;
+      lines.set(line, { size, wordSpacing: 0, shift: shiftAt(size) });
+      continue;
+    }
+    if (!line.isAyah) continue;
+    let size = fontSize;
+    let wordSpacing = 0;
+    const k = spaceCount(line);
+    if (line.ink && !line.centered && k > 0) {
+      const gapAt = (s: number) => font.space + (measure - line.ink!.width * s) / k / s;
+      if (gapAt(size) > MAX_GAP_EM) {
+        // The size at which the gaps are exactly the widest allowed, within the growth and the row.
+        const fitting = measure / (line.ink.width + k * (MAX_GAP_EM - font.space));
+        const roof = Math.min(MAX_LINE_GROWTH * fontSize, rowHeight / (line.ink.up + line.ink.down));
+        size = Math.max(fontSize, Math.min(fitting, roof));
+      }
+      wordSpacing = Math.max(0, (measure - line.ink.width * size) / k);
+    }
+    lines.set(line, { size, wordSpacing, shift: shiftAt(size) });
+  }
+  return { fontSize, rowHeight, measure, lines };
 }
 
-/** Spaces in a drawn text; each one is widened to justify the line. */
-export function spaceCount(text: string): number {
-  let k = 0;
-  for (const ch of text) if (ch === ' ') k++;
-  return k;
-}
-
-/**
- * Extra width per space that makes a verse line fill `rowWidth`; 0 for centred lines, other kinds of line,
- * lines without spaces and lines already as wide as the row.
- */
-export function extraSpacing(line: MushafLine, naturalWidth: number, rowWidth: number): number {
-  if (!line.isAyah || line.centered) return 0;
-  const k = spaceCount(lineText(line));
-  if (k === 0) return 0;
-  return Math.max(0, (rowWidth - naturalWidth) / k);
+/** The widest word gap of a drawn line, in em of its size (0 for a line without spaces). */
+export function widestGap(line: MushafLine, draw: LineDraw, font: PageFontMetrics = AMIRI_METRICS): number {
+  return spaceCount(line) > 0 ? font.space + draw.wordSpacing / draw.size : 0;
 }
 
 /** The scale that fits a drawn line into its row: shrinks, never grows. */

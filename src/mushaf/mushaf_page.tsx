@@ -8,28 +8,27 @@ import { CircularProgress, IconButton } from '../ui';
 import { QuranData, type QuranBundle } from '../quran/quran';
 import { MushafData, type MushafLine, type MushafPage } from './mushaf';
 import {
+  AMIRI_METRICS,
+  BASMALAH,
   FRAME_INSET_X,
   FRAME_INSET_Y,
   MAX_SCALE,
-  MEASURE_SIZE,
   MIN_SCALE,
   assignRows,
-  extraSpacing,
   fitScale,
   isZoomedScale,
   juzLabel,
-  lineText,
-  pageFontSize,
   pageFrameSize,
+  pageGeometry,
   rowCount,
-  type LineMetrics,
+  type LineDraw,
 } from './mushaf_layout';
 
-/** The basmalah as drawn on its own line, with alef wasla on the last three words. */
-export const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
+export { BASMALAH } from './mushaf_layout';
 const BASMALAH_FONT = 'UthmanicHafs';
-const TITLE_FONT = 'ScheherazadeNew';
 const TITLE_SIZE = 18;
+// Scheherazade New's line box, in em: the banner title shrinks only when a row is lower than that.
+const TITLE_LINE_EM = 2.04;
 const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 280;
 // Longer or further than this, a press is a long press or a drag, not a tap.
@@ -67,7 +66,7 @@ function useFontLoad(page: number): FontLoad {
     let live = true;
     setState('loading');
     // The basmalah face is ours and optional: the page still draws if it cannot load.
-    basmalahFont ??= document.fonts.load(`${MEASURE_SIZE}px ${BASMALAH_FONT}`, BASMALAH).catch(() => []);
+    basmalahFont ??= document.fonts.load(`100px ${BASMALAH_FONT}`, BASMALAH).catch(() => []);
     Promise.all([MushafData.loadFont(page), basmalahFont]).then(
       () => {
         fontsReady.add(page);
@@ -84,44 +83,6 @@ function useFontLoad(page: number): FontLoad {
     };
   }, [page]);
   return state;
-}
-
-let measureContext: CanvasRenderingContext2D | null | undefined;
-
-function context(): CanvasRenderingContext2D | null {
-  measureContext ??= document.createElement('canvas').getContext('2d');
-  return measureContext;
-}
-
-/** A text's advance width and line height in `font`, right to left. */
-function measure(text: string, font: string): LineMetrics {
-  const ctx = context();
-  if (!ctx) return { width: 0, height: 0 };
-  ctx.font = font;
-  ctx.direction = 'rtl';
-  const m = ctx.measureText(text);
-  const height = (m.fontBoundingBoxAscent ?? 0) + (m.fontBoundingBoxDescent ?? 0);
-  return { width: m.width, height: height > 0 ? height : parseFloat(font) * 1.2 };
-}
-
-interface PageMeasures {
-  lines: Map<MushafLine, LineMetrics>;
-  basmalah: LineMetrics;
-}
-
-const measured = new Map<number, PageMeasures>();
-
-/** The page's lines measured once at the measuring size; fonts are registered by then. */
-function pageMeasures(page: MushafPage): PageMeasures {
-  let m = measured.get(page.page);
-  if (!m) {
-    const font = `${MEASURE_SIZE}px "${MushafData.fontFamily(page.page)}"`;
-    const lines = new Map<MushafLine, LineMetrics>();
-    for (const line of page.lines) if (line.isAyah) lines.set(line, measure(lineText(line), font));
-    m = { lines, basmalah: measure(BASMALAH, `${MEASURE_SIZE}px ${BASMALAH_FONT}`) };
-    measured.set(page.page, m);
-  }
-  return m;
 }
 
 // Every page area has the same size; a new page starts from the last one measured instead of forcing a
@@ -371,25 +332,23 @@ function FramedPage({ page, highlightAyah, onMark, area }: FramedPageProps) {
   const frame = pageFrameSize(area.width, area.height);
   const width = Math.max(0, frame.width - 2 * FRAME_INSET_X);
   const height = Math.max(0, frame.height - 2 * FRAME_INSET_Y);
-  const rows = rowCount(page);
-  const measures = pageMeasures(page);
-  const fontSize = pageFontSize([...measures.lines.values()], width, height, rows);
-  const rowHeight = height / rows;
+  // Sized and justified from the widths and ink shipped in the layout: nothing is measured here.
+  const geometry = pageGeometry(page, width, height);
+  const rowHeight = geometry.rowHeight;
   const family = MushafData.fontFamily(page.page);
   return (
     <div class="mushaf-frame" style={{ width: `${frame.width}px`, height: `${frame.height}px` }}>
       <div class="mushaf-frame__inner">
-        {assignRows(page.lines, rows).map((line, index) => (
+        {assignRows(page.lines, rowCount(page)).map((line, index) => (
           <div class="mushaf-row" key={index} style={{ height: `${rowHeight}px` }}>
             {line && (
               <Line
                 line={line}
                 family={family}
-                fontSize={fontSize}
+                draw={geometry.lines.get(line)}
                 rowWidth={width}
                 rowHeight={rowHeight}
-                natural={measures.lines.get(line)}
-                basmalah={measures.basmalah}
+                basmalahWidth={(page.font ?? AMIRI_METRICS).basmalah.width}
                 highlightAyah={highlightAyah}
                 onMark={onMark}
               />
@@ -404,52 +363,45 @@ function FramedPage({ page, highlightAyah, onMark, area }: FramedPageProps) {
 interface LineProps {
   line: MushafLine;
   family: string;
-  fontSize: number;
+  /** Size, spacing and baseline shift; absent for banners. */
+  draw: LineDraw | undefined;
   rowWidth: number;
   rowHeight: number;
-  /** The verse line's size at the measuring size. */
-  natural: LineMetrics | undefined;
-  basmalah: LineMetrics;
+  /** The basmalah's natural width in em. */
+  basmalahWidth: number;
   highlightAyah: string | undefined;
   onMark: (ayah: string) => void;
 }
 
-function Line({
-  line,
-  family,
-  fontSize,
-  rowWidth,
-  rowHeight,
-  natural,
-  basmalah,
-  highlightAyah,
-  onMark,
-}: LineProps) {
+function Line({ line, family, draw, rowWidth, rowHeight, basmalahWidth, highlightAyah, onMark }: LineProps) {
   const longPress = useLongPress(
     line.isAyah && line.glyphs[0] ? () => onMark(line.glyphs[0]!.ayah) : undefined,
   );
-  if (line.isSurahName) return <Banner surah={line.surah} rowWidth={rowWidth} rowHeight={rowHeight} />;
+  if (line.isSurahName || !draw)
+    return <Banner surah={line.surah} rowWidth={rowWidth} rowHeight={rowHeight} />;
+  const transform = (scale: number) =>
+    [draw.shift !== 0 ? `translateY(${draw.shift.toFixed(2)}px)` : '', scale < 1 ? `scale(${scale})` : '']
+      .join(' ')
+      .trim() || undefined;
+  const box = { lineHeight: `${rowHeight}px`, height: `${rowHeight}px` };
   if (line.isBasmalah) {
-    const size = 1.2 * fontSize;
-    const k = size / MEASURE_SIZE;
-    const scale = fitScale(basmalah.width * k, basmalah.height * k, rowWidth, rowHeight);
+    const scale = fitScale(basmalahWidth * draw.size, 0, rowWidth, rowHeight);
     return (
       <div
         class="mushaf-line mushaf-line--basmalah"
         lang="ar"
         dir="rtl"
-        style={{ fontSize: `${size}px`, transform: scale < 1 ? `scale(${scale})` : undefined }}
+        style={{ ...box, fontSize: `${draw.size}px`, transform: transform(scale) }}
       >
         {BASMALAH}
       </div>
     );
   }
-  const k = fontSize / MEASURE_SIZE;
-  const naturalWidth = (natural?.width ?? 0) * k;
-  const spacing = extraSpacing(line, naturalWidth, rowWidth);
-  const words = line.glyphs.length;
-  const drawnWidth = naturalWidth + spacing * Math.max(0, words - 1);
-  const scale = fitScale(drawnWidth, (natural?.height ?? 0) * k, rowWidth, rowHeight);
+  // A line without shipped widths is drawn at its natural width and shrunk by the row if it must be.
+  const drawn = line.ink
+    ? line.ink.width * draw.size + draw.wordSpacing * Math.max(0, line.glyphs.length - 1)
+    : 0;
+  const scale = fitScale(drawn, 0, rowWidth, rowHeight);
   return (
     <div
       class="mushaf-line"
@@ -457,10 +409,11 @@ function Line({
       dir="rtl"
       data-ayah={line.glyphs[0]?.ayah}
       style={{
+        ...box,
         fontFamily: `"${family}"`,
-        fontSize: `${fontSize}px`,
-        wordSpacing: spacing > 0 ? `${spacing}px` : undefined,
-        transform: scale < 1 ? `scale(${scale})` : undefined,
+        fontSize: `${draw.size}px`,
+        wordSpacing: draw.wordSpacing > 0 ? `${draw.wordSpacing.toFixed(3)}px` : undefined,
+        transform: transform(scale),
       }}
       {...longPress}
     >
@@ -576,8 +529,7 @@ function Banner({
   rowHeight: number;
 }) {
   const title = bannerTitle(useQuranLoaded(), surah);
-  const text = measure(title, `${TITLE_SIZE}px ${TITLE_FONT}`);
-  const scale = fitScale(text.width + 108, text.height + 4, rowWidth, rowHeight - 4);
+  const size = Math.max(6, Math.min(TITLE_SIZE, (rowHeight - 8) / TITLE_LINE_EM));
   return (
     <div class="mushaf-banner">
       <_SurahOrnamentPainter
@@ -586,12 +538,7 @@ function Banner({
         width={rowWidth}
         height={rowHeight}
       />
-      <div
-        class="mushaf-banner__title"
-        lang="ar"
-        dir="rtl"
-        style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
+      <div class="mushaf-banner__title" lang="ar" dir="rtl" style={{ fontSize: `${size.toFixed(2)}px` }}>
         {title}
       </div>
     </div>
