@@ -233,6 +233,40 @@ test('the Juz list opens each juz on the page where it begins, mid-page ones too
   }
 });
 
+test('the corrected words are whole in the surah text and on the mushaf page', async ({ page, app }) => {
+  // 2:72's word once had a thin space that neither font draws; the sajdah words once carried a madda.
+  const word =
+    '\u0641\u064E\u0671\u062F\u0651\u064E\u0640\u0670\u0631\u064E\u0640\u0670\u0654\u062A\u064F\u0645\u06E1';
+  await openApp(page, app, {
+    'kvr.quran.surah': { type: 'int', value: 2 },
+    'kvr.quran.ayah': { type: 'int', value: 72 },
+  });
+  await page.getByRole('button', { name: /Al-Baqarah\s*Ayat 72 dari 286/ }).click();
+  const card = page.getByRole('article', { name: 'Ayat 72', exact: true });
+  await expect(card).toBeInViewport();
+  await expect(card.locator('.verse-card__arab')).toContainText(word);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await mkdir(shots, { recursive: true });
+  await card.screenshot({ path: join(shots, 'surah-2-72.png') });
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await openMushaf(page);
+  await download(page);
+  for (const [key, name] of [
+    ['2:72', '2-72'],
+    ['7:206', '7-206'],
+  ] as const) {
+    const [at] = await pagesOf(app, key);
+    await jump(page, at!);
+    const body = shown(page);
+    await expect(body.locator('.mushaf-line').first()).toBeVisible();
+    await expect(body.locator('.mushaf-frame')).not.toContainText('\u06E4');
+    if (key === '2:72') await expect(body.locator('.mushaf-frame')).toContainText(word);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.screenshot({ path: join(shots, `mushaf-${name}.png`) });
+  }
+});
+
 // The pages a reader checks the look by: the opening pair, ordinary pages, At-Taubah's banner-only opening,
 // and the last page's three short surahs.
 const lookPages = [1, 2, 3, 50, 187, 300, 604];
@@ -296,7 +330,6 @@ for (const night of [false, true]) {
       for (const r of rows) expect(r.centre).toBeLessThan(1.5);
       // No gap of an ordinary line opens beyond about one em.
       const ordinary = rows.filter((r) => !r.closing && n > 2).flatMap((r) => r.gaps);
-      console.log("DBG", n, JSON.stringify(rows.map((r) => [Math.max(0, ...r.gaps).toFixed(2), r.width, r.rowWidth])));
       expect(Math.max(0, ...ordinary)).toBeLessThan(1.1);
       await page.screenshot({ path: join(shots, `page-${n}-${night ? 'night' : 'day'}.png`) });
     }

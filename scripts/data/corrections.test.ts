@@ -16,7 +16,7 @@ interface QuranAsset {
   }[];
 }
 interface LayoutAsset {
-  pages: { page: number; lines: { glyphs?: { g: string; a: string }[] }[] }[];
+  pages: { page: number; lines: { glyphs?: { g: string; a: string; t?: string }[] }[] }[];
 }
 
 function asset<T>(path: string): T {
@@ -57,7 +57,7 @@ describe('the sajdah overline', () => {
     expect(byKey.get('7:206')).toMatch(/يَسۡجُدُونَ۩$/);
     expect(byKey.get('96:19')).toMatch(/وَٱسۡجُدۡ وَٱقۡتَرِب۩$/);
     for (const key of sajdahVerses) {
-      const words = mushafWords.filter((w) => w.a === key).map((w) => w.g);
+      const words = mushafWords.filter((w) => w.a === key).map((w) => w.t ?? w.g);
       expect(words.join(' ')).toBe(`${byKey.get(key)!} ${words.at(-1)!}`);
     }
   });

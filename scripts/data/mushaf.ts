@@ -16,6 +16,7 @@ export const step: DataStep = {
   inputs: [
     'scripts/data/mushaf_build.ts',
     'scripts/data/mushaf_layout.ts',
+    'scripts/data/mushaf_kashida.ts',
     'scripts/data/mushaf_fonts.ts',
     'scripts/data/mushaf_pack_build.ts',
     'scripts/data/mushaf_subset.ts',

@@ -11,13 +11,15 @@ import {
   layoutMushaf,
   parsePrintedLines,
   ROWS,
+  type LayoutLine,
   type LayoutPage,
   type LayoutVerse,
   type PageRange,
   type PrintedLine,
 } from './mushaf_layout';
 import { buildPack, type PackManifest } from './mushaf_pack_build';
-import { BASMALAH } from '../../src/mushaf/mushaf_layout';
+import { BASMALAH, MAX_GAP_EM } from '../../src/mushaf/mushaf_layout';
+import { addKashida } from './mushaf_kashida';
 import { fixArabic, readChapters } from './quran_text';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -101,6 +103,28 @@ function lineInk(shaper: Shaper, text: string): { w: number; up: number; dn: num
   };
 }
 
+/**
+ * Lengthens with kashida the justified lines whose gaps would open wider than the view allows even when drawn
+ * as much larger as it may: a page's lines fill its widest line's width at any size, so this is decided here.
+ */
+// Kashida is counted on the line drawn only this much larger: where a low row leaves the view less room to
+// enlarge a line, its gaps still stay within bounds.
+const KASHIDA_GROWTH = 1.04;
+
+function stretchShortLines(shaper: Shaper, lines: LayoutLine[]): void {
+  const space = shaper.width(' ') / shaper.upem;
+  const widest = Math.max(...lines.map((l) => l.w!));
+  for (const line of lines) {
+    const k = line.glyphs!.length - 1;
+    if (line.c === 1 || k === 0) continue;
+    const growth = Math.max(1, Math.min(KASHIDA_GROWTH, widest / (line.w! + k * (MAX_GAP_EM - space))));
+    if (space + (widest - line.w! * growth) / (k * growth) <= MAX_GAP_EM) continue;
+    const target = (widest / KASHIDA_GROWTH - k * (MAX_GAP_EM - space)) * shaper.upem;
+    line.glyphs = addKashida(line.glyphs!, target, (t) => shaper.width(t));
+    Object.assign(line, lineInk(shaper, line.glyphs.map((w) => w.g).join(' ')));
+  }
+}
+
 /** Lays out the first `count` pages as printed, each verse line measured in the full font. */
 export function buildLayout(shaper: Shaper, count = PAGE_COUNT): LayoutPage[] {
   const { verses, names } = quranVerses();
@@ -115,10 +139,10 @@ export function buildLayout(shaper: Shaper, count = PAGE_COUNT): LayoutPage[] {
     if (page.page > 2 && page.lines.length !== ROWS)
       throw new Error(`page ${page.page} has ${page.lines.length} lines`);
     // Shaped once here, so the page view sizes and justifies lines without measuring them.
-    for (const line of page.lines) {
-      if (line.t !== 'a') continue;
+    const verseLines = page.lines.filter((l) => l.t === 'a');
+    for (const line of verseLines)
       Object.assign(line, lineInk(shaper, line.glyphs!.map((w) => w.g).join(' ')));
-    }
+    stretchShortLines(shaper, verseLines);
   }
   return pages;
 }

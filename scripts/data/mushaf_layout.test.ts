@@ -11,6 +11,7 @@ import {
   type PageRange,
   type PrintedLine,
 } from './mushaf_layout';
+import { addKashida, kashidaPlaces } from './mushaf_kashida';
 import { buildPack, sha256Hex } from './mushaf_pack_build';
 
 describe('laying out the printed lines', () => {
@@ -80,6 +81,30 @@ describe('laying out the printed lines', () => {
   });
 });
 
+describe('kashida', () => {
+  it.each([
+    ['after each letter that joins the next', 'بِسۡمِ', ['بِ'.length, 'بِسۡ'.length]],
+    ['never inside lam-alef', 'لَا', []],
+    ['never between the lams of the divine name', 'ٱللَّهِ', []],
+    ['nowhere in a word of letters that do not join', 'وَرَدَ', []],
+    ['not after waw, which never joins the next letter', 'يُوَسۡوِسُ', ['يُ'.length, 'يُوَسۡ'.length]],
+  ])('goes %s', (_name, word, places) => {
+    expect(kashidaPlaces(word)).toEqual(places);
+  });
+
+  it('lengthens the longest words first until the line is wide enough, and keeps their plain form', () => {
+    const words = [
+      { g: 'بِسۡمِ', a: '1:1' },
+      { g: 'قُلۡ', a: '1:1' },
+      { g: '\u06DD\u0661', a: '1:1', end: true as const },
+    ];
+    const width = (t: string) => [...t].length;
+    const line = addKashida(words, width(words.map((w) => w.g).join(' ')) + 2, width);
+    expect(line.map((w) => w.g)).toEqual(['بِسۡـمِ', 'قُـلۡ', '\u06DD\u0661']);
+    expect(line.map((w) => w.t)).toEqual(['بِسۡمِ', 'قُلۡ', undefined]);
+  });
+});
+
 describe('the built layout and fonts', () => {
   const sfnt = amiriQuranSfnt();
   const pages = buildLayout(new Shaper(sfnt));
@@ -137,8 +162,17 @@ describe('the built layout and fonts', () => {
       ...v.text.split(' ').map((g) => `${v.surah}:${v.ayah} ${g}`),
       `${v.surah}:${v.ayah} ${verseEndMark(v.ayah)}`,
     ]);
-    const actual = pages.flatMap((p) => p.lines.flatMap((l) => (l.glyphs ?? []).map((w) => `${w.a} ${w.g}`)));
+    const actual = pages.flatMap((p) =>
+      p.lines.flatMap((l) => (l.glyphs ?? []).map((w) => `${w.a} ${w.t ?? w.g}`)),
+    );
     expect(actual).toEqual(expected);
+    // A word lengthened for justification differs from its plain form by tatweels alone.
+    const stretched = pages.flatMap((p) => p.lines.flatMap((l) => (l.glyphs ?? []).filter((w) => w.t)));
+    expect(stretched.length).toBeGreaterThan(0);
+    for (const w of stretched) {
+      expect(w.g.replace(/\u0640/g, '')).toBe(w.t!.replace(/\u0640/g, ''));
+      expect(w.g.length).toBeGreaterThan(w.t!.length);
+    }
     expect(actual.some((w) => /[\u0656\u0657\u065E]/.test(w))).toBe(false);
   });
 

@@ -21,6 +21,8 @@ export interface LayoutWord {
   g: string;
   a: string;
   end?: true;
+  /** A word lengthened with kashida: its plain form. */
+  t?: string;
 }
 
 export interface LayoutLine {
