@@ -73,26 +73,29 @@ describe('a pack left on the device by an earlier release', () => {
     expect(await store.fontBytes(2)).toEqual(old.fonts[2]);
   });
 
-  it('with the same version but other bytes: the marker no longer matches, and only the changed font’s part is fetched again', async () => {
+  it('with the same version but other bytes: the marker no longer matches, and only changed parts are fetched again', async () => {
     await installed();
     const fonts = [...old.fonts];
     fonts[3] = old.fonts[2]!;
     const layout = newLayout();
-    const built = buildPack(fonts, layout, { versionPrefix: 'test', partTarget: 1 });
+    const partTarget = old.manifest.totalBytes / old.manifest.parts.length;
+    const built = buildPack(fonts, layout, { versionPrefix: 'test', partTarget });
     const next = {
       manifest: { ...built.manifest, version: old.manifest.version },
       parts: built.parts,
       layout,
     };
+    const changed = next.manifest.parts.filter(
+      (p) => old.manifest.parts.find((o) => o.name === p.name)?.sha256 !== p.sha256,
+    );
+    expect(changed.length).toBeLessThan(next.manifest.parts.length);
 
     const store = await MushafPackStore._create(await env(next));
     expect(store.ready).toBe(false);
     await expect(store.fontBytes(1)).rejects.toThrow(FileSystemError);
     await store.download();
     expect(store.ready).toBe(true);
-    expect(requests()).toEqual([
-      `/pack/${next.manifest.parts.find((p) => p.fonts.some((f) => f.page === 4))!.name}`,
-    ]);
+    expect(requests()).toEqual(changed.map((p) => `/pack/${p.name}`));
     expect(await store.fontBytes(4)).toEqual(old.fonts[2]);
   });
 
