@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
 import { clientErrorHandler, HashedFiles, isPublicReleaseFile, sanitizeRange } from './http_rules';
+import { trustProxyFromEnv } from './push/config';
 import { startPushService, type PushService, type PushServiceOptions } from './push/service';
 
 export interface ServerOptions {
@@ -101,6 +102,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const app = Fastify({
     logger: false,
     return503OnClosing: true,
+    trustProxy: trustProxyFromEnv(),
     forceCloseConnections: true,
     // A URL the router cannot even decode is as missing as any other bad path.
     frameworkErrors: (error, _request, reply) => {

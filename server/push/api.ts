@@ -30,7 +30,7 @@ function bearer(request: FastifyRequest): string | undefined {
 /** Registers the routes under the prefix it is given (the app uses /api/push). */
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const { store, clock } = options;
-  const limits = options.rateLimit ?? { perMinute: 60, registrationsPerMinute: 30 };
+  const limits = options.rateLimit ?? { perMinute: 60, registrationsPerMinute: 60 };
 
   // Many phones share one address behind carrier NAT, so a subscription's own routes count per subscription.
   await app.register(rateLimit, {
@@ -68,10 +68,14 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
     handler: (_request, reply) => fail(reply, 404, 'Not found'),
   });
 
-  app.get('/key', async (_request, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return { publicKey: options.publicKey };
-  });
+  app.get(
+    '/key',
+    { config: { rateLimit: { max: limits.perMinute * 10, timeWindow: 60_000 } } },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return { publicKey: options.publicKey };
+    },
+  );
 
   app.post(
     '/subscriptions',

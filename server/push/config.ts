@@ -35,3 +35,22 @@ export function pushConfigFromEnv(env: NodeJS.ProcessEnv = process.env): PushCon
     },
   };
 }
+
+/**
+ * TRUST_PROXY: the proxies in front of the server, so rate limits count the client's own address (from
+ * X-Forwarded-For) and not the proxy's: a number of hops, or their addresses/CIDR ranges, comma-separated.
+ */
+export function trustProxyFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  const value = env.TRUST_PROXY?.trim();
+  if (!value) return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}

@@ -63,6 +63,8 @@ export async function openDatabase(options: {
   let opened: OpenedDatabase;
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: PG_TYPES, max: 10 });
+    // An idle connection dropped by the database (a restart, a fail-over) is replaced on next use, not fatal.
+    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
     opened = { db: new Kysely<PushDatabase>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   } else {
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -125,6 +127,18 @@ function migrations(engine: Engine): Record<string, Migration> {
           .where(sql.ref('sent_at'), 'is', null)
           .execute();
         await db.schema.createIndex('push_reminders_sent').on('push_reminders').column('sent_at').execute();
+      },
+    },
+    // SQLite chose a full index on sent_at for "sent_at is null" and sorted every unsent row on each claim.
+    '2026-12-20-sent-index': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropIndex('push_reminders_sent').execute();
+        await db.schema
+          .createIndex('push_reminders_sent_at')
+          .on('push_reminders')
+          .column('sent_at')
+          .where(sql.ref('sent_at'), 'is not', null)
+          .execute();
       },
     },
   };

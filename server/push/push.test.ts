@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -378,6 +379,41 @@ describe.runIf(postgres !== undefined)('two instances on one PostgreSQL', () => 
     } finally {
       await first.close();
       await second.close();
+    }
+  });
+});
+
+describe.runIf(postgres !== undefined)('moving from SQLite to PostgreSQL', () => {
+  it('copies subscriptions and unsent reminders, and the devices keep their tokens', async () => {
+    const setup = await newSetup('sqlite');
+    let app = await start(setup);
+    const device = service.newSubscription();
+    const sub = await register(app, device);
+    const t0 = setup.clock.t;
+    await plan(app, sub, [reminder(1, t0 + MINUTE), reminder(2, t0 + 2 * MINUTE)]);
+    setup.clock.advance(MINUTE);
+    await app.push!.scheduler.runDue();
+    await app.close();
+
+    const databaseUrl = await postgres!.newDatabase();
+    const copy = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'copy_store.ts')],
+      {
+        env: { ...process.env, DATA_DIR: setup.dataDir, DATABASE_URL: databaseUrl },
+        encoding: 'utf8',
+      },
+    );
+    expect(copy.stdout.trim()).toBe('Copied 1 subscriptions and 1 planned reminders.');
+
+    app = await start({ ...setup, databaseUrl });
+    try {
+      setup.clock.advance(MINUTE);
+      expect(await app.push!.scheduler.runDue()).toBe(1);
+      expect(ids(device)).toEqual([1, 2]);
+      expect((await plan(app, sub, [])).status).toBe(204);
+    } finally {
+      await app.close();
     }
   });
 });

@@ -103,11 +103,29 @@ export class PushScheduler {
   /** Sends everything due at the clock's present moment; gives the number sent. */
   async runDue(): Promise<number> {
     let sent = 0;
-    while (!this._stopping) {
-      const now = this._clock.now();
-      const batch = await this._store.claimDue(now, this._batchSize, this.owner, this._leaseMs);
-      if (batch.length === 0) break;
-      sent += await this._sendBatch(batch);
+    const claim = () => this._store.claimDue(this._clock.now(), this._batchSize, this.owner, this._leaseMs);
+    // The next batch is claimed while this one is sent, so the connections never wait for the store.
+    let next = claim();
+    // Outcomes are written while the next batch goes out; all are written before this returns.
+    const settling: Promise<void>[] = [];
+    try {
+      while (!this._stopping) {
+        const batch = await next;
+        if (batch.length === 0) break;
+        next = batch.length === this._batchSize ? claim() : Promise.resolve([]);
+        const { count, settled } = await this._sendBatch(batch);
+        settled.catch(() => undefined);
+        settling.push(settled);
+        sent += count;
+        if (batch.length < this._batchSize) {
+          await settled;
+          next = claim();
+        }
+      }
+    } finally {
+      // Whatever was claimed ahead and not sent is given back by stop().
+      await next.catch(() => undefined);
+      await Promise.all(settling);
     }
     const now = this._clock.now();
     if (now - this._lastPrune > 60_000) {
@@ -117,7 +135,9 @@ export class PushScheduler {
     return sent;
   }
 
-  private async _sendBatch(batch: readonly ClaimedReminder[]): Promise<number> {
+  private async _sendBatch(
+    batch: readonly ClaimedReminder[],
+  ): Promise<{ count: number; settled: Promise<void> }> {
     const sent: number[] = [];
     const retry: Retry[] = [];
     const dropped: number[] = [];
@@ -139,9 +159,11 @@ export class PushScheduler {
     };
     await Promise.all(Array.from({ length: Math.min(this._concurrency, batch.length) }, work));
     const now = this._clock.now();
-    await this._store.deleteSubscriptions([...gone]);
-    await this._store.settle(this.owner, { sent, retry, dropped }, now);
-    return sent.length;
+    const settled = (async () => {
+      await this._store.deleteSubscriptions([...gone]);
+      await this._store.settle(this.owner, { sent, retry, dropped }, now);
+    })();
+    return { count: sent.length, settled };
   }
 
   private _record(

@@ -3,9 +3,14 @@
  *
  *   const service = await startLocalPushService();            // https://127.0.0.1:<port>, throwaway certificate
  *   const device = service.newSubscription();                 // keys made as a browser makes them
- *   // POST device.subscription to /api/push/subscriptions; give the sender `ca: service.ca`
- *   // (in-process) or NODE_EXTRA_CA_CERTS=service.caFile (a child process), and put service.origin
- *   // on the allowed origins.
+ *   const server = await createServer({                       // our app with its push API at /api/push
+ *     push: { dataDir: tempDir, allowedOrigins: [service.origin], sender: { ca: service.ca }, vapid: {} },
+ *   });
+ *   service.expectVapidKey(server.push!.publicKey);
+ *   // POST { subscription: device.subscription } to /api/push/subscriptions, PUT the plan; the server's
+ *   // sender sends at each reminder's minute (or call server.push!.scheduler.runDue() with a test clock,
+ *   // `push.clock`, and `push.autoStart: false`). A server in a child process trusts the certificate
+ *   // through NODE_EXTRA_CA_CERTS=service.caFile and takes PUSH_ALLOWED_ORIGINS=service.origin.
  *   service.answer(device, { status: 429, retryAfter: 2 }, { status: 500 }); // then 201 again
  *   service.messages      // what arrived, decrypted: { subscriptionId, payload, ttl, urgency, topic, at }
  *   service.errors        // requests it refused: a bad VAPID token, a wrong audience, an undecryptable body
