@@ -276,5 +276,7 @@ test('a push for a reminder the page already showed shows nothing; switching off
     'Nonaktif. Aplikasi tidak mengirim notifikasi.',
   );
   await expect.poll(async () => (await serverPlan(server)).subscriptions).toEqual([]);
-  expect(await page.evaluate(() => (window as unknown as { __unsubscribed: number }).__unsubscribed)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __unsubscribed: number }).__unsubscribed))
+    .toBe(1);
 });

@@ -123,6 +123,10 @@ test('a slot switched off stays silent after a reload; the next one still rings'
 test('the test notification appears with its text and "Hentikan tes" closes it', async ({ page, app }) => {
   await freezeAt(page, zuhur - 3 * 3_600_000);
   await firstRunWithReminders(page, app.url);
+  // This server offers no push: the card says reminders come only while the app is open.
+  await expect(
+    page.getByText(/^Pengingat hanya tiba selama aplikasi terbuka; adzan diputar oleh aplikasi\./),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Tes adzan Subuh' }).click();
   await expect.poll(() => onScreen(page)).toEqual(['Tes suara adzan Subuh']);
   const body = await page.evaluate(

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLogLines, setDebugLogSink } from '../platform/debug_log';
 import { AppSettings } from '../settings/settings';
+import { PushStatus } from './push_page';
 import { deliveryNotes, ReminderCardState, type CardReminders } from './reminder_card_state';
 
 /** Reminders that answer as told and record what was asked. */
@@ -56,7 +57,8 @@ beforeEach(() => {
   card = new ReminderCardState(settings, {
     reminders: () => stub,
     tell: (t) => told.push(t),
-    pushActive: async () => stub.push,
+    push: new PushStatus(),
+    learnPush: async () => {},
   });
 });
 
@@ -194,18 +196,28 @@ describe('test sound, settings page, status', () => {
   });
 
   it('the delivery note tells the truth of push: on time with the app closed, else only while it is open', async () => {
-    await card.refresh();
-    expect(card.deliveryNote).toBe(deliveryNotes.local);
-    expect(card.deliveryNote).toMatch(/^Pengingat hanya tiba selama aplikasi terbuka/);
-    stub.push = true;
-    await card.toggle(true);
-    expect(card.deliveryNote).toBe(deliveryNotes.push);
-    expect(card.deliveryNote).toMatch(
+    const push = new PushStatus();
+    const shown = new ReminderCardState(settings, {
+      reminders: () => stub,
+      tell: () => {},
+      push,
+      learnPush: async () => push.set(stub.push),
+    });
+    let rebuilds = 0;
+    shown.addListener(() => rebuilds++);
+    await shown.refresh();
+    expect(shown.deliveryNote).toBe(deliveryNotes.local);
+    expect(shown.deliveryNote).toMatch(/^Pengingat hanya tiba selama aplikasi terbuka/);
+    // An upload finishes after the switch has settled: the card follows.
+    const before = rebuilds;
+    push.set(true);
+    expect(rebuilds).toBe(before + 1);
+    expect(shown.deliveryNote).toBe(deliveryNotes.push);
+    expect(shown.deliveryNote).toMatch(
       /walaupun aplikasi ditutup, dengan nada notifikasi sistem; adzan hanya/,
     );
-    stub.push = false;
-    await card.toggle(false);
-    expect(card.pushActive).toBe(false);
-    expect(card.deliveryNote).toBe(deliveryNotes.local);
+    shown.dispose();
+    push.set(false);
+    expect(rebuilds).toBe(before + 1);
   });
 });

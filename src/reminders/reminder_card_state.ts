@@ -1,7 +1,7 @@
 // What the reminder card does when its controls are used: permissions, settings, reschedules and messages.
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from '../settings/change_notifier';
-import { pushDeliveryActive } from './push_page';
+import { learnPushStatus, pushStatus, type PushStatus } from './push_page';
 import { PrayerReminders, reminderDays, reminderSlots, type ReminderSettings } from './reminders';
 
 /** The reminder operations the card uses (PrayerReminders, or a stand-in in tests). */
@@ -47,8 +47,9 @@ export interface ReminderCardDeps {
   /** Shows a short message at the bottom of the screen. */
   tell: (text: string) => void;
   openSettings?: () => Promise<void>;
-  /** Whether reminders come by push. */
-  pushActive?: () => Promise<boolean>;
+  /** Whether reminders come by push; learned again by `learnPush`. */
+  push?: PushStatus;
+  learnPush?: () => Promise<void>;
 }
 
 /** The reminder card's state: busy flag, the count in place, and the permission as last learned. */
@@ -56,14 +57,14 @@ export class ReminderCardState extends ChangeNotifier {
   busy = false;
   scheduledCount: number | undefined;
   permissionGranted: boolean | undefined;
-  /** Whether reminders come by push (and so arrive with the app closed), as last learned. */
-  pushActive: boolean | undefined;
   private _shown = true;
   private _reminders: CardReminders | undefined;
   private readonly _make: () => CardReminders;
   private readonly _tell: (text: string) => void;
   private readonly _openSettings: () => Promise<void>;
-  private readonly _pushActive: () => Promise<boolean>;
+  private readonly _push: PushStatus;
+  private readonly _learnPush: () => Promise<void>;
+  private readonly _pushChanged = () => this.notifyListeners();
 
   constructor(
     readonly settings: ReminderSettings,
@@ -73,7 +74,9 @@ export class ReminderCardState extends ChangeNotifier {
     this._make = deps.reminders ?? (() => new PrayerReminders(settings));
     this._tell = deps.tell;
     this._openSettings = deps.openSettings ?? openAppSettings;
-    this._pushActive = deps.pushActive ?? pushDeliveryActive;
+    this._push = deps.push ?? pushStatus;
+    this._learnPush = deps.learnPush ?? (() => learnPushStatus(this._push));
+    this._push.addListener(this._pushChanged);
   }
 
   /** The switch's subtitle. */
@@ -85,12 +88,13 @@ export class ReminderCardState extends ChangeNotifier {
 
   /** The note on when reminders arrive and how they sound; without known push, the app-open truth. */
   get deliveryNote(): string {
-    return this.pushActive ? deliveryNotes.push : deliveryNotes.local;
+    return this._push.active ? deliveryNotes.push : deliveryNotes.local;
   }
 
   /** The card has left the screen: later results change nothing and say nothing. */
   dispose(): void {
     this._shown = false;
+    this._push.removeListener(this._pushChanged);
   }
 
   private get _r(): CardReminders {
@@ -121,15 +125,8 @@ export class ReminderCardState extends ChangeNotifier {
       debugLog('Status pengingat belum tersedia: ', error);
       return;
     }
-    await this._learnPush();
-  }
-
-  private async _learnPush(): Promise<void> {
     try {
-      const active = await this._pushActive();
-      if (!this._shown || active === this.pushActive) return;
-      this.pushActive = active;
-      this.notifyListeners();
+      await this._learnPush();
     } catch (error) {
       debugLog('Status push belum tersedia: ', error);
     }
@@ -163,7 +160,6 @@ export class ReminderCardState extends ChangeNotifier {
       if (value) this.permissionGranted = true;
       this._setBusy(false);
       if (value) this._say(`${count} pengingat dipasang untuk ${reminderDays} hari ke depan.`);
-      await this._learnPush();
     } catch (error) {
       this.settings.remindersEnabled = false;
       this._setBusy(false);
