@@ -78,6 +78,22 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'kalender-hijriah',
+    open: async (page) => {
+      await section('Salat')(page);
+      await page.getByRole('button', { name: /^Kalender Hijriah/ }).click();
+      await expect(page.getByRole('dialog', { name: 'Kalender Hijriah' })).toBeVisible();
+    },
+  },
+  {
+    name: 'imsakiyah',
+    open: async (page) => {
+      await section('Salat')(page);
+      await page.getByRole('button', { name: /^Jadwal imsakiyah/ }).click();
+      await expect(page.getByRole('table')).toBeVisible();
+    },
+  },
+  {
     name: 'kiblat',
     open: async (page) => {
       await page.getByRole('button', { name: 'Kiblat' }).first().click();

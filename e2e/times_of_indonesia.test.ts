@@ -80,12 +80,10 @@ test('the imsakiyah of Ramadan reads at 360 px, prints on one A4 page, and share
     /Rab\s*4 Mar\s*14\s*04\.33\s*04\.43\s*05\.55\s*12\.08\s*15\.09\s*18\.14\s*19\.23/,
   );
   // Readable at 360 px: the table fits the width, no side scrolling, times at 12 px.
-  const width = await table.evaluate((el) => [
-    el.scrollWidth,
-    el.clientWidth,
-    document.documentElement.scrollWidth,
-  ]);
-  expect(width[0]).toBeLessThanOrEqual(width[1]! + 1);
+  const width = await page
+    .locator('.imsakiyah__scroll')
+    .evaluate((el) => [el.scrollWidth, el.clientWidth, document.documentElement.scrollWidth]);
+  expect(width[0]).toBeLessThanOrEqual(width[1]!);
   expect(width[2]).toBeLessThanOrEqual(360);
   await expect(today.locator('td').nth(1)).toHaveCSS('font-size', '12px');
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

@@ -92,7 +92,9 @@ export function ImsakiyahPage({ settings }: ImsakiyahPageProps) {
         {model.rows.length === 0 ? (
           <p class="imsakiyah__empty">Di luar rentang kalender Hijriah.</p>
         ) : (
-          <ImsakiyahTable model={model} />
+          <div class="imsakiyah__scroll">
+            <ImsakiyahTable model={model} />
+          </div>
         )}
         <div class="imsakiyah__actions">
           <Button variant="outlined" icon={printIcon} onClick={() => window.print()}>
@@ -122,8 +124,18 @@ function ImsakiyahTable({ model }: { model: Imsakiyah }) {
       <caption class="imsakiyah__caption">{model.title}</caption>
       <thead>
         <tr>
-          <th scope="col">Tanggal</th>
-          <th scope="col">Hijriah</th>
+          <th scope="col">
+            <span class="imsakiyah__long">Tanggal</span>
+            <span class="imsakiyah__short" aria-hidden="true">
+              Tgl
+            </span>
+          </th>
+          <th scope="col">
+            <span class="imsakiyah__long">Hijriah</span>
+            <span class="imsakiyah__short" aria-hidden="true">
+              H
+            </span>
+          </th>
           {model.columns.map((name) => (
             <th scope="col" key={name}>
               {name}
