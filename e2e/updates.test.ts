@@ -4,6 +4,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { publishRelease } from '../scripts/release/release_tool';
 import { expect, test as base } from './harness';
@@ -23,15 +24,45 @@ const test = base.extend<{ releaseDir: string | undefined }>({
 // The signing key of this run: the app reads its public half instead of the shipped one.
 const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
 const publicDer = publicKey.export({ type: 'spki', format: 'der' });
+// A real APK of the app (scripts/release/make_test_apks.sh), grown to a size worth pausing.
+const fixtures = fileURLToPath(new URL('../scripts/release/fixtures', import.meta.url));
+const apkCertificate = (
+  JSON.parse(readFileSync(join(fixtures, 'certificates.json'), 'utf8')) as { a: string }
+).a;
 const apkFile = join(work, 'app-release.apk');
-const apkBytes = Buffer.from(Array.from({ length: APK_BYTES }, (_, i) => (i * 7919) % 256));
+const apkBytes = padSigningBlock(readFileSync(join(fixtures, 'sorvane-90.apk')), APK_BYTES);
 writeFileSync(apkFile, apkBytes);
 
-// A service worker would answer the key from its precache, out of page.route's reach.
-test.use({ serviceWorkers: 'block' });
+/**
+ * The APK grown to `total` bytes by a padding pair in its signing block, the way signers align it: the
+ * signatures cover the entries, the central directory and its end record (with the block's offset), so the
+ * APK stays signed as it was.
+ */
+function padSigningBlock(apk: Buffer, total: number): Buffer {
+  const eocd = apk.length - 22;
+  const directory = apk.readUInt32LE(eocd + 16);
+  const size = Number(apk.readBigUInt64LE(directory - 24));
+  const start = directory - size - 8;
+  const extra = total - apk.length;
+  const pair = Buffer.alloc(extra);
+  pair.writeBigUInt64LE(BigInt(extra - 8), 0);
+  pair.writeUInt32LE(0x42726577, 8);
+  const out = Buffer.concat([apk.subarray(0, directory - 24), pair, apk.subarray(directory - 24)]);
+  out.writeBigUInt64LE(BigInt(size + extra), start);
+  out.writeBigUInt64LE(BigInt(size + extra), directory + extra - 24);
+  out.writeUInt32LE(directory + extra, out.length - 22 + 16);
+  return out;
+}
+
+// A service worker would answer the key from its precache, out of page.route's reach; the phone is Android's.
+test.use({
+  serviceWorkers: 'block',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+});
 
 function publish(releaseDir: string, origin: string) {
-  publishRelease({
+  return publishRelease({
     file: apkFile,
     version: '0.9.0',
     versionCode: 90,
@@ -39,12 +70,16 @@ function publish(releaseDir: string, origin: string) {
     origin,
     privateKey,
     notes: ['Perbaikan jadwal salat', 'Mushaf lebih cepat dibuka'],
+    expectedCertificate: apkCertificate,
   });
 }
 
 async function openApp(page: Page, url: string) {
   await page.route('**/assets/update-public-key.der', (route) =>
     route.fulfill({ body: publicDer, contentType: 'application/octet-stream' }),
+  );
+  await page.route('**/assets/apk-certificate-sha256.txt', (route) =>
+    route.fulfill({ body: `${apkCertificate}\n`, contentType: 'text/plain' }),
   );
   await page.goto(url);
   await page.getByRole('button', { name: 'Lanjut' }).click();
@@ -63,7 +98,7 @@ test('a published release is offered, downloaded with a pause and handed to the 
   server,
   releaseDir,
 }) => {
-  publish(releaseDir!, server.url);
+  await publish(releaseDir!, server.url);
   const ranges: (string | undefined)[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/downloads/apk/')) ranges.push(request.headers().range);
@@ -127,7 +162,7 @@ test('a published release is offered, downloaded with a pause and handed to the 
 });
 
 test('release metadata changed after signing is refused', async ({ page, server, releaseDir }) => {
-  publish(releaseDir!, server.url);
+  await publish(releaseDir!, server.url);
   const metadata = join(releaseDir!, 'app', 'update.json');
   const envelope = JSON.parse(readFileSync(metadata, 'utf8')) as { payload: string; signature: string };
   const release = JSON.parse(Buffer.from(envelope.payload, 'base64').toString('utf8')) as Record<
@@ -147,6 +182,37 @@ test('release metadata changed after signing is refused', async ({ page, server,
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Unduh pembaruan' })).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Pembaruan tersedia' })).toHaveCount(0);
+});
+
+test.describe('off Android', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0',
+  });
+
+  test('the update page says in one sentence that an APK needs Android, and asks nothing', async ({
+    page,
+    server,
+    releaseDir,
+  }) => {
+    await publish(releaseDir!, server.url);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/downloads/')) asked.push(request.url());
+    });
+    await openApp(page, server.url);
+    await openUpdatePage(page);
+    await expect(
+      page.getByText(
+        'Pembaruan APK hanya dapat dipasang di ponsel Android; aplikasi web ini diperbarui sendiri saat versi baru tersedia.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByText('Versi terpasang 0.8.8')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cek pembaruan' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Pembaruan tersedia' })).toHaveCount(0);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: test.info().outputPath('no-apk.png') });
+    expect(asked).toEqual([]);
+  });
 });
 
 type Marked = Window & { __beforeReload?: boolean };

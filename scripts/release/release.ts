@@ -27,7 +27,7 @@ function writeAsset(der: Uint8Array): void {
   console.log(`public key asset written: ${publicKeyAsset} (fingerprint ${signerFingerprint(der)})`);
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   const { values } = parseArgs({
     args: rest,
@@ -63,7 +63,7 @@ function main(argv: string[]): void {
       const origin = values.origin ?? process.env.RELEASE_ORIGIN;
       if (!values.file || !values.version || !values.code || !origin) throw new Error(usage);
       const releaseDir = values['release-dir'] ? resolve(values['release-dir']) : releaseFolder();
-      const release = publishRelease({
+      const release = await publishRelease({
         file: resolve(values.file),
         version: values.version,
         versionCode: Number(values.code),
@@ -84,9 +84,7 @@ function main(argv: string[]): void {
   }
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
-}
+});

@@ -3,10 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppRelease, base64Encode, decodeEnvelope, decodePayload } from '../../src/updates/app_release';
-import { keyFingerprint, verifyEnvelope } from '../../src/platform/update_channel';
+import { verifyEnvelope } from '../../src/platform/update_channel';
 import { generateSigningKey, loadSigningKey, publishRelease, repoRoot, sha256Hex } from './release_tool';
 
 const work = mkdtempSync(join(tmpdir(), 'release-tool-'));
+// Real APKs, built and signed with aapt and apksigner (make_test_apks.sh).
+const fixtures = join(__dirname, 'fixtures');
+const certificates = JSON.parse(readFileSync(join(fixtures, 'certificates.json'), 'utf8')) as {
+  a: string;
+  b: string;
+};
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('release tool', () => {
@@ -38,11 +44,10 @@ describe('release tool', () => {
     const keyDir = join(work, 'key');
     const { privateKeyPath, publicKeyDer } = generateSigningKey(keyDir);
     expect(statSync(privateKeyPath).mode & 0o077).toBe(0);
-    const apk = join(work, 'app.apk');
-    writeFileSync(apk, Buffer.alloc(4096, 7));
+    const apk = join(fixtures, 'sorvane-90.apk');
     const releaseDir = join(work, 'release');
     const now = new Date('2026-12-19T12:00:00Z');
-    publishRelease({
+    await publishRelease({
       file: apk,
       version: '0.9.0',
       versionCode: 90,
@@ -51,6 +56,7 @@ describe('release tool', () => {
       privateKey: loadSigningKey({ UPDATE_SIGNING_KEY_FILE: privateKeyPath }),
       notes: ['Perbaikan'],
       now,
+      expectedCertificate: certificates.a,
     });
 
     const served = readFileSync(join(releaseDir, 'apk', 'sorvane-telmara-0.9.0-90.apk'));
@@ -63,7 +69,7 @@ describe('release tool', () => {
       version: '0.8.8',
       versionCode: 88,
       package: 'id.telmara.sorvane',
-      certificateSha256: await keyFingerprint(der),
+      certificateSha256: certificates.a,
       sdk: 30,
     };
     const release = AppRelease.parse(
@@ -72,8 +78,10 @@ describe('release tool', () => {
       new URL('https://dl.example/downloads/app/update.json'),
       now,
     );
+    // The metadata names the APK's own signer, read from its signing block.
+    expect(fields.certificateSha256).toBe(certificates.a);
     expect([release.bytes, release.hash, release.url.href]).toEqual([
-      4096,
+      statSync(apk).size,
       sha256Hex(served),
       'https://dl.example/downloads/apk/sorvane-telmara-0.9.0-90.apk',
     ]);
@@ -83,29 +91,34 @@ describe('release tool', () => {
     expect(readFileSync(join(releaseDir, 'app', 'update.json'), 'utf8')).not.toContain(body.slice(0, 40));
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['a two-number version', { version: '1.0' }],
-    ['version code 0', { versionCode: 0 }],
-    ['an origin with a path', { origin: 'https://dl.example/app' }],
-    ['eleven notes', { notes: Array.from({ length: 11 }, () => 'n') }],
-  ])('refuses %s before writing anything', (_name, overrides) => {
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['a two-number version', { version: '1.0' }, /1\.2\.3/],
+    ['version code 0', { versionCode: 0 }, /positive integer/],
+    ['an origin with a path', { origin: 'https://dl.example/app' }, /bare http/],
+    ['eleven notes', { notes: Array.from({ length: 11 }, () => 'n') }, /At most 10 notes/],
+    ['a zip that is not an APK', { file: join(fixtures, 'not-an-apk.zip') }, /is not an APK/],
+    ['a file that is no zip', { file: join(work, 'x.apk') }, /is not an APK/],
+    ['another package', { file: join(fixtures, 'other-package.apk') }, /package com\.example\.other/],
+    ['an APK signed by another key', { file: join(fixtures, 'sorvane-90-other-key.apk') }, /not by the/],
+    ['a version code the APK does not have', { versionCode: 91 }, /version code 90, not 91/],
+  ])('refuses %s before writing anything', async (_name, overrides, message) => {
     const dir = mkdtempSync(join(work, 'refuse-'));
     const keyDir = join(dir, 'key');
     const { privateKeyPath } = generateSigningKey(keyDir);
-    const apk = join(dir, 'app.apk');
-    writeFileSync(apk, 'x');
+    writeFileSync(join(work, 'x.apk'), 'x');
     const releaseDir = join(dir, 'release');
-    expect(() =>
+    await expect(
       publishRelease({
-        file: apk,
-        version: '1.0.0',
-        versionCode: 100,
+        file: join(fixtures, 'sorvane-90.apk'),
+        version: '0.9.0',
+        versionCode: 90,
         releaseDir,
         origin: 'https://dl.example',
         privateKey: loadSigningKey({ UPDATE_SIGNING_KEY_FILE: privateKeyPath }),
+        expectedCertificate: certificates.a,
         ...overrides,
       }),
-    ).toThrow();
+    ).rejects.toThrow(message);
     expect(existsSync(releaseDir)).toBe(false);
   });
 });

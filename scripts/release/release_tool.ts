@@ -18,8 +18,11 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
+import { ApkFormatError, readApkFacts, type ApkFacts } from '../../src/updates/apk';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The committed public key the data pipeline copies to assets/update-public-key.der. */
@@ -125,6 +128,33 @@ export function signEnvelope(
   return { payload, signature: signature.toString('base64') };
 }
 
+/** The committed SHA-256 of the certificate the maker's APKs are signed with, as the app ships it. */
+export const apkCertificateAsset = join(repoRoot, 'assets-src', 'apk-certificate-sha256.txt');
+
+/** Reads an APK file's package, version code and signer certificates; an ApkFormatError when it is none. */
+export async function inspectApkFile(file: string): Promise<ApkFacts> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    return await readApkFacts(
+      {
+        length: size,
+        read: async (offset, length) => {
+          const buffer = Buffer.alloc(length);
+          const { bytesRead } = await handle.read(buffer, 0, length, offset);
+          return new Uint8Array(buffer.buffer, buffer.byteOffset, bytesRead);
+        },
+      },
+      {
+        inflateRaw: async (bytes) => new Uint8Array(inflateRawSync(bytes)),
+        sha256Hex: async (bytes) => sha256Hex(bytes),
+      },
+    );
+  } finally {
+    await handle.close();
+  }
+}
+
 export interface ReleaseOptions {
   /** The APK to publish. */
   file: string;
@@ -140,12 +170,18 @@ export interface ReleaseOptions {
   /** How long the signed metadata stays valid. */
   validDays?: number;
   now?: Date;
+  /** The APK signer the apps expect; the committed asset when absent. */
+  expectedCertificate?: string;
 }
 
 const MAX_BYTES = 250_000_000;
 
-/** Copies the APK under apk/ and writes app/update.json signed for it; answers the release object. */
-export function publishRelease(options: ReleaseOptions): Record<string, unknown> {
+/**
+ * Copies the APK under apk/ and writes app/update.json signed for it; answers the release object. The file
+ * must be an APK of this app with the given version code, signed by the certificate the apps expect: the
+ * metadata carries that certificate, read from the APK itself.
+ */
+export async function publishRelease(options: ReleaseOptions): Promise<Record<string, unknown>> {
   const { file, version, versionCode, releaseDir, privateKey } = options;
   const notes = options.notes ?? [];
   const now = options.now ?? new Date();
@@ -167,13 +203,30 @@ export function publishRelease(options: ReleaseOptions): Record<string, unknown>
     throw new Error(`The origin must be a bare http(s) origin: ${options.origin}`);
   const bytes = statSync(file).size;
   if (bytes < 1 || bytes > MAX_BYTES) throw new Error(`The file must hold 1 to ${MAX_BYTES} bytes`);
+  let facts: ApkFacts;
+  try {
+    facts = await inspectApkFile(file);
+  } catch (error) {
+    if (error instanceof ApkFormatError)
+      throw new Error(`${file} is not an APK: ${error.message}`, { cause: error });
+    throw error;
+  }
+  if (facts.package !== PACKAGE_ID)
+    throw new Error(`${file} is the package ${facts.package}, not ${PACKAGE_ID}`);
+  if (facts.versionCode !== versionCode)
+    throw new Error(`${file} has the version code ${facts.versionCode}, not ${versionCode}`);
+  const expected = options.expectedCertificate ?? readFileSync(apkCertificateAsset, 'utf8').trim();
+  if (facts.signerCertificates.length !== 1 || facts.signerCertificates[0] !== expected)
+    throw new Error(
+      `${file} is signed by ${facts.signerCertificates.join(', ')}, not by the certificate the apps expect (${expected})`,
+    );
   const content = readFileSync(file);
   const sha256 = sha256Hex(content);
   const apkName = `sorvane-telmara-${version}-${versionCode}.apk`;
   const release = {
     schema: 1,
     package: PACKAGE_ID,
-    certificateSha256: signerFingerprint(publicKeyOf(privateKey)),
+    certificateSha256: facts.signerCertificates[0],
     version,
     versionCode,
     minSdk: options.minSdk ?? 24,

@@ -2,7 +2,9 @@
 // inspection of a downloaded APK and its hand-over to the browser's download (Android's installer takes
 // it from there).
 import { version, versionCode } from '../../package.json';
+import { ApkFormatError, readApkFacts, type ApkFacts } from '../updates/apk';
 import type { FileStore } from './files';
+import { inflateRaw } from './gzip';
 
 /** What the installed app knows about itself. */
 export interface UpdateInfo {
@@ -11,10 +13,12 @@ export interface UpdateInfo {
   readonly version: string;
   readonly versionCode: number;
   readonly package: string;
-  /** The release signer's fingerprint, in the form release metadata uses. */
+  /** SHA-256 of the certificate that signs the maker's APKs, in the form release metadata uses. */
   readonly certificateSha256: string;
   /** The device's platform API level. */
   readonly sdk: number;
+  /** Whether this device can install an APK at all (Android); elsewhere no APK update is offered. */
+  readonly installsApk?: boolean;
 }
 
 /** The four calls the update store makes; any answer but exactly true counts as no. */
@@ -110,6 +114,14 @@ interface UserAgentData {
   getHighEntropyValues?(hints: string[]): Promise<{ platformVersion?: string }>;
 }
 
+/** Whether the browser runs on Android, the one platform that installs an APK. */
+export function runsOnAndroid(nav: Navigator | undefined = globalThis.navigator): boolean {
+  if (!nav) return false;
+  const uaData = (nav as Navigator & { userAgentData?: UserAgentData }).userAgentData;
+  if (uaData?.platform) return uaData.platform === 'Android';
+  return /\bAndroid\b/.test(nav.userAgent ?? '');
+}
+
 /** The device's Android API level as far as the browser tells it. */
 export async function platformLevel(nav: Navigator | undefined = globalThis.navigator): Promise<number> {
   if (!nav) return UNKNOWN_PLATFORM_LEVEL;
@@ -132,6 +144,10 @@ export interface BrowserChannelDeps {
   files: FileStore;
   /** The bytes of the shipped public key. */
   publicKey(): Promise<Uint8Array<ArrayBuffer>>;
+  /** The shipped SHA-256 of the certificate the maker's APKs are signed with. */
+  apkCertificate(): Promise<string>;
+  /** Whether this device installs APKs; the browser's platform when absent. */
+  installsApk?(): boolean;
   /** SHA-256 of a stream of chunks, lower-case hexadecimal. */
   sha256(chunks: AsyncIterable<Uint8Array>): Promise<string>;
   /** The stored file as a Blob that stays on disk. */
@@ -162,26 +178,50 @@ export function browserUpdateChannel(deps: BrowserChannelDeps): UpdateChannel {
   const saveAs = deps.saveAs ?? anchorDownload;
   return {
     async info() {
-      const [privateDir, fingerprint, sdk] = await Promise.all([
+      const [privateDir, certificate, sdk] = await Promise.all([
         deps.files.privateDir(),
-        deps.publicKey().then(keyFingerprint),
+        deps.apkCertificate(),
         platformLevel(),
       ]);
+      if (!/^[a-f0-9]{64}$/.test(certificate))
+        throw new Error('The shipped APK certificate is not a SHA-256');
       return {
         directory: `${privateDir}/updates`,
         version: INSTALLED_VERSION,
         versionCode: INSTALLED_VERSION_CODE,
         package: PACKAGE_ID,
-        certificateSha256: fingerprint,
+        certificateSha256: certificate,
         sdk,
+        installsApk: deps.installsApk ? deps.installsApk() : runsOnAndroid(),
       };
     },
     verifyMetadata: verifyEnvelope,
+    // The file is the one the signed metadata names (size and SHA-256), and the APK it holds is the release
+    // it says: its manifest's package and version code, signed by the expected certificate.
     async inspect(release) {
-      const { path, bytes, sha256 } = release;
+      const { path, bytes, sha256, package: pkg, versionCode, certificateSha256 } = release;
       if (typeof path !== 'string' || typeof bytes !== 'number' || typeof sha256 !== 'string') return false;
       if ((await deps.files.length(path)) !== bytes) return false;
-      return (await deps.sha256(deps.files.readStream(path))) === sha256;
+      if ((await deps.sha256(deps.files.readStream(path))) !== sha256) return false;
+      let facts: ApkFacts;
+      try {
+        facts = await readApkFacts(
+          { length: bytes, read: (offset, length) => deps.files.readRange(path, offset, length) },
+          {
+            inflateRaw,
+            sha256Hex: async (b) => hex(await crypto.subtle.digest('SHA-256', b as BufferSource)),
+          },
+        );
+      } catch (error) {
+        if (error instanceof ApkFormatError) return false;
+        throw error;
+      }
+      return (
+        facts.package === pkg &&
+        facts.versionCode === versionCode &&
+        facts.signerCertificates.length === 1 &&
+        facts.signerCertificates[0] === certificateSha256
+      );
     },
     async install(release) {
       const { path, version: v } = release;

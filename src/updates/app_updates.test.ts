@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { generateKeyPairSync, createHash, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -12,8 +13,9 @@ import { createHttpClient } from '../platform/http';
 import { nodeFileStore } from '../platform/node_files';
 import { openPreferenceStore } from '../platform/preferences';
 import { sha256OfChunks } from '../platform/sha256';
-import { browserUpdateChannel, keyFingerprint, type UpdateChannel } from '../platform/update_channel';
+import { browserUpdateChannel, type UpdateChannel } from '../platform/update_channel';
 import { AppUpdateStore, LAST_CHECK_KEY, UPDATE_MESSAGES, type AppUpdateDeps } from './app_updates';
+import { NO_APK_TEXT, updatePageView } from './update_view';
 
 // A release server on loopback that serves metadata and one APK, and misbehaves on request.
 type ApkMode = 'normal' | 'ignore-range' | 'wrong-range' | 'too-long' | 'drop' | 'error' | 'trickle';
@@ -113,13 +115,19 @@ afterAll(async () => {
 const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
 const publicDer = new Uint8Array(publicKey.export({ type: 'spki', format: 'der' }));
 const now = new Date('2026-12-19T12:00:00Z');
-const APK_BYTES = 40_000;
+// A real APK (scripts/release/make_test_apks.sh), as the channel reads its manifest and signer.
+const fixtures = join(__dirname, '..', '..', 'scripts', 'release', 'fixtures');
+const realApk = readFileSync(join(fixtures, 'sorvane-90.apk'));
+const apkCertificate = (
+  JSON.parse(readFileSync(join(fixtures, 'certificates.json'), 'utf8')) as { a: string }
+).a;
+const APK_BYTES = realApk.length;
 
 function releaseFor(apk: Buffer, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     schema: 1,
     package: 'id.telmara.sorvane',
-    certificateSha256: fingerprint,
+    certificateSha256: apkCertificate,
     version: '0.9.0',
     versionCode: 90,
     minSdk: 24,
@@ -141,7 +149,6 @@ function publish(
   server.metadata = Buffer.from(JSON.stringify({ ...signEnvelope(release, key), ...extra }));
 }
 
-let fingerprint: string;
 let root: string;
 let files: FileStore;
 let waits: number[];
@@ -166,7 +173,6 @@ function makeStore(overrides: Partial<AppUpdateDeps> = {}, channelOverrides: Par
 }
 
 beforeEach(async () => {
-  fingerprint = await keyFingerprint(publicDer);
   root = await mkdtemp(join(tmpdir(), 'updates-'));
   const disk = nodeFileStore(root);
   files = {
@@ -204,7 +210,7 @@ beforeEach(async () => {
   };
   waits = [];
   installs = [];
-  server.apk = Buffer.from(Array.from({ length: APK_BYTES }, (_, i) => (i * 31) % 251));
+  server.apk = Buffer.from(realApk);
   server.apkMode = 'normal';
   server.metadataRequests = 0;
   server.ranges = [];
@@ -212,6 +218,8 @@ beforeEach(async () => {
   channel = browserUpdateChannel({
     files,
     publicKey: async () => publicDer,
+    apkCertificate: async () => apkCertificate,
+    installsApk: () => true,
     sha256: sha256OfChunks,
     fileBlob: async (path) => new Blob([(await files.readAll(path)) as Uint8Array<ArrayBuffer>]),
     saveAs: (blob, name) => {
@@ -315,6 +323,24 @@ describe('the check', () => {
     const store = await makeStore({ metadataUrl: new URL(`${origin}/downloads/app/missing.json`) });
     await store.check();
     expect([store.state, store.message]).toEqual(['failed', UPDATE_MESSAGES.checkFailed]);
+  });
+
+  it('off Android offers no APK: neither the check nor the daily one asks the server', async () => {
+    const desktop = browserUpdateChannel({
+      files,
+      publicKey: async () => publicDer,
+      apkCertificate: async () => apkCertificate,
+      installsApk: () => false,
+      sha256: sha256OfChunks,
+      fileBlob: async () => new Blob([]),
+    });
+    const store = await makeStore({}, { info: () => desktop.info() });
+    expect(store.offersApk).toBe(false);
+    await store.check();
+    expect(await store.automaticCheck()).toBeUndefined();
+    expect([store.state, server.metadataRequests]).toEqual(['idle', 0]);
+    expect(updatePageView(store)).toMatchObject({ noApk: NO_APK_TEXT, checking: false });
+    expect(updatePageView(store).release).toBeUndefined();
   });
 
   it('checks automatically at most once a day, also after a failed check', async () => {
@@ -459,7 +485,7 @@ describe('the download', () => {
       if (store.downloading && !store.verifying && writes > 0) progress.push(store.receivedBytes);
     });
     await store.download();
-    expect(writes).toBe(APK_BYTES / 4000);
+    expect(writes).toBe(Math.ceil(APK_BYTES / 4000));
     // 60 ms a chunk: every third chunk is 150 ms or more after the last notice.
     expect(progress).toEqual([12_000, 24_000, 36_000]);
     expect(store.ready).toBe(true);

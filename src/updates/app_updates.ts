@@ -150,9 +150,14 @@ export class AppUpdateStore extends ChangeNotifier {
     return `${this.directory}/${this.fileName(release)}.apk`;
   }
 
+  /** Whether this device can install an APK at all; elsewhere nothing is checked or downloaded. */
+  get offersApk(): boolean {
+    return this.info.installsApk !== false;
+  }
+
   /** Asks the server for the signed release and decides whether it is newer than the installed app. */
   async check(): Promise<void> {
-    if (this.state === 'checking' || this.downloading || this.installing) return;
+    if (!this.offersApk || this.state === 'checking' || this.downloading || this.installing) return;
     this.state = 'checking';
     this.message = undefined;
     this.release = undefined;
@@ -194,6 +199,7 @@ export class AppUpdateStore extends ChangeNotifier {
 
   /** A check at most once a day; the release only when that check found a newer one. */
   async automaticCheck(): Promise<AppRelease | undefined> {
+    if (!this.offersApk) return undefined;
     try {
       const preferences = await this._deps.preferences();
       const last = preferences.getInt(LAST_CHECK_KEY);

@@ -18,6 +18,11 @@ async function loadPublicKey(): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await loadAssetBytes('assets/update-public-key.der'));
 }
 
+/** The shipped SHA-256 of the certificate the maker's APKs are signed with. */
+async function loadApkCertificate(): Promise<string> {
+  return new TextDecoder().decode(await loadAssetBytes('assets/apk-certificate-sha256.txt')).trim();
+}
+
 // The downloaded file as a disk-backed File, so handing it over never loads 250 MB into memory.
 async function opfsBlob(path: string): Promise<Blob> {
   const segments = pathSegments(path);
@@ -35,6 +40,7 @@ export async function browserUpdateDeps(): Promise<AppUpdateDeps> {
     channel: browserUpdateChannel({
       files,
       publicKey: loadPublicKey,
+      apkCertificate: loadApkCertificate,
       sha256: sha256OfChunks,
       fileBlob: opfsBlob,
     }),

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, expect, it } from 'vitest';
 import { setAssetSource } from '../platform/assets';
 import { AppUpdateStore } from './app_updates';
@@ -7,15 +6,13 @@ import { AppUpdateStore } from './app_updates';
 afterEach(() => setAssetSource(undefined));
 
 it('shares one store, and tries again after a failed creation', async () => {
-  const der = new Uint8Array(
-    generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' }),
-  );
   let asked = 0;
+  const certificate = new TextEncoder().encode(`${'ab'.repeat(32)}\n`);
   setAssetSource(async (path) => {
     asked++;
     if (asked === 1) throw new Error('offline');
-    expect(path).toBe('assets/update-public-key.der');
-    return der;
+    expect(path).toBe('assets/apk-certificate-sha256.txt');
+    return certificate;
   });
   await expect(AppUpdateStore.instance).rejects.toThrow('offline');
   const store = await AppUpdateStore.instance;

@@ -86,15 +86,19 @@ function UpdateBody({ store }: { store: AppUpdateStore }) {
           {view.message}
         </p>
       )}
-      <Button
-        variant="outlined"
-        icon={refreshIcon}
-        disabled={view.checkDisabled}
-        onClick={() => void store.check()}
-        class="upd-check"
-      >
-        Cek pembaruan
-      </Button>
+      {view.noApk ? (
+        <p class="upd-centre">{view.noApk}</p>
+      ) : (
+        <Button
+          variant="outlined"
+          icon={refreshIcon}
+          disabled={view.checkDisabled}
+          onClick={() => void store.check()}
+          class="upd-check"
+        >
+          Cek pembaruan
+        </Button>
+      )}
     </div>
   );
 }

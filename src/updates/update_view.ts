@@ -14,6 +14,10 @@ export function promptText(release: AppRelease): string {
   return `Versi ${release.version} tersedia (${megabytes(release.bytes)} MB).\n\n${release.notes.join('\n')}`;
 }
 
+/** What the update page says where no APK can be installed. */
+export const NO_APK_TEXT =
+  'Pembaruan APK hanya dapat dipasang di ponsel Android; aplikasi web ini diperbarui sendiri saat versi baru tersedia.';
+
 export const ADVICE =
   'Gunakan Wi-Fi jika tersedia dan biarkan halaman ini terbuka selama mengunduh. Bookmark, pengaturan, dan mushaf tetap disimpan saat pembaruan dipasang.';
 
@@ -39,6 +43,8 @@ export interface UpdatePageView {
   };
   readonly message?: string;
   readonly checkDisabled: boolean;
+  /** Set where no APK can be installed: the page says only this, and offers no check. */
+  readonly noApk?: string;
 }
 
 function action(store: AppUpdateStore): UpdateAction {
@@ -56,6 +62,14 @@ function action(store: AppUpdateStore): UpdateAction {
 
 /** The page's content for the store as it is now. */
 export function updatePageView(store: AppUpdateStore): UpdatePageView {
+  if (!store.offersApk)
+    return {
+      installed: `Versi terpasang ${store.installedVersion}`,
+      checking: false,
+      current: false,
+      checkDisabled: true,
+      noApk: NO_APK_TEXT,
+    };
   const release = store.state === 'available' ? store.release : undefined;
   const showProgress = release && (store.receivedBytes > 0 || store.downloading);
   return {
