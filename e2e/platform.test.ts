@@ -163,6 +163,11 @@ test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ 
       const before = width('TestAmiri, monospace');
       await p.registerFont('TestAmiri', bytes(fontBase64));
       const after = width('TestAmiri, monospace');
+      // A released face leaves the document (text falls back) and comes back drawn at once.
+      const released = p.releaseFont('TestAmiri');
+      const whileReleased = width('TestAmiri, monospace');
+      p.restoreFont('TestAmiri');
+      const restored = width('TestAmiri, monospace');
       const bad = await p.registerFont('Broken', new Uint8Array([1, 2, 3])).then(
         () => 'registered',
         (e: Error) => e.name,
@@ -173,6 +178,7 @@ test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ 
         streaming: streaming.hex(),
         oneShot,
         fontChangedWidth: before !== after,
+        release: [released, whileReleased === before, restored === after, p.releaseFont('Unknown')],
         bad,
         brokenRegistered: p.isFontRegistered('Broken'),
       };
@@ -186,6 +192,7 @@ test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ 
     streaming: abc,
     oneShot: abc,
     fontChangedWidth: true,
+    release: [true, true, true, false],
     bad: 'FormatError',
     brokenRegistered: false,
   });

@@ -80,8 +80,13 @@ describe('the page view', () => {
     state.setZoomed(true);
     // Turning forward moves one position to the left.
     state.settled(602);
-    expect([state.current, settings.lastMushafPage, state.zoomed]).toEqual([2, 2, false]);
+    expect([state.current, state.zoomed]).toEqual([2, false]);
+    // The save waits for an idle moment after the turn, or for the screen to close.
+    expect(settings.lastMushafPage).toBe(1);
+    state.flush();
+    expect(settings.lastMushafPage).toBe(2);
     state.settled(601);
+    state.flush();
     expect(settings.lastMushafPage).toBe(3);
   });
 

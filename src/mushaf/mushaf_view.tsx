@@ -35,6 +35,7 @@ import {
 } from './mushaf_layout';
 import { MushafNavigation, type MushafNavigationProps } from './mushaf_navigation';
 import { _MushafPageBody, pageFontFailed, type MushafPageBodyProps } from './mushaf_page';
+import { isFontRegistered, releaseFont, restoreFont } from '../platform/fonts';
 import './mushaf.css';
 
 /** What the mushaf screen reads and writes in the settings store. */
@@ -46,10 +47,30 @@ export interface MushafSettings extends Listenable {
   readonly lastQuranPosition?: unknown;
 }
 
+// Neighbours wait this long where the browser cannot say when it is idle.
+const IDLE_FALLBACK_MS = 120;
+
+/** A task waiting for an idle moment, and how to call it off. */
+export type IdleHandle = { cancel: () => void };
+
+// One task when the browser has nothing else to do, so that building a page never delays a frame of a swipe.
+export function whenIdle(task: () => void): IdleHandle {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  const id = setTimeout(task, IDLE_FALLBACK_MS);
+  return { cancel: () => clearTimeout(id) };
+}
+
 /** The paging position and, once the pager is on screen, the element that scrolls. */
 export class PageController {
   /** The scrolling element while the pager shows; the page view binds it. */
   attached: HTMLElement | undefined;
+  /** Width of one page, kept by the pager's resize observer so that no turn has to read the layout. */
+  width = 0;
+  /** Told before a jump, so that the page is built in the frame that shows it. */
+  onJump: ((position: number) => void) | undefined;
 
   constructor(public position: number) {}
 
@@ -57,7 +78,9 @@ export class PageController {
   jumpTo(position: number): void {
     this.position = position;
     const el = this.attached;
-    if (el) el.scrollTo({ left: position * el.clientWidth, behavior: 'instant' });
+    if (!el) return;
+    this.onJump?.(position);
+    el.scrollTo({ left: position * (this.width || el.clientWidth), behavior: 'instant' });
   }
 }
 
@@ -69,9 +92,13 @@ export class MushafViewState extends ChangeNotifier {
   fullScreen = false;
   zoomed = false;
 
+  private _unsaved: IdleHandle | undefined;
+
+  /** `later` runs the save of a turned page; by default once the browser is idle after the turn. */
   constructor(
     readonly settings: MushafSettings,
     initialPage: number,
+    private readonly _later: (task: () => void) => IdleHandle = whenIdle,
   ) {
     super();
     const page = Math.min(PAGE_COUNT, Math.max(1, Math.round(initialPage) || 1));
@@ -86,8 +113,19 @@ export class MushafViewState extends ChangeNotifier {
     if (page === this.current) return;
     this.current = page;
     this.zoomed = false;
-    this.settings.lastMushafPage = page;
     this.notifyListeners();
+    // Every setting redraws the whole app: the save waits until the turn's frames are drawn.
+    this._unsaved?.cancel();
+    this._unsaved = this._later(() => this.flush());
+  }
+
+  /** Saves the page shown, if a turn has not been saved yet (also when the screen closes). */
+  flush(): void {
+    const pending = this._unsaved;
+    if (!pending) return;
+    pending.cancel();
+    this._unsaved = undefined;
+    this.settings.lastMushafPage = this.current;
   }
 
   /** Shows `page`, lighting `ayah` (none clears the light). */
@@ -146,6 +184,7 @@ export function MushafView({ settings, initialPage }: MushafViewProps) {
     () => () => {
       live.current = false;
       state.controller.attached = undefined;
+      state.flush();
     },
     [],
   );
@@ -271,8 +310,40 @@ interface PagerProps {
 
 // Only the page on screen and its neighbours are built; the rest are empty slots that only give the
 // scroller its length and snap points.
-const NEIGHBOURS_AFTER_MS = 120;
 const SETTLE_FALLBACK_MS = 180;
+// Page fonts further than this from the page shown leave the document until their page is built again.
+const FONTS_KEPT_AROUND = 3;
+
+/** The pages whose font faces are in the document; faces of pages far from the one shown are taken out. */
+class PageFonts {
+  private readonly _held = new Set<number>();
+
+  /** The page is about to be built: its face, if it was taken out, comes back first. */
+  hold(page: number): void {
+    restoreFont(MushafData.fontFamily(page));
+    this._held.add(page);
+  }
+
+  releaseFar(current: number): void {
+    for (const page of this._held) {
+      if (Math.abs(page - current) <= FONTS_KEPT_AROUND) continue;
+      const family = MushafData.fontFamily(page);
+      // A face still loading stays on the list, so that a later turn takes it out once it is in.
+      if (!isFontRegistered(family)) continue;
+      releaseFont(family);
+      this._held.delete(page);
+    }
+  }
+}
+
+const pageFonts = new PageFonts();
+
+/** The positions to keep built once the pager is at `position`: it, and the built ones next to it. */
+function keptAround(built: readonly number[], position: number): readonly number[] {
+  const kept = built.filter((x) => Math.abs(x - position) <= 1);
+  if (!kept.includes(position)) kept.push(position);
+  return kept.length === built.length && kept.every((x, i) => x === built[i]) ? built : kept;
+}
 
 function Pager({ state, onMark, pages = [] }: PagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -280,65 +351,136 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
   const markRef = useRef(onMark);
   markRef.current = onMark;
   const [handlers] = useState(() => new PageHandlers(state, (page, ayah) => markRef.current(page, ayah)));
-  // Built positions: the page on screen at once, its neighbours when the browser is idle, so that neither a
-  // jump nor the end of a swipe waits for pages nobody sees yet.
+  // Built positions: the page on screen at once, its neighbours one by one when the browser is idle, so
+  // that neither a jump nor the end of a swipe waits for pages nobody sees yet.
   const [built, setBuilt] = useState<readonly number[]>(() => [state.controller.position]);
+  const builtRef = useRef(built);
+  builtRef.current = built;
   const [attempts, setAttempts] = useState<ReadonlyMap<number, number>>(() => new Map());
+  for (const position of built) pageFonts.hold(pageAtPosition(position));
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const controller = state.controller;
     controller.attached = el;
-    el.scrollLeft = controller.position * el.clientWidth;
+    // The one layout read outside the observer: the pager must start on its page before the first paint.
+    controller.width = el.clientWidth;
+    el.scrollLeft = controller.position * controller.width;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let idle: ReturnType<typeof setTimeout> | undefined;
-    const around = (p: number) => [p - 1, p, p + 1].filter((i) => i >= 0 && i < count);
+    let idle: IdleHandle | undefined;
+    const valid = (p: number) => p >= 0 && p < count;
+    const build = (position: number) =>
+      setBuilt((b) =>
+        b.includes(position) ? b : [...b.filter((x) => Math.abs(x - position) <= 1), position],
+      );
+    // The next page first (to the left), then the previous one, each in a task of its own and only once its
+    // font is in, so that the page is drawn whole while the reader reads, not halfway into the next swipe.
+    let serial = 0;
     const buildNeighbours = (p: number) => {
-      clearTimeout(idle);
-      idle = setTimeout(() => {
-        if (controller.position === p) setBuilt(around(p));
-      }, NEIGHBOURS_AFTER_MS);
+      idle?.cancel();
+      const mine = ++serial;
+      const next = [p - 1, p + 1].find((x) => valid(x) && !builtRef.current.includes(x));
+      if (next === undefined) return;
+      const page = pageAtPosition(next);
+      // A font that fails is built all the same: the page says so.
+      void MushafData.loadFont(page)
+        .catch(() => undefined)
+        .then(() => {
+          if (mine !== serial) return;
+          idle = whenIdle(() => {
+            idle = undefined;
+            if (mine !== serial || controller.position !== p) return;
+            pageFonts.hold(page);
+            setBuilt((b) => (b.includes(next) ? b : [...b, next]));
+            // The other neighbour once this one is drawn.
+            idle = whenIdle(() => {
+              idle = undefined;
+              if (mine === serial) buildNeighbours(p);
+            });
+          });
+        });
     };
+    // Slots next to the built pages: a swipe that reaches one before its page is built builds it at once.
+    const edges =
+      typeof IntersectionObserver === 'undefined'
+        ? undefined
+        : new IntersectionObserver(
+            (entries) => {
+              for (const entry of entries) {
+                const position = Number((entry.target as HTMLElement).dataset.position);
+                // A slot only touching the screen's edge counts as intersecting; it is not in sight yet.
+                if (entry.intersectionRatio > 0 && !builtRef.current.includes(position)) build(position);
+              }
+            },
+            { root: el, threshold: 0.01 },
+          );
+    const watchEdges = (p: number) => {
+      if (!edges) return;
+      edges.disconnect();
+      for (const x of [p - 1, p + 1]) {
+        const slot = valid(x) ? el.children[x] : undefined;
+        if (slot) edges.observe(slot);
+      }
+    };
+    const onJump = (position: number) => {
+      idle?.cancel();
+      serial++;
+      if (valid(position)) build(position);
+    };
+    controller.onJump = onJump;
     setBuilt([controller.position]);
     buildNeighbours(controller.position);
-    const at = () => (el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : controller.position);
+    watchEdges(controller.position);
     const settle = () => {
       clearTimeout(timer);
-      const position = Math.min(count - 1, Math.max(0, at()));
+      const width = controller.width;
+      if (width <= 0) return;
+      const left = el.scrollLeft;
+      const position = Math.min(count - 1, Math.max(0, Math.round(left / width)));
       // Settle only on a whole page: a scroll that stopped between two is still snapping.
-      if (Math.abs(el.scrollLeft - position * el.clientWidth) > 1) return;
+      if (Math.abs(left - position * width) > 1) return;
       state.settled(position);
       // A page whose font failed tries again when the reader comes back to it.
       const page = pageAtPosition(position);
       if (pageFontFailed(page)) setAttempts((a) => new Map(a).set(page, (a.get(page) ?? 0) + 1));
-      setBuilt((b) => (b.includes(position) ? b : [...b, position]));
+      setBuilt((b) => keptAround(b, position));
+      pageFonts.releaseFar(page);
+      watchEdges(position);
       buildNeighbours(position);
     };
+    // Nothing is read here: the position is read once the scroll has come to rest.
     const onScroll = () => {
-      // A swipe only reaches built neighbours; a jump lands on a page that may need building first.
-      const position = Math.min(count - 1, Math.max(0, at()));
-      if (position !== controller.position) clearTimeout(idle);
-      setBuilt((b) =>
-        b.includes(position) ? b : [...b.filter((x) => Math.abs(x - position) <= 1), position],
-      );
+      idle?.cancel();
+      serial++;
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_FALLBACK_MS);
     };
     // A new width (rotation, resize) keeps the page, not the pixel offset.
-    const resize = new ResizeObserver(() => {
-      el.scrollLeft = controller.position * el.clientWidth;
+    const resize = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (width <= 0 || width === controller.width) return;
+      controller.width = width;
+      el.scrollLeft = controller.position * width;
     });
     resize.observe(el);
+    // The end of a scroll is told in the frame that shows the page: the turn is taken after that frame.
+    const onScrollEnd = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 0);
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', settle);
+    el.addEventListener('scrollend', onScrollEnd);
     return () => {
       clearTimeout(timer);
-      clearTimeout(idle);
+      idle?.cancel();
+      serial++;
+      edges?.disconnect();
       resize.disconnect();
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', settle);
+      el.removeEventListener('scrollend', onScrollEnd);
       if (controller.attached === el) controller.attached = undefined;
+      if (controller.onJump === onJump) controller.onJump = undefined;
     };
   }, [state.controller, count]);
 
@@ -422,7 +564,7 @@ function PagerSlots({ count }: { count: number }) {
     slots = (
       <>
         {Array.from({ length: count }, (_, i) => (
-          <div class="mushaf-pager__slot" key={i} />
+          <div class="mushaf-pager__slot" key={i} data-position={i} />
         ))}
       </>
     );

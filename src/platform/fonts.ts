@@ -35,7 +35,30 @@ export async function registerFont(
   if (previous) set.delete(previous);
   set.add(face);
   registered.set(family, face);
+  released.delete(family);
   return face;
+}
+
+// Families whose face was taken out of the document and is kept, loaded, for its return.
+const released = new Set<string>();
+
+/**
+ * Takes a registered family's face out of the document, so that the fonts the document matches against stay
+ * few; the loaded face is kept for {@link restoreFont}. Answers whether a face was there to release.
+ */
+export function releaseFont(family: string): boolean {
+  const face = registered.get(family);
+  if (!face || released.has(family)) return false;
+  fontSet().delete(face);
+  released.add(family);
+  return true;
+}
+
+/** Puts a released family's face back at once: it is still loaded, so text draws in it immediately. */
+export function restoreFont(family: string): void {
+  const face = registered.get(family);
+  if (!face || !released.delete(family)) return;
+  fontSet().add(face);
 }
 
 /** Whether `registerFont` succeeded for the family in this context. */
