@@ -398,6 +398,44 @@ describe('the pack store against a local server', () => {
     expect(requestsSince(0)).toEqual(['/pack/part-02.bin']);
   });
 
+  it('after a write refused for lack of space shows the bytes really on disk, and resumes from them', async () => {
+    const files = env.files;
+    // The storage takes 20,000 bytes, holds the next ones in memory only, then runs out of space.
+    env.files = new Proxy(files, {
+      get(target, key: keyof typeof files) {
+        if (key === 'openHashing') {
+          return async (path: string, mode: 'truncate' | 'append', pieces: readonly number[]) => {
+            const writer = await target.openHashing(path, mode, pieces);
+            let taken = 0;
+            return {
+              write: async (bytes: Uint8Array) => {
+                if (taken >= 30_000) throw new FileSystemError('QuotaExceededError', path);
+                const kept = Math.max(0, Math.min(bytes.length, 20_000 - taken));
+                taken += bytes.length;
+                if (kept > 0) await writer.write(bytes.slice(0, kept));
+              },
+              finish: () => writer.finish(),
+              close: () => writer.close(),
+            };
+          };
+        }
+        const value = target[key];
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const store = await create();
+    await store.download();
+    expect(store.errorMessage).toBe(STORAGE_TEXT);
+    expect(store.downloadedBytes).toBe(20_000);
+    env.files = files;
+    const seen = server.requests.length;
+    const resumed = await create();
+    expect(resumed.downloadedBytes).toBe(20_000);
+    await resumed.download();
+    expect(resumed.ready).toBe(true);
+    expect(requestsSince(seen)[0]).toBe('/pack/part-01.bin bytes=20000-');
+  });
+
   it('reports storage failures as such', async () => {
     const store = await create();
     // A file where the pack directory should be.

@@ -397,6 +397,10 @@ export class MushafPackStore extends ChangeNotifier {
     } catch (error) {
       // Keep every byte written so far for resuming; a failure of the closing must not hide the first one.
       await writer.close().catch(() => {});
+      // A write refused for lack of space may have kept less than was handed over: show what is on disk,
+      // which is where the next attempt resumes.
+      const kept = await this._files.length(partial).catch(() => undefined);
+      this.downloadedBytes = base + Math.min(kept ?? 0, part.bytes);
       throw error;
     }
     if (this.paused) {
