@@ -41,7 +41,7 @@ import { developerCredit, sorvaneLinks } from './assembly_links';
 import { PrayerHeroCard } from '../prayer/hero_card';
 import { PrayerPage } from '../prayer/prayer_page';
 import { UpdateButton } from '../updates/update_entry';
-import { QuranPage } from '../quran/quran_page';
+import { QuranSection as QuranBody } from '../quran/quran_entry';
 import { LastReadCard } from './last_read';
 import { ReadingsSection } from '../readings/entry';
 import './app.css';
@@ -253,7 +253,7 @@ function SearchBox({ home }: { home: HomeContext }) {
 }
 
 function QuranSection({ home }: { home: HomeContext }) {
-  return <QuranPage settings={home.settings} />;
+  return <QuranBody settings={home.settings} />;
 }
 
 function PrayerSection({ home }: { home: HomeContext }) {

@@ -1,49 +1,25 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { Button, CircularProgress, Icon, IconButton, ListRow, push, useListenable } from '../ui';
-import { QuranData, type QuranBundle, type Surah } from './quran';
+import { Button, CircularProgress, Icon, IconButton, ListRow, useListenable } from '../ui';
+import type { QuranBundle, Surah } from './quran';
+import { openSurah, useQuranBundle } from './quran_entry';
 import { indonesianNameBeside, type VerseRef } from './quran_search';
 import { useVerseSearch, VerseHitList } from './verse_hits';
 import { verseSearch } from './verse_search';
 import type { QuranSettings } from './quran_settings';
-import type { SurahPageProps } from './surah_page';
 import { hasMushafSettings, openMushaf as openMushafView } from '../mushaf/open_mushaf';
 import './quran.css';
+
+export { openSurah, useQuranBundle };
 
 /** Props of {@link QuranPage}. */
 export interface QuranPageProps {
   settings: QuranSettings;
   /** Opens the mushaf page view; by default the mushaf screen, when the settings store carries its page. */
   openMushaf?: () => void;
-}
-
-type Load = { bundle: QuranBundle } | { failed: true } | undefined;
-
-/** Follows the shared Quran load; already loaded bundles render without a loading frame. */
-export function useQuranBundle(): Load {
-  const [load, setLoad] = useState<Load>(() => (QuranData.loaded ? { bundle: QuranData.loaded } : undefined));
-  useEffect(() => {
-    if (load) return;
-    let live = true;
-    QuranData.load().then(
-      (bundle) => live && setLoad({ bundle }),
-      () => live && setLoad({ failed: true }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return load;
-}
-
-/** Opens the surah page, at a verse when given; resolves when the page is closed. */
-export async function openSurah(settings: QuranSettings, surah: Surah, ayah?: number): Promise<void> {
-  // The reader and its player load on first use: they are not part of the first screen.
-  const { SurahPage } = await import('./surah_page');
-  await push<void, SurahPageProps>(SurahPage, { surah, settings, ayah });
 }
 
 /** The "Al-Qur’an" section: search, resume, mushaf and the surah list. */
