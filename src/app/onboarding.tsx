@@ -25,7 +25,7 @@ interface OnboardingSlots {
 
 const slots: OnboardingSlots = {
   locationCard: LocationCard,
-  pickCity: () => pickCity(),
+  pickCity: (settings) => pickCity(settings.selectedCity),
   reminderCard: ReminderCard,
 };
 

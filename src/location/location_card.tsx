@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import { Button, SorvanePanel, SwitchRow, useListenable, type Listenable } from '../ui';
 import { DeviceLocation, LocationCardState, locationStatus, type LocationSettings } from './location';
+import { useNearbyPlace } from '../prayer/nearby_place';
 import './location_card.css';
 
 /** Props of {@link LocationCard}. */
@@ -18,6 +19,7 @@ export function LocationCard({ settings, location }: LocationCardProps) {
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
   const on = settings.automaticLocation;
+  const nearby = useNearbyPlace(settings.selectedCity);
   return (
     <SorvanePanel class="location-card">
       <SwitchRow
@@ -30,6 +32,7 @@ export function LocationCard({ settings, location }: LocationCardProps) {
       {on && (
         <>
           <p class="location-card__status">{locationStatus(settings.locationUpdated)}</p>
+          {nearby && <p class="location-card__place">{`Dekat ${nearby.name}, ${nearby.province}`}</p>}
           <Button variant="text" icon={myLocation} disabled={state.busy} onClick={() => void state.update()}>
             {state.busy ? 'Mencari lokasi…' : 'Perbarui lokasi'}
           </Button>

@@ -3,6 +3,7 @@ import { useListenable } from '../ui';
 import { indonesianCalendar } from './hijri';
 import { heroModel, unavailableText } from './hero_model';
 import type { PrayerScreenSettings } from './prayer_settings';
+import { useNearbyPlace } from './nearby_place';
 import './prayer.css';
 
 /** How often the card redraws while shown, so the countdown and the marks move on. */
@@ -32,6 +33,7 @@ export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardPr
   useListenable(indonesianCalendar);
   usePeriodicRedraw(heroRefreshInterval);
   const model = heroModel(settings.selectedCity, settings, now?.() ?? new Date());
+  const nearby = useNearbyPlace(settings.selectedCity);
 
   if (model.kind === 'noPlace') {
     return (
@@ -48,7 +50,7 @@ export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardPr
 
   const chip = (
     <button type="button" class="prayer-hero__chip" onClick={onCityAction}>
-      <PinMark text={model.chip} />
+      <PinMark text={nearby ? `⌖ dekat ${nearby.name}` : model.chip} />
     </button>
   );
   const dates = (

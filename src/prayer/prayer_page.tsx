@@ -66,7 +66,7 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
   );
 
   const chooseCity = async () => {
-    const city = await pickCity();
+    const city = await pickCity(settings.selectedCity);
     if (!city || !shown.current) return;
     settings.automaticLocation = false;
     settings.cityId = city.id;

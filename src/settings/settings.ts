@@ -4,6 +4,7 @@ import { ArgumentError } from '../platform/errors';
 import { sharedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { selectCity, type City } from '../prayer/cities';
 import { hijriCalendarById, type HijriCalendar } from '../prayer/hijri_calendar';
+import { placeFromId } from '../prayer/places';
 import { ChangeNotifier } from './change_notifier';
 
 /** Where the reader left a reading book: the book's id and the section's index. */
@@ -274,13 +275,16 @@ export class AppSettings extends ChangeNotifier {
 
   /** The place of prayer times and qibla: the saved device position when wanted, else the chosen city. */
   get selectedCity(): City | undefined {
-    return selectCity({
-      automaticLocation: this.automaticLocation,
-      cityId: this.cityId,
-      latitude: this._readDouble('kvr.location.lat'),
-      longitude: this._readDouble('kvr.location.lon'),
-      offsetMinutes: this._readInt('kvr.location.offset'),
-    });
+    // A place outside the built-in table carries itself in its id.
+    return (
+      selectCity({
+        automaticLocation: this.automaticLocation,
+        cityId: this.cityId,
+        latitude: this._readDouble('kvr.location.lat'),
+        longitude: this._readDouble('kvr.location.lon'),
+        offsetMinutes: this._readInt('kvr.location.offset'),
+      }) ?? placeFromId(this.cityId)
+    );
   }
 
   /** The Hijri calendar of the prayer screens; the Indonesian government's months unless Umm al-Qura was chosen. */

@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { placesAsset, type SourcePlace } from '../../scripts/data/places';
+import { AppSettings } from '../settings/settings';
+import { cityById, cities } from './cities';
+import { nearestPlace, parsePlaces, placeFromId, placeId, searchPlaces } from './places';
+
+const places = parsePlaces(
+  readFileSync(new URL('../../public/assets/places.json', import.meta.url), 'utf8'),
+);
+
+describe('every populated place of Indonesia', () => {
+  it('holds the towns outside the built-in table, each once, beside the 50 cities', () => {
+    expect(places.length).toBeGreaterThan(1500);
+    expect(cities).toHaveLength(50);
+    // A built-in city is not repeated as a place.
+    expect(places.filter((p) => p.name === 'Jakarta' || p.name === 'Yogyakarta')).toEqual([]);
+  });
+
+  it.each([
+    ['Garut', 'Garut', 'Jawa Barat', 'WIB'],
+    ['garut', 'Garut', 'Jawa Barat', 'WIB'],
+    ['Sidoarjo', 'Sidoarjo', 'Jawa Timur', 'WIB'],
+    ['klaten', 'Klaten', 'Jawa Tengah', 'WIB'],
+    ['Bukittinggi', 'Bukittinggi', 'Sumatera Barat', 'WIB'],
+    ['bukit tinggi', 'Bukittinggi', 'Sumatera Barat', 'WIB'],
+    ['Tegal', 'Tegal', 'Jawa Tengah', 'WIB'],
+    ['Madiun', 'Madiun', 'Jawa Timur', 'WIB'],
+    ['Purwokerto', 'Purwokerto', 'Jawa Tengah', 'WIB'],
+    ['Cianjur', 'Cianjur', 'Jawa Barat', 'WIB'],
+    ['Wamena', 'Wamena', 'Papua Pegunungan', 'WIT'],
+    ['Palangkaraya', 'Palangka Raya', 'Kalimantan Tengah', 'WIB'],
+    ['Tanjungpinang', 'Tanjung Pinang', 'Kepulauan Riau', 'WIB'],
+    ['Pangkalpinang', 'Pangkal Pinang', 'Bangka Belitung', 'WIB'],
+    ['Jogja', 'Yogyakarta', 'DI Yogyakarta', 'WIB'],
+    ['Yogya', 'Yogyakarta', 'DI Yogyakarta', 'WIB'],
+    ['  SOLO ', 'Surakarta (Solo)', 'Jawa Tengah', 'WIB'],
+    ['Denpasar', 'Denpasar', 'Bali', 'WITA'],
+    ['Suroboyo', 'Surabaya', 'Jawa Timur', 'WIB'],
+    ['ujung pandang', 'Makassar', 'Sulawesi Selatan', 'WITA'],
+  ])('%s finds %s, %s (%s) first', (query, name, province, zone) => {
+    const first = searchPlaces(query, places)[0];
+    expect(first && [first.name, first.province, first.timezoneLabel]).toEqual([name, province, zone]);
+  });
+
+  it('keeps the built-in ids, shows the table for a blank query and nothing for nonsense', () => {
+    expect(searchPlaces('Palangkaraya', places)[0]?.id).toBe('palangkaraya');
+    expect(searchPlaces('jogja', places)[0]).toBe(cityById('yogyakarta'));
+    expect(searchPlaces('   ', places)).toEqual(cities);
+    expect(searchPlaces('xyzzq', places)).toEqual([]);
+    // A province still finds its cities, built-in ones first.
+    const jawaBarat = searchPlaces('jawa barat', places);
+    expect(jawaBarat[0]?.id).toBe('bogor');
+    expect(jawaBarat.map((c) => c.name)).toContain('Garut');
+  });
+});
+
+describe('a chosen place', () => {
+  const garut = places.find((p) => p.name === 'Garut')!;
+
+  it('is rebuilt from its stored id alone', () => {
+    const again = placeFromId(garut.id);
+    expect(again).toMatchObject({
+      name: 'Garut',
+      province: 'Jawa Barat',
+      latitude: garut.latitude,
+      longitude: garut.longitude,
+      utcHours: 7,
+      timezoneLabel: 'WIB',
+    });
+  });
+
+  it.each([
+    ['jakarta'],
+    ['device'],
+    [''],
+    ['place|Garut|Jawa Barat|-7.2|107.9'],
+    ['place||Jawa Barat|-7.2|107.9|7'],
+    ['place|Garut|Jawa Barat|x|107.9|7'],
+    ['place|Garut|Jawa Barat|-97|107.9|7'],
+    ['place|Garut|Jawa Barat|-7.2|107.9|7.5'],
+  ])('%j is no place', (id) => {
+    expect(placeFromId(id)).toBeUndefined();
+  });
+
+  it('is the place the settings select, also with automatic location on and no fix yet', () => {
+    const settings = new AppSettings(undefined);
+    settings.cityId = garut.id;
+    expect(settings.selectedCity?.name).toBe('Garut');
+    settings.automaticLocation = true;
+    expect(settings.selectedCity?.name).toBe('Garut');
+    settings.cityId = 'jakarta';
+    expect(settings.selectedCity?.id).toBe('jakarta');
+  });
+
+  it('ids keep a name and province that hold no separator', () => {
+    expect(placeId('Laikit, Laikit II (Dimembe)', 'Sulawesi Utara', 1.4, 124.9, 8)).toBe(
+      'place|Laikit, Laikit II (Dimembe)|Sulawesi Utara|1.4|124.9|8',
+    );
+    expect(places.every((p) => !p.name.includes('|') && placeFromId(p.id)?.name === p.name)).toBe(true);
+  });
+});
+
+describe('nearestPlace', () => {
+  it.each([
+    [-7.25, 107.93, 'Garut'],
+    [-6.21, 106.85, 'Jakarta'],
+    [-8.65, 115.22, 'Denpasar'],
+  ])('%f, %f is near %s', (lat, lon, name) => {
+    expect(nearestPlace(lat, lon, places)?.name).toBe(name);
+  });
+
+  it('names nothing far from every place, and only built-in cities before the list loads', () => {
+    expect(nearestPlace(-20, 100, places)).toBeUndefined();
+    expect(nearestPlace(51.5, 0, places)).toBeUndefined();
+    expect(nearestPlace(-7.25, 107.93)?.name).toBe('Tasikmalaya');
+  });
+});
+
+describe('the places data step', () => {
+  const row = (name: string, lat: number, lng: number, admin1: string, country = 'ID'): SourcePlace => ({
+    name,
+    lat: String(lat),
+    lng: String(lng),
+    country,
+    admin1,
+  });
+  const asset = placesAsset([
+    row('Garut', -7.245, 107.921, '30'),
+    row('Jakarta', -6.21462, 106.84513, '04'), // the built-in city
+    row('Bandung', -8.1676, 111.7844, '08'), // another Bandung, far from the built-in one
+    row('Muarajawa', -0.63333, 117.3, '00'), // no province in the source
+    row('Samarinda Seberang', -0.52, 117.15, '14'),
+    row('Kuala Lumpur', 3.14, 101.69, '14', 'MY'),
+    row('Garut', -7.245, 107.921, '30'), // repeated
+  ]) as { provinces: [string, number][]; places: [string, number, number, number][] };
+  const named = asset.places.map(([name, p]) => [name, asset.provinces[p]?.[0]]);
+
+  it('keeps Indonesian places once, leaves out built-in cities and gives every place a province', () => {
+    expect(named).toEqual([
+      ['Bandung', 'Jawa Timur'],
+      ['Garut', 'Jawa Barat'],
+      ['Muarajawa', 'Kalimantan Timur'],
+      ['Samarinda Seberang', 'Kalimantan Timur'],
+    ]);
+    expect(asset.provinces.find(([name]) => name === 'Kalimantan Timur')?.[1]).toBe(8);
+  });
+});
