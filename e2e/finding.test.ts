@@ -66,3 +66,61 @@ test('the Quran list opens 2:255 at its verse and finds verses by their words', 
   await hits.getByRole('button', { name: 'Buka Al-Baqarah 2:67' }).click();
   await expect(top(page).getByRole('article', { name: 'Ayat 67', exact: true })).toBeInViewport();
 });
+
+test('a town outside the built-in cities is found, chosen and marked; automatic location names it', async ({
+  page,
+  app,
+  context,
+}) => {
+  await openAppPastGuide(page, app.url);
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Salat' })
+    .click();
+  await page.getByRole('button', { name: 'Pilih kota', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
+  await picker.getByRole('searchbox').fill('Garut');
+  const garut = picker.getByRole('button', { name: /^Garut/ }).first();
+  await expect(garut).toContainText('Jawa Barat · WIB');
+  await page.screenshot({ path: `${shots}/picker-garut.png` });
+  await garut.click();
+  await expect(page.locator('.prayer-hero__chip')).toHaveText('⌖ Garut');
+  await expect(page.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
+    'Garut, Jawa Barat · WIB',
+  );
+
+  // The place survives a reload (it resolves from its stored id) and is marked in the picker.
+  await page.reload();
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Salat' })
+    .click();
+  await expect(page.locator('.prayer-hero__chip')).toHaveText('⌖ Garut');
+  await page.locator('.prayer-hero__chip').click();
+  await expect(
+    page
+      .getByRole('dialog', { name: 'Pilih kota' })
+      .getByRole('button', { name: 'Garut, Jawa Barat, dipakai sekarang' }),
+  ).toBeVisible();
+  await page.screenshot({ path: `${shots}/picker-in-use.png` });
+  for (const [query, name] of <const>[
+    ['Jogja', 'Yogyakarta'],
+    ['Palangkaraya', 'Palangka Raya'],
+    ['Tanjungpinang', 'Tanjung Pinang'],
+  ]) {
+    await page.getByRole('dialog', { name: 'Pilih kota' }).getByRole('searchbox').fill(query);
+    await expect(
+      page.getByRole('dialog', { name: 'Pilih kota' }).getByRole('button').filter({ hasText: name }).first(),
+    ).toBeVisible();
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Pilih kota' })).toHaveCount(0);
+
+  // Automatic location a little outside Garut: the chip and the card name it.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -7.245, longitude: 107.921 });
+  await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
+  await expect(page.locator('.prayer-hero__chip')).toHaveText('⌖ dekat Garut');
+  await expect(page.locator('.location-card')).toContainText('Dekat Garut, Jawa Barat');
+  await page.screenshot({ path: `${shots}/automatic-near-garut.png` });
+});

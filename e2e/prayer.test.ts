@@ -217,7 +217,11 @@ test.describe('automatic location', () => {
     await expect(page.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
       'Lokasi perangkat, -5.148, 119.433 · WITA',
     );
-    await expect(hero(page)).toContainText('⌖ Lokasi perangkat');
+    // The chip names the nearest known place; the location card too. The list of places loads from an
+    // effect, which waits for a frame of the paused clock.
+    await page.clock.runFor(500);
+    await expect(hero(page)).toContainText('⌖ dekat Makassar');
+    await expect(card).toContainText('Dekat Makassar, Sulawesi Selatan');
 
     // Switching it off goes back to the chosen city; choosing a city switches it off too.
     const automatic = page.getByRole('switch', { name: /Lokasi otomatis/ });

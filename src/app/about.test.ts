@@ -41,9 +41,9 @@ describe('openExternal', () => {
 });
 
 describe('sources', () => {
-  it('lists five reading and four technical sources, each with a web address', () => {
+  it('lists five reading and five technical sources, each with a web address', () => {
     expect(readingSources).toHaveLength(5);
-    expect(technicalSources).toHaveLength(4);
+    expect(technicalSources).toHaveLength(5);
     for (const source of [...readingSources, ...technicalSources]) {
       expect(new URL(source.url).protocol).toBe('https:');
       expect(source.label.length).toBeGreaterThan(0);

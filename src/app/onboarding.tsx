@@ -3,7 +3,7 @@ import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?r
 import type { AppSettings } from '../settings/settings';
 import { AppBar, Button } from '../ui';
 import { LocationCard } from '../location/location_card';
-import { pickCity } from '../prayer/city_picker';
+import { pickCity } from '../prayer/pick_city';
 import { ReminderCard } from '../reminders/reminder_card';
 import type { OnboardingProps } from './startup';
 import './app.css';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { debugLog } from '../platform/debug_log';
-import { Icon, ListRow, pushSheet, TextField, useRoute } from '../ui';
+import { Icon, ListRow, TextField, useRoute } from '../ui';
 import type { City } from './cities';
 import { loadedPlaces, loadPlaces, searchPlaces } from './places';
 import './prayer.css';
@@ -85,15 +85,5 @@ export function CityPicker({ current }: CityPickerProps) {
         </ul>
       )}
     </div>
-  );
-}
-
-/** Opens the city picker, 70 % of the screen tall, marking the place in use; resolves with the chosen city,
- * or undefined when dismissed. */
-export function pickCity(current?: City): Promise<City | undefined> {
-  return pushSheet<City, CityPickerProps>(
-    CityPicker,
-    { current },
-    { heightFraction: 0.7, label: 'Pilih kota' },
   );
 }

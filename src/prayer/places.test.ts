@@ -5,9 +5,7 @@ import { AppSettings } from '../settings/settings';
 import { cityById, cities } from './cities';
 import { nearestPlace, parsePlaces, placeFromId, placeId, searchPlaces } from './places';
 
-const places = parsePlaces(
-  readFileSync(new URL('../../public/assets/places.json', import.meta.url), 'utf8'),
-);
+const places = parsePlaces(readFileSync(new URL('../../public/assets/places.json', import.meta.url), 'utf8'));
 
 describe('every populated place of Indonesia', () => {
   it('holds the towns outside the built-in table, each once, beside the 50 cities', () => {

@@ -34,7 +34,7 @@ import {
 import { formatGregorian } from './formats';
 import { indonesianCalendar } from './hijri';
 import { hijriCalendarById, hijriCalendars, type HijriCalendar } from './hijri_calendar';
-import { pickCity } from './city_picker';
+import { pickCity } from './pick_city';
 import { heroRefreshInterval, PrayerHeroCard, usePeriodicRedraw } from './hero_card';
 import { methodById, prayerMethods } from './prayer';
 import type { PrayerScreenSettings } from './prayer_settings';

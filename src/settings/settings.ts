@@ -4,7 +4,7 @@ import { ArgumentError } from '../platform/errors';
 import { sharedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { selectCity, type City } from '../prayer/cities';
 import { hijriCalendarById, type HijriCalendar } from '../prayer/hijri_calendar';
-import { placeFromId } from '../prayer/places';
+import { placeFromId } from '../prayer/place_id';
 import { ChangeNotifier } from './change_notifier';
 
 /** Where the reader left a reading book: the book's id and the section's index. */
