@@ -42,6 +42,10 @@ export async function chooseCityInGuide(page: Page, city = 'Jakarta'): Promise<v
   await page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' }).click({ timeout: 15_000 });
   const picker = page.getByRole('dialog', { name: 'Pilih kota' });
   await picker.getByRole('searchbox').fill(city);
-  await picker.getByRole('button', { name: new RegExp(`^${city}`) }).click();
+  // The built-in city comes first where a place of the same name follows it.
+  await picker
+    .getByRole('button', { name: new RegExp(`^${city}`) })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Lanjut' }).click();
 }

@@ -19,7 +19,7 @@ test('choosing a city in the guide names it on the place button and unlocks the 
   await expect(place).toBeVisible();
   await place.click();
   await page.getByRole('searchbox', { name: 'Cari kota…' }).fill('Bandung');
-  await page.getByRole('button', { name: /^Bandung/ }).click();
+  await page.getByRole('button', { name: /^Bandung\s*Jawa Barat/ }).click();
   await expect(page.getByRole('button', { name: 'Bandung, Jawa Barat' })).toBeVisible();
   await page.getByRole('button', { name: 'Lanjut' }).click();
   await expect(page.getByText('2 dari 2 · Pengingat')).toBeVisible();

@@ -32,7 +32,11 @@ async function firstRun(page: Page, url: string, city = 'Jakarta') {
   const viewport = page.viewportSize()!;
   expect((await picker.boundingBox())!.height).toBeCloseTo(viewport.height * 0.7, 0);
   await picker.getByRole('searchbox').fill(city);
-  await picker.getByRole('button', { name: new RegExp(`^${city}`) }).click();
+  // The built-in city comes first where a place of the same name follows it.
+  await picker
+    .getByRole('button', { name: new RegExp(`^${city}`) })
+    .first()
+    .click();
   await expect(picker).toHaveCount(0);
   await page.getByRole('button', { name: 'Lanjut' }).click();
   await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
