@@ -4,16 +4,9 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataStep } from '../data_step';
-import {
-  fixArabic,
-  fixLatin,
-  fixMeaning,
-  fixTranslation,
-  readChapters,
-  toIndonesianLatin,
-  type SourceChapter,
-} from './quran_text';
+import { fixArabic, fixMeaning, fixTranslation, readChapters, type SourceChapter } from './quran_text';
 import { indonesianSurahNames } from './surah_names';
+import { transliterate } from './latin';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -33,9 +26,10 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       license: 'CC BY-SA 4.0',
       arabic: "Uthmani text of the Noble Qur'an Encyclopedia (quranenc.com)",
       translation: 'Terjemahan Kementerian Agama Republik Indonesia',
-      transliteration: 'Tanzil transliteration, respelt for Indonesian readers',
+      transliteration:
+        'written by the app from the Arabic in the Arab-Latin scheme of Indonesian prints (SKB 1987); the source transliteration is not used',
       changes:
-        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; four surah meanings corrected; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation; long vowels doubled and ʿayn written as an apostrophe in the transliteration',
+        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; four surah meanings corrected; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation',
     },
     redistributionPermission:
       'Shared under CC BY-SA 4.0 (attribution, share-alike), as the quran-json licence allows.',
@@ -49,7 +43,8 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       ayat: c.verses.map((v) => ({
         n: v.id,
         arab: fixArabic(v.text),
-        latin: toIndonesianLatin(fixLatin(c.id, v.id, v.transliteration)),
+        // Written from the Arabic for Indonesian readers; the source's English-style Latin is not used.
+        latin: transliterate(fixArabic(v.text)),
         id: fixTranslation(v.translation),
       })),
     })),
@@ -77,6 +72,7 @@ export const step: DataStep = {
   inputs: [
     'scripts/data/quran_text.ts',
     'scripts/data/surah_names.ts',
+    'scripts/data/latin.ts',
     'node_modules/quran-json/package.json',
     'node_modules/@fontsource/scheherazade-new/package.json',
   ],

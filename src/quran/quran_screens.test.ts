@@ -136,7 +136,7 @@ describe('SurahPage', () => {
 
   it('toggles Latin and translation and keeps the size within its limits', () => {
     const settings = open(1);
-    const latin = 'Bismi Allahi arrahmani arrahiimi';
+    const latin = 'Bismillāhir-raḥmānir-raḥīm';
     expect(screen.queryByText(latin)).toBeNull();
     screen.getByText(/^Dengan nama Allah/);
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Latin' })));

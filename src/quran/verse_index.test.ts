@@ -29,6 +29,10 @@ describe('verse word search over the full Quran', () => {
     ['Maryam putri Imran', '66:12', 3],
     ['tali Allah', '3:103', 10],
     ['SEMUT', '27:18', 5],
+    // The Latin, typed without its marks
+    ['qul huwallahu ahad', '112:1', 1],
+    ['bismillahirrahmanirrahim', '1:1', 2],
+    ['rabbil alamin', '1:2', 10],
   ])('%s finds %s among the first %i', (query, key, within) => {
     expect(keys(query, within)).toContain(key);
   });
@@ -64,7 +68,7 @@ describe('markWords', () => {
     ['Dialah Allah, Yang Maha Esa', ['esa'], ['Esa']],
     ['Kursi-Nya meliputi langit', ['kursi'], ['Kursi-Nya']],
     ['orang-orang yang beriman', ['iman'], []],
-    ['ar-Raḥmān', ['rahman'], []],
+    ['ar-Raḥmān', ['rahman'], ['ar-Raḥmān']],
     ['Ar-Raḥmān', ['arahman'], ['Ar-Raḥmān']],
   ])('%s with %j marks %j', (text, tokens, marked) => {
     const pieces = markWords(text, tokens);

@@ -47,6 +47,13 @@ function fold(word: string): string {
   return term;
 }
 
+// A hyphenated Latin word (rabbil-‘ālamīn) is found whole and by each of its parts.
+function termsOf(word: string): string[] {
+  const whole = fold(word);
+  if (!word.includes('-')) return [whole];
+  return [whole, ...word.split('-').map(fold)].filter((t, i, all) => t !== '' && all.indexOf(t) === i);
+}
+
 function words(text: string): string[] {
   return text.match(wordPattern) ?? [];
 }
@@ -57,8 +64,10 @@ export function markWords(text: string, tokens: readonly string[]): TextPiece[] 
   let last = 0;
   let plain = '';
   for (const match of text.matchAll(wordPattern)) {
-    const term = fold(match[0]);
-    if (!tokens.some((t) => term === t || (t.length >= minimumPrefix && term.startsWith(t)))) continue;
+    const terms = termsOf(match[0]);
+    const hit = (term: string) =>
+      tokens.some((t) => term === t || (t.length >= minimumPrefix && term.startsWith(t)));
+    if (!terms.some(hit)) continue;
     plain += text.slice(last, match.index);
     if (plain !== '') pieces.push({ text: plain, mark: false });
     plain = '';
@@ -100,8 +109,7 @@ export class VerseIndex {
   static build(verses: readonly IndexedVerse[]): VerseIndex {
     const terms = new Map<string, number[]>();
     const add = (text: string, verse: number, bit: number) => {
-      for (const word of words(text)) {
-        const term = fold(word);
+      for (const term of words(text).flatMap(termsOf)) {
         if (term === '') continue;
         let list = terms.get(term);
         if (!list) terms.set(term, (list = []));
