@@ -131,7 +131,13 @@ const smallNoon = '\u06E8';
 const smallSeen = '\u06DC'; // over ṣad: read s; elsewhere the pause of sakta
 const hamzaMarks = new Set(['\u0654', '\u0655']);
 // Pause and section marks, ornaments: nothing to read.
-const ignored = /[\u06D6-\u06DB\u06DD\u06DE\u06E9\u06EA-\u06EC\u06E4\u2009]/g;
+const ignoredMarks = new Set(
+  [
+    0x06d6, 0x06d7, 0x06d8, 0x06d9, 0x06da, 0x06db, 0x06dd, 0x06de, 0x06e4, 0x06e9, 0x06ea, 0x06eb, 0x06ec,
+    0x2009,
+  ].map((c) => String.fromCodePoint(c)),
+);
+const readable = (word: string) => [...word].filter((ch) => !ignoredMarks.has(ch)).join('');
 const maddah = '\u0653';
 // Small letters that belong to the letter before them, like marks.
 const attached = new Set(['\u06E5', '\u06E6', '\u06E7', '\u06E8']);
@@ -188,13 +194,13 @@ interface WordReading {
 }
 
 function disconnectedLetters(word: string): string | undefined {
-  const letters = [...word.replace(ignored, '').replaceAll(maddah, '')];
+  const letters = [...readable(word).replaceAll(maddah, '')];
   if (letters.length === 0 || !letters.every((l) => letterNames[l])) return undefined;
   return letters.map((l) => letterNames[l]).join(' ');
 }
 
 function readWord(word: string, verseStart: boolean): WordReading {
-  const cs = clusters(word.replace(ignored, ''));
+  const cs = clusters(readable(word));
   let text = '';
   let lastVowel = ''; // the vowel just written, for long vowels and diphthongs
   let single = -1; // a letter with shadda written once: the article before it took its other half
@@ -453,7 +459,7 @@ export function transliterate(arabic: string): string {
   const words = arabic
     .replace(/\u2009/g, '')
     .split(' ')
-    .filter((w) => w.replace(ignored, '') !== '');
+    .filter((w) => readable(w) !== '');
   const out: string[] = [];
   let previous: WordReading | undefined;
   words.forEach((word, index) => {
@@ -523,13 +529,13 @@ function vocativeOf(word: string): { call: string; rest: string } | undefined {
   const match = /^\u064A\u064E\u0640?\u0670\u0653?(?=\S)/u.exec(word);
   if (!match) return undefined;
   const rest = word.slice(match[0].length);
-  if (rest.replace(ignored, '') === '') return undefined;
+  if (readable(rest) === '') return undefined;
   return { call: 'yā', rest };
 }
 
 // Opening letters are a word of bare letters (no vowel, no sukun) standing first in its verse.
 function isOpeningLetters(word: string): boolean {
-  const bare = word.replace(ignored, '');
+  const bare = readable(word);
   return ![...bare].some(
     (ch) => vowels[ch] !== undefined || sukun.has(ch) || ch === shadda || ch === daggerAlif,
   );
