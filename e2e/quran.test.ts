@@ -186,7 +186,7 @@ test('finds a surah, opens it and changes how it is shown', async ({ page, app }
   const first = verse(page, 1);
   await expect(first.getByText(/^Dengan nama Allah/)).toBeVisible();
   await page.getByRole('button', { name: 'Latin' }).click();
-  await expect(first.getByText('Bismi Allahi arrahmani arrahiimi')).toBeVisible();
+  await expect(first.getByText('Bismillāhir-raḥmānir-raḥīm')).toBeVisible();
   await page.getByRole('button', { name: 'Terjemahan' }).click();
   await expect(first.getByText(/^Dengan nama Allah/)).toHaveCount(0);
 
