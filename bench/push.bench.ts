@@ -1,35 +1,119 @@
 // The push sender at Magrib: 100,000 subscriptions with seven-day plans, 10,000 of them in one city whose
 // reminders fall due in the same second, sent by real server processes to the local push service.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:https';
-import { Agent } from 'node:https';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { sql, type Kysely } from 'kysely';
 import { encrypt, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import { openDatabase, type PushDatabase } from '../server/push/db';
 import { startTestPostgres } from '../server/test_support/postgres';
-import { startLocalPushService, type LocalPushService } from '../server/test_support/push_service';
+import type { BrowserSubscription } from '../server/test_support/push_service';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SUBSCRIPTIONS = 100_000;
 const CITY = 10_000;
 const DAY = 86_400_000;
 const SUBJECT = 'mailto:bench@sorvane-telmara.invalid';
+const RECEIVERS = 4;
+// A worker thread does not inherit tsx's loader: it loads the TypeScript module through tsx's API.
+const TSX_API = import.meta.resolve('tsx/esm/api');
+const RECEIVER = new URL('./push_receiver.ts', import.meta.url).href;
+
+type Subscription = BrowserSubscription['subscription'];
+interface Arrivals {
+  count: number;
+  first: number;
+  last: number;
+  errors: string[];
+}
+
+/** Local push services, one per worker thread (as FCM and Mozilla are separate hosts). */
+class Receivers {
+  private _next = 0;
+  private readonly _pending = new Map<number, (value: unknown) => void>();
+  origins: string[] = [];
+  caFile = '';
+
+  private constructor(private readonly _workers: Worker[]) {
+    for (const worker of _workers) {
+      worker.on('message', ({ id, result }: { id: number; result: unknown }) => {
+        this._pending.get(id)?.(result);
+        this._pending.delete(id);
+      });
+    }
+  }
+
+  static async start(dir: string, vapidKey: string): Promise<Receivers> {
+    const workers = Array.from(
+      { length: RECEIVERS },
+      () =>
+        new Worker(
+          `import(${JSON.stringify(TSX_API)}).then((tsx) => tsx.tsImport(${JSON.stringify(RECEIVER)}, ${JSON.stringify(RECEIVER)}))`,
+          { eval: true },
+        ),
+    );
+    const receivers = new Receivers(workers);
+    const started = (await receivers._all({ op: 'start', vapidKey })) as { origin: string; ca: string }[];
+    receivers.origins = started.map((s) => s.origin);
+    receivers.caFile = join(dir, 'receivers.pem');
+    writeFileSync(receivers.caFile, started.map((s) => s.ca).join('\n'));
+    return receivers;
+  }
+
+  private _ask(worker: Worker, request: object): Promise<unknown> {
+    const id = ++this._next;
+    return new Promise((resolve) => {
+      this._pending.set(id, resolve);
+      worker.postMessage({ id, ...request });
+    });
+  }
+
+  private _all(request: object): Promise<unknown[]> {
+    return Promise.all(this._workers.map((w) => this._ask(w, request)));
+  }
+
+  /** `count` subscriptions spread over the services, keys made in each service's thread. */
+  async subscribe(count: number): Promise<Subscription[]> {
+    const parts = (await this._all({
+      op: 'subscribe',
+      count: Math.ceil(count / RECEIVERS),
+    })) as Subscription[][];
+    const all: Subscription[] = [];
+    for (let i = 0; all.length < count; i++) all.push(parts[i % RECEIVERS]![Math.floor(i / RECEIVERS)]!);
+    return all;
+  }
+
+  async arrivals(from: number): Promise<Arrivals> {
+    const parts = (await this._all({ op: 'arrivals', from })) as Arrivals[];
+    return {
+      count: parts.reduce((n, p) => n + p.count, 0),
+      first: Math.min(...parts.map((p) => p.first)),
+      last: Math.max(...parts.map((p) => p.last)),
+      errors: parts.flatMap((p) => p.errors),
+    };
+  }
+
+  async close(): Promise<void> {
+    await this._all({ op: 'close' });
+    await Promise.all(this._workers.map((w) => w.terminate()));
+  }
+}
 
 /** Subscriptions c… (the city, real keys) and f… (elsewhere), each with 7 days × 5 prayers. */
-async function populate(db: Kysely<PushDatabase>, service: LocalPushService, base: number): Promise<void> {
-  const filler = service.newSubscription().subscription;
+async function populate(db: Kysely<PushDatabase>, city: Subscription[], base: number): Promise<void> {
+  const filler = city[0]!;
   const rows = Array.from({ length: SUBSCRIPTIONS }, (_, i) => {
-    const sub = i < CITY ? service.newSubscription().subscription : filler;
+    const sub = i < CITY ? city[i]! : filler;
     const id = `${i < CITY ? 'c' : 'f'}${String(i).padStart(6, '0')}`;
     return {
       id,
       token_hash: '0'.repeat(64),
       endpoint: i < CITY ? sub.endpoint : `${sub.endpoint}-${i}`,
-      origin: service.origin,
+      origin: new URL(sub.endpoint).origin,
       p256dh: sub.keys.p256dh,
       auth: sub.keys.auth,
       created_at: i < CITY ? 0 : i,
@@ -89,13 +173,12 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   });
 }
 
-/** Moves the city's reminder `reminderId` to three seconds from now; gives due → last arrival in ms. */
+/** Moves the city's reminder `reminderId` to three seconds from now; gives due → first and last arrival. */
 async function magrib(
   db: Kysely<PushDatabase>,
-  service: LocalPushService,
+  receivers: Receivers,
   reminderId: number,
-): Promise<{ lastMs: number; firstMs: number; count: number }> {
-  const before = service.messages.length;
+): Promise<{ lastMs: number; firstMs: number; count: number; errors: string[] }> {
   const seqs = (
     await db
       .selectFrom('push_reminders')
@@ -104,7 +187,8 @@ async function magrib(
       .where('subscription_id', 'like', 'c%')
       .execute()
   ).map((r) => r.seq);
-  const due = Date.now() + 3000;
+  const from = Date.now();
+  const due = from + 3000;
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < seqs.length; i += 1000) {
       await trx
@@ -115,43 +199,51 @@ async function magrib(
     }
   });
   if (Date.now() > due)
-    console.log(`(the plan change took ${Date.now() - due + 3000} ms: the figures below are late by that)`);
-  const deadline = due + 60_000;
-  while (service.messages.length - before < CITY && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
+    console.log(`(the plan change took ${Date.now() - from} ms: the figures are late by that)`);
+  let arrivals = await receivers.arrivals(from);
+  while (arrivals.count < CITY && Date.now() < due + 60_000) {
+    await new Promise((r) => setTimeout(r, 200));
+    arrivals = await receivers.arrivals(from);
   }
   await new Promise((r) => setTimeout(r, 500));
-  const arrived = service.messages.slice(before);
-  const times = arrived.map((m) => m.at);
-  return { lastMs: Math.max(...times) - due, firstMs: Math.min(...times) - due, count: arrived.length };
+  arrivals = await receivers.arrivals(from);
+  return {
+    lastMs: arrivals.last - due,
+    firstMs: arrivals.first - due,
+    count: arrivals.count,
+    errors: arrivals.errors,
+  };
 }
 
-/** The floor: the same number of bare POSTs, encrypted beforehand, from one process. */
-async function floor(service: LocalPushService): Promise<number> {
-  const device = service.newSubscription().subscription;
-  const keys = generateVAPIDKeys();
-  service.expectVapidKey(keys.publicKey);
-  const authorization = getVapidHeaders(service.origin, SUBJECT, keys.publicKey, keys.privateKey, 'aes128gcm')
-    .Authorization as string;
-  const body = encrypt(device.keys.p256dh, device.keys.auth, '{"id":1}', 'aes128gcm').cipherText;
-  const agent = new Agent({ keepAlive: true, maxSockets: 64, ca: service.ca });
-  const url = new URL(device.endpoint);
-  let next = 0;
-  const start = performance.now();
-  const post = () =>
+/** The floor: as many bare POSTs, encrypted beforehand, from one process over 64 connections. */
+async function floor(receivers: Receivers, keys: { publicKey: string; privateKey: string }, ca: string) {
+  const devices = await receivers.subscribe(RECEIVERS * 16);
+  const prepared = devices.map((device) => ({
+    url: new URL(device.endpoint),
+    authorization: getVapidHeaders(
+      new URL(device.endpoint).origin,
+      SUBJECT,
+      keys.publicKey,
+      keys.privateKey,
+      'aes128gcm',
+    ).Authorization as string,
+    body: encrypt(device.keys.p256dh, device.keys.auth, '{"id":1}', 'aes128gcm').cipherText,
+  }));
+  const agent = new Agent({ keepAlive: true, maxSockets: 64, ca });
+  const post = (p: (typeof prepared)[number]) =>
     new Promise<void>((resolve, reject) => {
       const req = request(
         {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
+          host: p.url.hostname,
+          port: p.url.port,
+          path: p.url.pathname,
           method: 'POST',
           agent,
           headers: {
-            authorization,
+            authorization: p.authorization,
             ttl: '60',
             'content-encoding': 'aes128gcm',
-            'content-length': body.length,
+            'content-length': p.body.length,
           },
         },
         (res) => {
@@ -160,46 +252,53 @@ async function floor(service: LocalPushService): Promise<number> {
         },
       );
       req.on('error', reject);
-      req.end(body);
+      req.end(p.body);
     });
+  let next = 0;
+  const start = performance.now();
   await Promise.all(
-    Array.from({ length: 64 }, async () => {
-      while (next++ < CITY) await post();
+    prepared.map(async (p) => {
+      while (next++ < CITY) await post(p);
     }),
   );
   agent.destroy();
   return performance.now() - start;
 }
 
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
 export async function run(): Promise<void> {
-  const service = await startLocalPushService({ decrypt: false });
-  const floorMs = await floor(service);
-  console.log(`push service floor: ${CITY} bare POSTs from one process in ${(floorMs / 1000).toFixed(2)} s`);
-  const keys = generateVAPIDKeys();
-  service.expectVapidKey(keys.publicKey);
-  const env = {
-    VAPID_PUBLIC_KEY: keys.publicKey,
-    VAPID_PRIVATE_KEY: keys.privateKey,
-    VAPID_SUBJECT: SUBJECT,
-    PUSH_ALLOWED_ORIGINS: service.origin,
-    NODE_EXTRA_CA_CERTS: service.caFile,
-  };
-  const base = Date.now() + DAY;
   const dir = mkdtempSync(join(tmpdir(), 'push-bench-'));
+  const keys = generateVAPIDKeys();
+  const receivers = await Receivers.start(dir, keys.publicKey);
   const postgres = await startTestPostgres();
   try {
+    const ca = readFileSync(receivers.caFile, 'utf8');
+    console.log(
+      `push services' floor: ${CITY} bare POSTs from one process in ${seconds(await floor(receivers, keys, ca))}`,
+    );
+    const env = {
+      VAPID_PUBLIC_KEY: keys.publicKey,
+      VAPID_PRIVATE_KEY: keys.privateKey,
+      VAPID_SUBJECT: SUBJECT,
+      PUSH_ALLOWED_ORIGINS: receivers.origins.join(','),
+      NODE_EXTRA_CA_CERTS: receivers.caFile,
+    };
+    const city = await receivers.subscribe(CITY);
+    const base = Date.now() + DAY;
+
     const sqlite = await openDatabase({ dataDir: dir });
     let t = performance.now();
-    await populate(sqlite.db, service, base);
+    await populate(sqlite.db, city, base);
     console.log(
-      `SQLite: ${SUBSCRIPTIONS} subscriptions, ${SUBSCRIPTIONS * 35} reminders in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+      `SQLite: ${SUBSCRIPTIONS} subscriptions with ${SUBSCRIPTIONS * 35} reminders in ${seconds(performance.now() - t)}`,
     );
     let instance = await startInstance({ ...env, DATA_DIR: dir });
-    const one = await magrib(sqlite.db, service, 5);
+    const one = await magrib(sqlite.db, receivers, 5);
     await instance.stop();
     await sqlite.db.destroy();
     console.log(
-      `SQLite, one instance: first after ${one.firstMs} ms, last of ${one.count} after ${one.lastMs} ms`,
+      `SQLite, one instance: due → first ${one.firstMs} ms, → last of ${one.count} ${one.lastMs} ms`,
     );
     console.log(
       `push sender, ${CITY} due in one second, one instance, all within 10 s: ${one.count === CITY && one.lastMs <= 10_000 ? 'ok' : 'short'}`,
@@ -214,33 +313,32 @@ export async function run(): Promise<void> {
     const url = await postgres.newDatabase();
     const pg = await openDatabase({ dataDir: dir, databaseUrl: url });
     t = performance.now();
-    await populate(pg.db, service, base);
-    console.log(
-      `PostgreSQL: ${SUBSCRIPTIONS} subscriptions, ${SUBSCRIPTIONS * 35} reminders in ${((performance.now() - t) / 1000).toFixed(1)} s`,
-    );
+    await populate(pg.db, city, base);
+    console.log(`PostgreSQL: the same in ${seconds(performance.now() - t)}`);
     instance = await startInstance({ ...env, DATA_DIR: dir, DATABASE_URL: url });
-    const single = await magrib(pg.db, service, 15);
+    const single = await magrib(pg.db, receivers, 15);
     await instance.stop();
     const pair = await Promise.all([
       startInstance({ ...env, DATA_DIR: dir, DATABASE_URL: url }),
       startInstance({ ...env, DATA_DIR: dir, DATABASE_URL: url }),
     ]);
-    const double = await magrib(pg.db, service, 25);
+    const double = await magrib(pg.db, receivers, 25);
     await Promise.all(pair.map((p) => p.stop()));
     await pg.db.destroy();
-    console.log(`PostgreSQL, one instance: last of ${single.count} after ${single.lastMs} ms`);
-    console.log(`PostgreSQL, two instances: last of ${double.count} after ${double.lastMs} ms`);
+    console.log(`PostgreSQL, one instance: due → last of ${single.count} ${single.lastMs} ms`);
+    console.log(`PostgreSQL, two instances: due → last of ${double.count} ${double.lastMs} ms`);
     const ratio = single.lastMs / double.lastMs;
     console.log(
-      `push sender, one instance on PostgreSQL within 10 s: ${single.count === CITY && single.lastMs <= 10_000 ? 'ok' : 'short'}`,
+      `push sender, one instance on PostgreSQL, all within 10 s: ${single.count === CITY && single.lastMs <= 10_000 ? 'ok' : 'short'}`,
     );
     console.log(
       `push sender, two instances on PostgreSQL ≥ 1.7× one (${ratio.toFixed(2)}×): ${double.count === CITY && ratio >= 1.7 ? 'ok' : 'short'}`,
     );
+    const refused = [...one.errors, ...single.errors, ...double.errors];
+    if (refused.length) console.log(`push services refused: ${refused.join('; ')}`);
   } finally {
     await postgres?.stop();
-    await service.close();
+    await receivers.close();
     rmSync(dir, { recursive: true, force: true });
-    if (service.errors.length) console.log(`push service refused: ${service.errors.slice(0, 3).join('; ')}`);
   }
 }
