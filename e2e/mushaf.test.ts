@@ -262,6 +262,7 @@ test('the corrected words are whole in the surah text and on the mushaf page', a
     await expect(body.locator('.mushaf-line').first()).toBeVisible();
     await expect(body.locator('.mushaf-frame')).not.toContainText('\u06E4');
     if (key === '2:72') await expect(body.locator('.mushaf-frame')).toContainText(word);
+    else await expect(body.locator('.mushaf-word--sajdah')).toHaveText('يَسۡجُدُونَ۩');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: join(shots, `mushaf-${name}.png`) });
   }

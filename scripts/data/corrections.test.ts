@@ -16,7 +16,7 @@ interface QuranAsset {
   }[];
 }
 interface LayoutAsset {
-  pages: { page: number; lines: { glyphs?: { g: string; a: string; t?: string }[] }[] }[];
+  pages: { page: number; lines: { glyphs?: { g: string; a: string; t?: string; o?: number }[] }[] }[];
 }
 
 function asset<T>(path: string): T {
@@ -50,6 +50,13 @@ describe('the sajdah overline', () => {
   it('is never drawn as a madda: no U+06E4 in the surah text or the mushaf words', () => {
     expect(verses.filter((v) => v.arab.includes('\u06E4')).map((v) => v.key)).toEqual([]);
     expect(mushafWords.filter((w) => w.g.includes('\u06E4')).map((w) => w.a)).toEqual([]);
+  });
+
+  it('is drawn by the mushaf over the words the source marked, in the 15 sajdah verses alone', () => {
+    const overlined = mushafWords.filter((w) => w.o === 1);
+    expect(overlined).toHaveLength(26);
+    expect([...new Set(overlined.map((w) => w.a))]).toEqual(sajdahVerses);
+    expect(overlined.filter((w) => w.a === '7:206').map((w) => w.t ?? w.g)).toEqual(['يَسۡجُدُونَ۩']);
   });
 
   it('leaves the sajdah verses otherwise whole, the sign ۩ where the source has it', () => {

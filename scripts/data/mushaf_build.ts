@@ -20,7 +20,7 @@ import {
 import { buildPack, type PackManifest } from './mushaf_pack_build';
 import { BASMALAH, MAX_GAP_EM } from '../../src/mushaf/mushaf_layout';
 import { addKashida } from './mushaf_kashida';
-import { fixArabic, readChapters } from './quran_text';
+import { fixArabic, readChapters, underSajdahOverline } from './quran_text';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PAGE_COUNT = 604;
@@ -30,7 +30,14 @@ export function quranVerses(): { verses: LayoutVerse[]; names: string[] } {
   const chapters = readChapters();
   return {
     verses: chapters.flatMap((c) =>
-      c.verses.map((v) => ({ surah: c.id, ayah: v.id, text: fixArabic(v.text) })),
+      c.verses.map((v) => {
+        const overlined = v.text
+          .split(' ')
+          .filter((w) => w !== '')
+          .flatMap((w, i) => (underSajdahOverline(w) ? [i] : []));
+        const verse = { surah: c.id, ayah: v.id, text: fixArabic(v.text) };
+        return overlined.length > 0 ? { ...verse, overlined } : verse;
+      }),
     ),
     names: chapters.map((c) => c.transliteration),
   };

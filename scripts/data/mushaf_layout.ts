@@ -8,6 +8,8 @@ export interface LayoutVerse {
   ayah: number;
   /** The verse text as the app displays it. */
   text: string;
+  /** Positions (from 0) of the words under the printed sajdah overline. */
+  overlined?: readonly number[];
 }
 
 /** What the layout needs to know about a page. */
@@ -23,6 +25,8 @@ export interface LayoutWord {
   end?: true;
   /** A word lengthened with kashida: its plain form. */
   t?: string;
+  /** A word under the printed sajdah overline. */
+  o?: 1;
 }
 
 export interface LayoutLine {
@@ -74,7 +78,7 @@ export function verseWords(verse: LayoutVerse): LayoutWord[] {
   const words: LayoutWord[] = verse.text
     .split(' ')
     .filter((w) => w !== '')
-    .map((g) => ({ g, a: key }));
+    .map((g, i) => (verse.overlined?.includes(i) ? { g, a: key, o: 1 as const } : { g, a: key }));
   words.push({ g: verseEndMark(verse.ayah), a: key, end: true });
   return words;
 }

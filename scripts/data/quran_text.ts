@@ -33,6 +33,11 @@ const openTanweenPattern = /[\u0656\u0657\u065E]/g;
 // The source writes the printed sajdah overline as U+06E4 on each word under it; both fonts draw that as a small
 // madda, which reads as a lengthening. The verse-end ۩ still marks the sajdah.
 const sajdahOverline = /\u06E4/g;
+
+/** Whether a source word lies under the printed sajdah overline (the mushaf draws the line itself). */
+export function underSajdahOverline(word: string): boolean {
+  return word.includes('\u06E4');
+}
 // 2:72 keeps a THIN SPACE inside فَٱدَّـٰرَـٰٔتُمۡ, as the seat of its dagger alef and hamza; no font has the space,
 // so the word broke in two. A tatweel is the seat the print draws.
 const thinSpaceSeat = /\u2009/g;

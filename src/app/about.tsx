@@ -57,7 +57,7 @@ export const readingSources: readonly AppSource[] = [
     label: 'quran-json',
     title: 'Teks Uthmani halaman mushaf',
     description:
-      'Teks Uthmani riwayat Hafs dari Ensiklopedia Al-Qur’an Al-Karim (QuranEnc) dalam quran-json 3.1.2, sama dengan teks per surah, disusun per baris cetakan lalu dibundel. Perbaikannya: tanwin terbuka ditulis dengan kode Unicode yang benar, tanda garis sajdah (yang oleh kedua font digambar sebagai mad kecil) tidak ditampilkan, dan spasi tipis di tengah satu kata pada Al-Baqarah 72 diganti tatwil. Aplikasi tidak menghubunginya saat dipakai.',
+      'Teks Uthmani riwayat Hafs dari Ensiklopedia Al-Qur’an Al-Karim (QuranEnc) dalam quran-json 3.1.2, sama dengan teks per surah, disusun per baris cetakan lalu dibundel. Perbaikannya: tanwin terbuka ditulis dengan kode Unicode yang benar, garis sajdah, yang oleh kedua font digambar sebagai mad kecil, pada mushaf digambar sebagai garis di atas katanya dan pada tampilan per surah tidak ditampilkan, dan spasi tipis di tengah satu kata pada Al-Baqarah 72 diganti tatwil. Aplikasi tidak menghubunginya saat dipakai.',
     url: 'https://github.com/risan/quran-json',
   },
 ];

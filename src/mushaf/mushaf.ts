@@ -11,6 +11,8 @@ export interface MushafWord {
   readonly glyph: string;
   /** Verse key, "surah:verse" in decimal, compared as a whole text. */
   readonly ayah: string;
+  /** Under the printed sajdah overline. */
+  readonly overline?: boolean;
 }
 
 /** A verse line as shaped at build time, in em of its font size: natural width and ink above and below. */
@@ -108,7 +110,11 @@ function optionalInt(value: unknown, what: string): number | undefined {
 
 function parseWord(value: unknown): MushafWord {
   const word = object(value, 'kata');
-  return { glyph: requiredText(word.g, 'kata tanpa "g"'), ayah: requiredText(word.a, 'kata tanpa "a"') };
+  const parsed = {
+    glyph: requiredText(word.g, 'kata tanpa "g"'),
+    ayah: requiredText(word.a, 'kata tanpa "a"'),
+  };
+  return word.o === 1 ? { ...parsed, overline: true } : parsed;
 }
 
 function optionalNumber(value: unknown, what: string): number | undefined {

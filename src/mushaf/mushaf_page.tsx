@@ -417,34 +417,45 @@ function Line({ line, family, draw, rowWidth, rowHeight, basmalahWidth, highligh
       }}
       {...longPress}
     >
-      {runs(line, highlightAyah).map((run, i) =>
-        run.marked ? (
-          <span key={i} class="mushaf-word--marked">
+      {runs(line, highlightAyah).map((run, i) => {
+        const classes = [run.marked && 'mushaf-word--marked', run.overline && 'mushaf-word--sajdah'].filter(
+          Boolean,
+        );
+        return classes.length > 0 ? (
+          <span key={i} class={classes.join(' ')}>
             {run.text}
           </span>
         ) : (
           run.text
-        ),
-      )}
+        );
+      })}
     </div>
   );
 }
 
-/** The line's text cut where the lit verse starts and ends, so that a page without one is one text a line. */
+/**
+ * The line's text cut where the lit verse and the sajdah overline start and end, so that a page without either
+ * is one text a line.
+ */
 export function runs(
   line: MushafLine,
   highlightAyah: string | undefined,
-): { text: string; marked: boolean }[] {
-  const out: { text: string; marked: boolean }[] = [];
+): { text: string; marked: boolean; overline?: true }[] {
+  const out: { text: string; marked: boolean; overline?: true }[] = [];
   for (const word of line.glyphs) {
     const marked = word.ayah === highlightAyah;
+    const overline = word.overline === true;
     const last = out[out.length - 1];
-    // The space between two runs ends the earlier one, so a lit verse is lit from word to word.
-    if (last && last.marked === marked) last.text += ` ${word.glyph}`;
-    else {
-      if (last) last.text += ' ';
-      out.push({ text: word.glyph, marked });
+    if (last && last.marked === marked && (last.overline === true) === overline) {
+      last.text += ` ${word.glyph}`;
+      continue;
     }
+    // The space between two runs ends the earlier one, so a lit verse is lit from word to word; the overline
+    // stops at its last word.
+    let text = word.glyph;
+    if (last?.overline) text = ` ${text}`;
+    else if (last) last.text += ' ';
+    out.push(overline ? { text, marked, overline: true } : { text, marked });
   }
   return out;
 }

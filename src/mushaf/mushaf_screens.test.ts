@@ -216,4 +216,18 @@ describe('a drawn line', () => {
         .join(''),
     ).toBe('a b c d');
   });
+
+  it('draws the sajdah overline over its words only, not over the gaps that leave them', () => {
+    const l = new MushafLine('a', undefined, false, 3, [
+      { glyph: 'a', ayah: '13:15' },
+      { glyph: 'b', ayah: '13:15', overline: true },
+      { glyph: 'c', ayah: '13:15', overline: true },
+      { glyph: 'd', ayah: '13:15' },
+    ]);
+    expect(runs(l, undefined)).toEqual([
+      { text: 'a ', marked: false },
+      { text: 'b c', marked: false, overline: true },
+      { text: ' d', marked: false },
+    ]);
+  });
 });
