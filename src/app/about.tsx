@@ -82,7 +82,7 @@ export const technicalSources: readonly AppSource[] = [
     label: 'Kemenag RI',
     title: 'Perhitungan waktu salat',
     description:
-      'Perhitungan astronomis dilakukan di perangkat, tanpa layanan daring. Metode dan sudut dapat dipilih di halaman Salat.',
+      'Perhitungan astronomis dilakukan di perangkat, tanpa layanan daring. Metode dan sudut dapat dipilih di halaman Salat. Ketinggian kota untuk metode jadwal resmi dari GeoNames (CC BY 4.0). Kalender Hijriah Indonesia dihitung dengan kriteria MABIMS yang dipakai pemerintah: tinggi hilal minimal 3° dan elongasi minimal 6,4° saat matahari terbenam, posisi bulan menurut Astronomical Algorithms karya Jean Meeus.',
     url: 'https://bimasislam.kemenag.go.id',
   },
   {
