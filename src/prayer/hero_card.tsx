@@ -56,7 +56,13 @@ export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardPr
   const dates = (
     <p class="prayer-hero__dates">
       <span class="prayer-hero__gregorian">{model.gregorian}</span>
-      {model.hijri && <span class="prayer-hero__hijri">{model.hijri}</span>}
+      {model.hijri ? (
+        <span class="prayer-hero__hijri">{model.hijri}</span>
+      ) : (
+        // Holds the line while the Indonesian calendar's code arrives, so the card does not jump.
+        !indonesianCalendar.code &&
+        settings.hijriCalendar === 'mabims' && <span class="prayer-hero__hijri">{'\u00a0'}</span>
+      )}
     </p>
   );
 
