@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type RunningServer } from '../app';
 import {
   startLocalPushService,
@@ -14,6 +14,7 @@ import { startTestPostgres } from '../test_support/postgres';
 import { startPushService, type PushServiceOptions } from './service';
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 const postgres = await startTestPostgres();
 const service: LocalPushService = await startLocalPushService();
 let root: string;
@@ -319,6 +320,20 @@ describe.each(engines)('push on %s', (engine, available) => {
     expect((await plan(app, sub, [])).status).toBe(204);
   });
 
+  it.runIf(available)('never sends to a push service taken off the allowed origins since', async () => {
+    let app = await fresh();
+    const device = service.newSubscription();
+    await plan(app, await register(app, device), [reminder(1, setup.clock.t + MINUTE)]);
+    await app.close();
+    app = server = await start(setup, { allowedOrigins: ['https://fcm.googleapis.com'] });
+    setup.clock.advance(MINUTE);
+    expect(await app.push!.scheduler.runDue()).toBe(0);
+    expect(ids(device)).toEqual([]);
+    expect(setup.logs).toEqual([
+      expect.stringMatching(/dropped: its push service is not on the allowed origins$/),
+    ]);
+  });
+
   it.runIf(available)("takes over a crashed instance's claims when their lease ends", async () => {
     const app = await fresh();
     const device = service.newSubscription();
@@ -331,6 +346,29 @@ describe.each(engines)('push on %s', (engine, available) => {
     setup.clock.advance(60_000);
     expect(await app.push!.scheduler.runDue()).toBe(1);
     expect(ids(device)).toEqual([1]);
+  });
+});
+
+describe('the sender loop of a running server', () => {
+  it('wakes for an uploaded plan, sends what is due, and stops cleanly', async () => {
+    const setup = await newSetup('sqlite');
+    const app = await start(setup, { clock: Date, autoStart: true });
+    try {
+      const device = service.newSubscription();
+      const sub = await register(app, device);
+      expect(
+        (await plan(app, sub, [reminder(1, Date.now() - 1000), reminder(2, Date.now() + DAY)])).status,
+      ).toBe(204);
+      await vi.waitFor(() => expect(ids(device)).toEqual([1]), { timeout: 10_000 });
+    } finally {
+      await app.close();
+    }
+    const left = await startPushService(pushOptions(setup));
+    try {
+      expect(await left.store.nextDueAt()).toBeGreaterThan(Date.now() + DAY - MINUTE);
+    } finally {
+      await left.close();
+    }
   });
 });
 

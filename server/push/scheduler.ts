@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { PushSender, SendOutcome } from './sender';
 import type { ClaimedReminder, PushStore, Retry } from './store';
-import { LATE_LIMIT_MS } from './validation';
+import { LATE_LIMIT_MS, originAllowed } from './validation';
 
 export interface Clock {
   now(): number;
@@ -19,6 +19,8 @@ export interface SchedulerOptions {
   /** Longest sleep between looks at the store (plans uploaded to another instance). */
   idleMs?: number;
   log?: (line: string) => void;
+  /** Push services it may send to; checked again at each send, since the list may have shrunk since. */
+  allowedOrigins?: readonly string[];
 }
 
 const MAX_BACKOFF_MS = 60_000;
@@ -39,6 +41,7 @@ export class PushScheduler {
   private readonly _leaseMs: number;
   private readonly _idleMs: number;
   private readonly _log: (line: string) => void;
+  private readonly _allowed: ((origin: string) => boolean) | undefined;
   private _running = false;
   private _stopping = false;
   private _loop: Promise<void> | undefined;
@@ -57,6 +60,8 @@ export class PushScheduler {
     this._leaseMs = options.leaseMs ?? 60_000;
     this._idleMs = options.idleMs ?? 1000;
     this._log = options.log ?? ((line) => console.error(line));
+    const allowed = options.allowedOrigins;
+    this._allowed = allowed && ((origin) => originAllowed(origin, allowed));
   }
 
   /** Starts sending in the background, waking at each next due instant. */
@@ -151,6 +156,11 @@ export class PushScheduler {
         if (now > reminder.at + LATE_LIMIT_MS) {
           dropped.push(reminder.seq);
           this._drop(reminder, 'more than 30 minutes late');
+          continue;
+        }
+        if (this._allowed && !this._allowed(reminder.origin)) {
+          dropped.push(reminder.seq);
+          this._drop(reminder, 'its push service is not on the allowed origins');
           continue;
         }
         const outcome = await this._sender.send(reminder, now);

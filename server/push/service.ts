@@ -34,7 +34,11 @@ export async function startPushService(options: PushServiceOptions = {}): Promis
   const clock = options.clock ?? Date;
   const store = new PushStore(await openDatabase(config));
   const sender = new PushSender(keys, options.sender);
-  const scheduler = new PushScheduler(store, sender, { ...options.scheduler, clock });
+  const scheduler = new PushScheduler(store, sender, {
+    ...options.scheduler,
+    clock,
+    allowedOrigins: config.allowedOrigins,
+  });
   if (options.autoStart !== false) scheduler.start();
   return {
     publicKey: keys.publicKey,
