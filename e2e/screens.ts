@@ -44,6 +44,15 @@ export const screens: readonly Screen[] = [
   },
   { name: 'surah', open: surah },
   {
+    name: 'cari-ayat',
+    open: async (page) => {
+      await section('Al-Qur’an')(page);
+      await page.getByRole('searchbox', { name: 'Cari surah, nomor, atau arti…' }).fill('sapi betina');
+      const hits = page.getByRole('region', { name: 'Ayat yang memuat kata dicari' });
+      await expect(hits.locator('mark').first()).toBeVisible();
+    },
+  },
+  {
     name: 'mushaf-unduh',
     open: async (page) => {
       await section('Al-Qur’an')(page);
@@ -56,6 +65,14 @@ export const screens: readonly Screen[] = [
     open: async (page) => {
       await section('Salat')(page);
       await expect(page.getByText('Metode perhitungan').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'imsakiyah',
+    open: async (page) => {
+      await section('Salat')(page);
+      await page.getByRole('button', { name: /^Jadwal imsakiyah/ }).click();
+      await expect(page.getByRole('table').first()).toBeVisible();
     },
   },
   {

@@ -25,10 +25,11 @@ function misfits(page: Page): Promise<string[]> {
     const found: string[] = [];
     const root = document.documentElement;
     if (root.scrollWidth > innerWidth + 1) found.push(`page ${root.scrollWidth}px > ${innerWidth}px`);
-    const clipper = (el: Element): Element | undefined => {
-      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+    // The nearest box that clips the element's text, or 'scroll' inside a region that scrolls sideways.
+    const clipper = (el: Element): Element | 'scroll' | undefined => {
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
         const o = getComputedStyle(a).overflowX;
-        if (o === 'auto' || o === 'scroll') return undefined;
+        if (o === 'auto' || o === 'scroll') return 'scroll';
         if (o !== 'visible') return a;
       }
       return undefined;
@@ -45,14 +46,20 @@ function misfits(page: Page): Promise<string[]> {
       if (owner.closest('[aria-hidden="true"], .ui-visually-hidden, .mushaf-page, [inert]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const clip = clipper(owner)?.getBoundingClientRect();
+      const box = clipper(owner);
+      const clip = box instanceof Element ? box.getBoundingClientRect() : undefined;
       for (const rect of range.getClientRects()) {
         if (rect.width < 1 || rect.bottom < 0 || rect.top > innerHeight) continue;
         // Text scrolled under the app bar or the bottom bar is covered, not run together.
         const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
         if (top && !owner.contains(top) && !top.contains(owner)) continue;
+        // Lines a clamp hides below its box are meant to be hidden.
+        if (clip && (rect.top >= clip.bottom - 1 || rect.bottom <= clip.top + 1)) continue;
         const label = `"${text.slice(0, 24)}"`;
-        if (rect.left < -1 || rect.right > innerWidth + 1) found.push(`${label} past the screen's edge`);
+        if (box === 'scroll') {
+          // Text in a region that scrolls sideways is reached by scrolling it.
+        } else if (rect.left < -1 || rect.right > innerWidth + 1)
+          found.push(`${label} past the screen's edge`);
         else if (clip && (rect.left < clip.left - 1 || rect.right > clip.right + 1))
           found.push(`${label} cut by its box`);
         boxes.push({ text, rect, owner, layer: layer(owner) });
