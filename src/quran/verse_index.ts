@@ -58,25 +58,41 @@ function words(text: string): string[] {
   return text.match(wordPattern) ?? [];
 }
 
-/** Splits a text into pieces, marking each word whose folded form is or starts with one of the tokens. */
-export function markWords(text: string, tokens: readonly string[]): TextPiece[] {
+/** A word of a text: where it is and the terms it is found by. */
+interface Span {
+  readonly start: number;
+  readonly end: number;
+  readonly terms: readonly string[];
+}
+
+function spansOf(text: string): Span[] {
+  const spans: Span[] = [];
+  for (const match of text.matchAll(wordPattern))
+    spans.push({ start: match.index, end: match.index + match[0].length, terms: termsOf(match[0]) });
+  return spans;
+}
+
+function matches(term: string, tokens: readonly string[]): boolean {
+  for (const t of tokens) if (term === t || (t.length >= minimumPrefix && term.startsWith(t))) return true;
+  return false;
+}
+
+function markSpans(text: string, spans: readonly Span[], tokens: readonly string[]): TextPiece[] {
   const pieces: TextPiece[] = [];
   let last = 0;
-  let plain = '';
-  for (const match of text.matchAll(wordPattern)) {
-    const terms = termsOf(match[0]);
-    const hit = (term: string) =>
-      tokens.some((t) => term === t || (t.length >= minimumPrefix && term.startsWith(t)));
-    if (!terms.some(hit)) continue;
-    plain += text.slice(last, match.index);
-    if (plain !== '') pieces.push({ text: plain, mark: false });
-    plain = '';
-    pieces.push({ text: match[0], mark: true });
-    last = match.index + match[0].length;
+  for (const span of spans) {
+    if (!span.terms.some((term) => matches(term, tokens))) continue;
+    if (span.start > last) pieces.push({ text: text.slice(last, span.start), mark: false });
+    pieces.push({ text: text.slice(span.start, span.end), mark: true });
+    last = span.end;
   }
-  plain += text.slice(last);
-  if (plain !== '') pieces.push({ text: plain, mark: false });
+  if (last < text.length) pieces.push({ text: text.slice(last), mark: false });
   return pieces;
+}
+
+/** Splits a text into pieces, marking each word whose folded form is or starts with one of the tokens. */
+export function markWords(text: string, tokens: readonly string[]): TextPiece[] {
+  return markSpans(text, spansOf(text), tokens);
 }
 
 /** The folded tokens of a query, without repeats. */
@@ -103,7 +119,19 @@ export class VerseIndex {
   ) {
     this._terms = [...terms.keys()].sort();
     this._postings = this._terms.map((t) => Int32Array.from(terms.get(t) ?? []));
+    const n = _verses.length;
+    this._scores = new Float64Array(n);
+    this._tokenScore = new Float64Array(n);
+    this._latinHit = new Uint8Array(n);
+    this._stamp = new Int32Array(n);
   }
+
+  // Work buffers, one slot per verse, reused by every search so typing allocates little.
+  private readonly _scores: Float64Array;
+  private readonly _tokenScore: Float64Array;
+  private readonly _latinHit: Uint8Array;
+  private readonly _stamp: Int32Array;
+  private _epoch = 1;
 
   /** Indexes every verse's translation and Latin. */
   static build(verses: readonly IndexedVerse[]): VerseIndex {
@@ -150,43 +178,83 @@ export class VerseIndex {
     const tokens = queryTokens(query);
     const n = this._verses.length;
     if (tokens.length === 0 || n === 0) return { hits: [], total: 0 };
-    const scores = new Float64Array(n);
-    const seen = new Uint8Array(n);
-    const latinHit = new Uint8Array(n);
-    tokens.forEach((token, t) => {
-      const [from, to] = token.length >= minimumPrefix ? this._range(token) : this._exact(token);
-      const tokenScore = new Float64Array(n);
-      for (let i = from; i < to; i++) {
-        const postings = this._postings[i] as Int32Array;
+    const ranges = tokens.map((t) => (t.length >= minimumPrefix ? this._range(t) : this._exact(t)));
+    // The rarest token first: every later one only looks at the verses still in the running.
+    const order = ranges
+      .map((range, i) => ({ i, size: this._postingCount(range) }))
+      .sort((a, b) => a.size - b.size);
+    const scores = this._scores;
+    const best = this._tokenScore;
+    const latinHit = this._latinHit;
+    const stamp = this._stamp;
+    const epoch = this._epoch;
+    this._epoch += tokens.length + 1;
+    let candidates: number[] = [];
+    order.forEach(({ i }, k) => {
+      const [from, to] = ranges[i] as [number, number];
+      const token = tokens[i] as string;
+      const touched: number[] = [];
+      for (let t = from; t < to; t++) {
+        const postings = this._postings[t] as Int32Array;
         const weight =
-          (this._terms[i] === token ? exactWeight : prefixWeight) * Math.log(1 + n / postings.length);
-        for (const packed of postings) {
+          (this._terms[t] === token ? exactWeight : prefixWeight) * Math.log(1 + n / postings.length);
+        for (let p = 0; p < postings.length; p++) {
+          const packed = postings[p] as number;
           const verse = packed >> 2;
+          if (k > 0 && stamp[verse] !== epoch + k) continue;
           const s = packed & 1 ? weight : weight * latinWeight;
-          if (s > (tokenScore[verse] as number)) tokenScore[verse] = s;
+          const previous = best[verse] as number;
+          if (previous === 0) touched.push(verse);
+          if (s > previous) best[verse] = s;
           if (packed & 2) latinHit[verse] = 1;
         }
       }
-      for (let v = 0; v < n; v++) {
-        const s = tokenScore[v] as number;
-        if (s > 0 && seen[v] === t) {
-          seen[v] = t + 1;
-          scores[v] = (scores[v] as number) + s;
-        }
+      for (const verse of touched) {
+        scores[verse] = (k === 0 ? 0 : (scores[verse] as number)) + (best[verse] as number);
+        best[verse] = 0;
+        stamp[verse] = epoch + k + 1;
       }
+      candidates = touched;
     });
-    const matched: number[] = [];
-    for (let v = 0; v < n; v++) if (seen[v] === tokens.length) matched.push(v);
-    matched.sort((a, b) => (scores[b] as number) - (scores[a] as number) || a - b);
-    const hits = matched.slice(0, limit).map((v): VerseHit => {
+    // Best first, file order among equals: one numeric sort of packed keys.
+    const keys = new Float64Array(candidates.length);
+    candidates.forEach((v, j) => (keys[j] = -Math.round((scores[v] as number) * 1e4) * 8192 + v));
+    keys.sort();
+    const hits: VerseHit[] = [];
+    for (let j = 0; j < Math.min(limit, keys.length); j++) {
+      const v = (((keys[j] as number) % 8192) + 8192) % 8192;
       const verse = this._verses[v] as IndexedVerse;
-      const translation = markWords(verse.translation, tokens);
+      const translation = markSpans(verse.translation, this._spans(v, 0), tokens);
       const hit = { surah: verse.surah, ayah: verse.ayah, translation };
-      if (!latinHit[v]) return hit;
-      const latin = markWords(verse.latin, tokens);
-      return latin.some((p) => p.mark) ? { ...hit, latin } : hit;
-    });
-    return { hits, total: matched.length };
+      if (!latinHit[v]) {
+        hits.push(hit);
+        continue;
+      }
+      const latin = markSpans(verse.latin, this._spans(v, 1), tokens);
+      hits.push(latin.some((p) => p.mark) ? { ...hit, latin } : hit);
+    }
+    for (const v of candidates) latinHit[v] = 0;
+    // Verses dropped by a later token may keep a Latin flag: clear all that were touched this time.
+    this._latinHit.fill(0);
+    return { hits, total: candidates.length };
+  }
+
+  // The words of a verse's translation (0) or Latin (1), kept once a search has shown the verse.
+  private readonly _spanCache: (Span[] | undefined)[][] = [[], []];
+  private _spans(verse: number, field: 0 | 1): Span[] {
+    const cache = this._spanCache[field] as (Span[] | undefined)[];
+    let spans = cache[verse];
+    if (!spans) {
+      const v = this._verses[verse] as IndexedVerse;
+      spans = cache[verse] = spansOf(field === 0 ? v.translation : v.latin);
+    }
+    return spans;
+  }
+
+  private _postingCount([from, to]: [number, number]): number {
+    let total = 0;
+    for (let t = from; t < to; t++) total += (this._postings[t] as Int32Array).length;
+    return total;
   }
 
   private _exact(token: string): [number, number] {
