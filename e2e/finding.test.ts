@@ -52,7 +52,12 @@ test('the Quran list opens 2:255 at its verse and finds verses by their words', 
   await verseRow.click();
   const verse = top(page).getByRole('article', { name: 'Ayat 255', exact: true });
   await expect(verse).toBeInViewport();
-  await page.screenshot({ path: `${shots}/surah-at-255.png` });
+  await page.screenshot({ path: `${shots}/surah-opened-at-255.png` });
+  // The Latin line as Indonesian prints write it.
+  await top(page).getByRole('button', { name: 'Latin' }).click();
+  await expect(verse).toContainText('Allāhu lā ilāha illā huwal-ḥayyul-qayyūmu');
+  await verse.locator('.verse-card__latin').screenshot({ path: `${shots}/latin-2-255.png` });
+  await top(page).getByRole('button', { name: 'Latin' }).click();
   await page.goBack();
 
   await search.fill('ayat kursi');
