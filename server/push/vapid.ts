@@ -25,7 +25,7 @@ const KEY_FILE = 'vapid.json';
 export function loadVapidKeys(config: Pick<PushConfig, 'dataDir' | 'vapid'>): VapidKeys {
   const { publicKey, privateKey } = config.vapid;
   const subject = config.vapid.subject ?? DEFAULT_VAPID_SUBJECT;
-  if (subject && !/^(mailto:|https:\/\/)/.test(subject)) {
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
     throw new VapidConfigError('VAPID_SUBJECT must be a mailto: or https: address');
   }
   if (publicKey || privateKey) {
