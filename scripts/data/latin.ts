@@ -187,6 +187,8 @@ interface WordReading {
   endsInConsonant: boolean;
   /** It ends in a tanween or a nun without a vowel. */
   endsInNun: boolean;
+  /** It ends in a tanween (its n, or the m of an iqlab). */
+  tanween: boolean;
   /** It ends in a ta marbuta with its vowel, read h at a pause. */
   taMarbuta: boolean;
   /** Number of letters of the conjunction wa or fa it starts with, when that is the conjunction. */
@@ -366,6 +368,7 @@ function readWord(word: string, verseStart: boolean): WordReading {
     doubledStart,
     endsInConsonant,
     endsInNun,
+    tanween: endsInTanween(cs),
     taMarbuta: last?.letter === 'ة',
     conjunction: conjunctionOf(cs, text),
   };
@@ -410,6 +413,21 @@ function lengthen(text: string): string {
   return long ? text.slice(0, -1) + long : text;
 }
 
+// A tanween on the last letter, or on the letter before a final bare alif or alif maqsura (raqīban, hudan);
+// an iqlab writes it as the vowel and a small meem (aḥadum).
+function endsInTanween(cs: readonly Cluster[]): boolean {
+  let i = cs.length - 1;
+  while (
+    i > 0 &&
+    (isSilent(cs[i]!) || ((cs[i]!.letter === 'ا' || cs[i]!.letter === 'ى') && unmarked(cs[i]!)))
+  )
+    i--;
+  const c = cs[i];
+  if (!c) return false;
+  const v = vowelOf(c);
+  return v === 'an' || v === 'in' || v === 'un' || (c.letter !== 'ن' && c.marks.some((m) => iqlab.has(m)));
+}
+
 function lastCluster(cs: readonly Cluster[]): Cluster | undefined {
   for (let i = cs.length - 1; i >= 0; i--) if (!isSilent(cs[i]!) && cs[i]!.letter !== 'ـ') return cs[i];
   return undefined;
@@ -447,11 +465,12 @@ function conjunctionOf(cs: readonly Cluster[], text: string): string | undefined
 
 const shorten: Readonly<Record<string, string>> = { ā: 'a', ī: 'i', ū: 'u' };
 
-// The pause at a verse's end: the last short vowel and the tanween fall, -an becomes ā, a ta marbuta h.
-function pausal(text: string, taMarbuta: boolean): string {
+// The pause at a verse's end: the last short vowel and the tanween fall (the m of an iqlab with it), -an
+// becomes ā, a ta marbuta h.
+function pausal(text: string, taMarbuta: boolean, tanween = false): string {
   if (taMarbuta) return text.replace(/t(?:an|in|un|am|im|um|a|i|u)$/, 'h');
-  if (/[^aiu]a[nm]$/.test(text)) return text.replace(/a[nm]$/, 'ā');
-  return text.replace(/(?:un|in|um|im|u|i|a)$/, '');
+  if (tanween) return /a[nm]$/.test(text) ? text.replace(/a[nm]$/, 'ā') : text.replace(/[iu][nm]$/, '');
+  return text.replace(/[aiu]$/, '');
 }
 
 /** The Latin of one verse from its Arabic text. */
@@ -473,7 +492,8 @@ export function transliterate(arabic: string): string {
     if (vocative) {
       // yā ayyuhā, yā qaumi, hā antum: the calling word is written apart, as Indonesian prints do.
       const rest = readWord(vocative.rest, false);
-      const restText = index === words.length - 1 ? pausal(rest.text, rest.taMarbuta) : rest.text;
+      const restText =
+        index === words.length - 1 ? pausal(rest.text, rest.taMarbuta, rest.tanween) : rest.text;
       out.push(`${vocative.call} ${restText.replace(/^’/, '')}`);
       previous = rest;
       return;
@@ -481,7 +501,7 @@ export function transliterate(arabic: string): string {
     const reading = readWord(word, out.length === 0);
     const isLast = index === words.length - 1;
     let text = reading.text;
-    if (isLast) text = pausal(text, reading.taMarbuta);
+    if (isLast) text = pausal(text, reading.taMarbuta, reading.tanween);
     if (reading.conjunction)
       text = `${reading.conjunction} ${text.slice(reading.conjunction.length).replace(/^’/, '')}`;
     if (previous && out.length > 0) {

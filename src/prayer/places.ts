@@ -117,7 +117,8 @@ export function searchPlaces(query: string, places: readonly City[] = []): City[
   return scored.map((s) => s.city);
 }
 
-function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+/** Great-circle (haversine) distance between two positions, in kilometres. */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
