@@ -48,10 +48,17 @@ function fold(word: string): string {
 }
 
 // A hyphenated Latin word (rabbil-‘ālamīn) is found whole and by each of its parts.
-function termsOf(word: string): string[] {
-  const whole = fold(word);
-  if (!word.includes('-')) return [whole];
-  return [whole, ...word.split('-').map(fold)].filter((t, i, all) => t !== '' && all.indexOf(t) === i);
+const termsCache = new Map<string, readonly string[]>();
+function termsOf(word: string): readonly string[] {
+  let terms = termsCache.get(word);
+  if (!terms) {
+    const whole = fold(word);
+    terms = !word.includes('-')
+      ? [whole]
+      : [whole, ...word.split('-').map(fold)].filter((t, i, all) => t !== '' && all.indexOf(t) === i);
+    termsCache.set(word, terms);
+  }
+  return terms;
 }
 
 function words(text: string): string[] {
@@ -137,14 +144,15 @@ export class VerseIndex {
   static build(verses: readonly IndexedVerse[]): VerseIndex {
     const terms = new Map<string, number[]>();
     const add = (text: string, verse: number, bit: number) => {
-      for (const term of words(text).flatMap(termsOf)) {
-        if (term === '') continue;
-        let list = terms.get(term);
-        if (!list) terms.set(term, (list = []));
-        const last = list[list.length - 1];
-        if (last !== undefined && last >> 2 === verse) list[list.length - 1] = last | bit;
-        else list.push((verse << 2) | bit);
-      }
+      for (const word of words(text))
+        for (const term of termsOf(word)) {
+          if (term === '') continue;
+          let list = terms.get(term);
+          if (!list) terms.set(term, (list = []));
+          const last = list[list.length - 1];
+          if (last !== undefined && last >> 2 === verse) list[list.length - 1] = last | bit;
+          else list.push((verse << 2) | bit);
+        }
     };
     verses.forEach((v, i) => {
       add(v.translation, i, 1);
