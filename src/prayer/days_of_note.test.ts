@@ -11,7 +11,7 @@ describe('days of note', () => {
   it.each([
     [1, 1, 'Tahun Baru Islam'],
     [1, 10, 'Hari Asyura'],
-    [3, 12, 'Maulid Nabi Muhammad ﷺ'],
+    [3, 12, 'Maulid Nabi Muhammad SAW'],
     [7, 27, 'Isra Mikraj'],
     [8, 15, 'Nisfu Syaban'],
     [9, 1, 'Awal Ramadan'],
