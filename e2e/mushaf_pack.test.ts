@@ -1,7 +1,9 @@
 // The font pack in Chromium: downloaded from our real server into the Origin Private File System, paused and
 // resumed across a reload, then a page font registered from it and drawn.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { createServer, type RunningServer } from '../server/app';
@@ -97,6 +99,60 @@ test('downloads with a pause and a reload in between, then draws a page in its o
   await page.reload();
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
   expect((await page.evaluate(() => window.packTest.state())).ready).toBe(true);
+});
+
+test('a browser killed during a download keeps what it had written, and the next start resumes', async ({
+  playwright,
+  launchOptions,
+}) => {
+  test.setTimeout(90_000);
+  const profile = await mkdtemp(join(tmpdir(), 'pack-killed-'));
+  const launch = () => playwright.chromium.launchPersistentContext(profile, launchOptions);
+  try {
+    const first = await launch();
+    const page = first.pages()[0] ?? (await first.newPage());
+    await open(page);
+    // A slow line, so that the browser dies in the middle of the first part.
+    const cdp = await first.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 60_000,
+      uploadThroughput: -1,
+    });
+    await page.evaluate(() => void window.packTest.download());
+    await expect
+      .poll(async () => (await page.evaluate(() => window.packTest.state())).downloadedBytes, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(40_000);
+    const received = (await page.evaluate(() => window.packTest.state())).downloadedBytes;
+    expect(received).toBeLessThan(pack.manifest.parts[0]!.bytes);
+    // Killed outright, as a phone's system kills a browser in the background: no page gets to close a file.
+    const pids = execFileSync('pgrep', ['-f', profile], { encoding: 'utf8' }).split('\n').filter(Boolean);
+    for (const pid of pids) process.kill(Number(pid), 'SIGKILL');
+    await first.close().catch(() => {});
+
+    const second = await launch();
+    const again = second.pages()[0] ?? (await second.newPage());
+    await open(again);
+    const reopened = await again.evaluate(() => window.packTest.state());
+    const files = await again.evaluate((dir) => window.packTest.listDir(dir), reopened.directory);
+    // Nearly all it had received, and the partial file as the only thing on disk (no swap file left over).
+    // (more may have come in between the count and the kill).
+    expect(reopened.downloadedBytes).toBeGreaterThan(received / 2);
+    expect(reopened.downloadedBytes).toBeLessThan(pack.manifest.parts[0]!.bytes);
+    expect(files).toEqual({ [`${pack.manifest.parts[0]!.name}.partial`]: reopened.downloadedBytes });
+    const done = await again.evaluate(() => window.packTest.download());
+    expect(done).toMatchObject({
+      ready: true,
+      errorMessage: null,
+      downloadedBytes: pack.manifest.totalBytes,
+    });
+    await second.close();
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
 });
 
 declare global {

@@ -390,8 +390,10 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 
 // Bytes on their way to the worker before a write waits for it to catch up.
 const WRITES_AHEAD_BYTES = 4 * 1024 * 1024;
-// Small network chunks are gathered into one message and one write of about this size.
+// Small network chunks are gathered into one message and one write of about this size, or of what came in
+// this time on a slow line, so that little is ever held on the page where a killed browser would lose it.
 const GATHER_BYTES = 512 * 1024;
+const GATHER_MS = 200;
 
 /** Writes through the storage worker: several chunks on their way at once, the first failure kept. */
 class WorkerHashingWriter implements HashingWriter {
@@ -401,6 +403,7 @@ class WorkerHashingWriter implements HashingWriter {
   private _closed = false;
   private _gathered: Uint8Array[] = [];
   private _gatheredBytes = 0;
+  private _gatheredSince = 0;
 
   constructor(
     private readonly _worker: OpfsWorker,
@@ -410,9 +413,10 @@ class WorkerHashingWriter implements HashingWriter {
   async write(bytes: Uint8Array): Promise<void> {
     if (this._closed) throw new FileSystemError('Berkas sudah ditutup.', this._path);
     if (this._failure) throw fileError('ditulis', this._path, this._failure);
+    if (this._gatheredBytes === 0) this._gatheredSince = performance.now();
     this._gathered.push(bytes);
     this._gatheredBytes += bytes.byteLength;
-    if (this._gatheredBytes < GATHER_BYTES) return;
+    if (this._gatheredBytes < GATHER_BYTES && performance.now() - this._gatheredSince < GATHER_MS) return;
     this._send();
     if (this._ahead > WRITES_AHEAD_BYTES) {
       await new Promise<void>((resolve) => (this._drained = resolve));
