@@ -46,8 +46,8 @@ function watchMemory(): () => number {
   };
 }
 
-// Rounds of each measurement, raw and store taken in turn; the ratio of their median times is held to the
-// goal, since the machine is shared and single rounds swing widely.
+// Rounds of each measurement, raw and store taken in turn. The machine is shared and a busy neighbour only
+// ever adds time, so each side's best round is its cost; that ratio is held to the goal (medians printed too).
 const ROUNDS = 5;
 const NODE_ROUNDS = 9;
 
@@ -96,10 +96,11 @@ async function inChromium(
     return { raw, store };
   };
   const summary = (label: string, rounds: { raw: number; store: number }[]) => {
-    const raw = median(rounds.map((r) => r.raw));
-    const store = median(rounds.map((r) => r.store));
+    const raw = Math.min(...rounds.map((r) => r.raw));
+    const store = Math.min(...rounds.map((r) => r.store));
+    const medians = median(rounds.map((r) => r.raw)) / median(rounds.map((r) => r.store));
     console.log(
-      `${label}: raw fetch into OPFS ${(total / (raw / 1000)).toFixed(1)} MB/s, store download ${(total / (store / 1000)).toFixed(1)} MB/s (median times; rounds ${rounds.map((r) => `${r.raw.toFixed(0)}/${r.store.toFixed(0)}`).join(' ')} ms)`,
+      `${label}: raw fetch into OPFS ${(total / (raw / 1000)).toFixed(1)} MB/s, store download ${(total / (store / 1000)).toFixed(1)} MB/s (best rounds; medians give ${(medians * 100).toFixed(0)} %; rounds raw/store ${rounds.map((r) => `${r.raw.toFixed(0)}/${r.store.toFixed(0)}`).join(' ')} ms)`,
     );
     return raw / store;
   };
@@ -209,9 +210,9 @@ export async function run(baseline: number): Promise<void> {
         await rm(join(work, `raw-${round}`), { recursive: true, force: true });
         await rm(join(work, `device-${round}`), { recursive: true, force: true });
       }
-      const ratio = median(raws) / median(stores);
+      const ratio = Math.min(...raws) / Math.min(...stores);
       console.log(
-        `Node: raw transfer to a durable file ${(total / median(raws)).toFixed(1)} MB/s, store download ${(total / median(stores)).toFixed(1)} MB/s (median times)`,
+        `Node: raw transfer to a durable file ${(total / Math.min(...raws)).toFixed(1)} MB/s, store download ${(total / Math.min(...stores)).toFixed(1)} MB/s (best rounds; medians give ${((median(raws) / median(stores)) * 100).toFixed(0)} %)`,
       );
       goal(
         'pack download in Node into a folder, rate / raw stream',
