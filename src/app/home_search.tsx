@@ -15,7 +15,7 @@ import {
 } from '../readings/library_page';
 import { ReadingPage } from '../readings/reading_page';
 import { openSurah, SurahRow, useQuranBundle, VerseHitRow } from '../quran/quran_page';
-import type { Surah } from '../quran/quran';
+import type { QuranBundle, Surah } from '../quran/quran';
 import { useVerseSearch, VerseHitList } from '../quran/verse_hits';
 import './app.css';
 
@@ -32,13 +32,7 @@ export interface HomeSearchFinds {
 /** The verse, surahs and readings a query finds; nothing for a blank one. */
 export function homeSearchFinds(
   query: string,
-  bundle:
-    | {
-        search(q: string): Surah[];
-        resolveVerse(q: string): { surah: number; ayah: number } | undefined;
-        byNumber(n: number): Surah | undefined;
-      }
-    | undefined,
+  bundle: QuranBundle | undefined,
   books: readonly ReadingBook[] | undefined,
 ): HomeSearchFinds {
   if (query.trim() === '') return { verse: undefined, surahs: [], books: [] };

@@ -17,8 +17,11 @@ const minimumQuery = 2;
 
 /** The word search of the current query; answers to earlier queries are dropped when they arrive late. */
 export function useVerseSearch(query: string, search = verseSearch): VerseSearchState {
-  const [state, setState] = useState<VerseSearchState>({ state: 'idle' });
   const trimmed = query.trim();
+  // A query worth a search is pending from the first frame, so no screen says "not found" before asking.
+  const [state, setState] = useState<VerseSearchState>(() =>
+    trimmed.length < minimumQuery ? { state: 'idle' } : { state: 'searching' },
+  );
   useEffect(() => {
     if (trimmed.length < minimumQuery) {
       setState({ state: 'idle' });
