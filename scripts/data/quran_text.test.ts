@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixArabic, fixLatin, fixTranslation, readChapters, toIndonesianLatin } from './quran_text';
+import { fixArabic, fixTranslation, readChapters } from './quran_text';
 
 describe('fixArabic', () => {
   it('moves the three open-tanween look-alikes to their proper code points and leaves the rest', () => {
@@ -20,27 +20,6 @@ describe('fixTranslation', () => {
     ['stray superscript', 'sekaligus³ saja', 'sekaligus saja'],
   ])('removes a %s', (_name, input, expected) => {
     expect(fixTranslation(input)).toBe(expected);
-  });
-});
-
-describe('Latin spelling', () => {
-  it.each([
-    ['Qul aAAoothu birabbi alnnasi', "Qul a'uuthu birabbi annasi"],
-    ['Thalika alkitabu la rayba feehi', 'Thalika alkitabu la rayba fiihi'],
-    ['Eeman Oolaika', 'Iiman Uulaika'],
-    ['Bismi Allahi alrrahmani alrraheemi', 'Bismi Allahi arrahmani arrahiimi'],
-    [
-      'Alhamdu lillahi waalnnasi wabialssabri Alththalimoona',
-      'Alhamdu lillahi waannasi wabiassabri Aththalimuuna',
-    ],
-    ['anzalnna allatheena qalla', 'anzalnna allathiina qalla'],
-  ])('%s', (input, expected) => {
-    expect(toIndonesianLatin(input)).toBe(expected);
-  });
-
-  it('corrects the known typo of 114:6 only there', () => {
-    expect(fixLatin(114, 6, 'Mina aljinnati wa alnnasm')).toBe('Mina aljinnati wa alnnasi');
-    expect(fixLatin(114, 5, 'alnnasm')).toBe('alnnasm');
   });
 });
 

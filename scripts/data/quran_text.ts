@@ -104,38 +104,6 @@ export function fixTranslation(text: string): string {
     .replace(spaceBeforePunctuation, '$1');
 }
 
-// The source's transliteration spells for English readers; these are the spellings Indonesian readers know.
-// Applied in order; each pattern is case-sensitive, so capitalised forms have their own rows.
-const indonesianSpelling: readonly (readonly [RegExp, string])[] = [
-  [/AA/g, "'"], // ʿayn
-  [/ee/g, 'ii'], // long i
-  [/Ee/g, 'Ii'],
-  [/oo/g, 'uu'], // long u
-  [/Oo/g, 'Uu'],
-  // The article before a sun letter is written as it is read: "alrrahmani" → "arrahmani".
-  [/\b((?:wa|fa)?(?:bi|li|ka|la)?)al(th|sh|t|d|r|z|s|n)\2/g, '$1a$2$2'],
-  [/\bAl(th|sh|t|d|r|z|s|n)\1/g, 'A$1$1'],
-];
-
-/** The transliteration respelt for Indonesian readers (long vowels doubled, ʿayn as an apostrophe, the
- * article assimilated to a sun letter). */
-export function toIndonesianLatin(text: string): string {
-  let out = text;
-  for (const [pattern, replacement] of indonesianSpelling) out = out.replace(pattern, replacement);
-  return out;
-}
-
-// Known typos of the source, by verse key.
-const latinTypos: Readonly<Record<string, readonly [string, string]>> = {
-  '114:6': ['alnnasm', 'alnnasi'],
-};
-
-/** The transliteration of one verse with the source's known typos corrected. */
-export function fixLatin(surah: number, verse: number, text: string): string {
-  const typo = latinTypos[`${surah}:${verse}`];
-  return typo ? text.replace(typo[0], typo[1]) : text;
-}
-
 /** Path of the quran-json directory holding the Indonesian chapter files. */
 export function chaptersDir(): string {
   const require = createRequire(import.meta.url);
