@@ -19,15 +19,3 @@ export function report(label: string, value: number, unit: string, baseline: num
     `${label}: ${value.toFixed(value < 10 ? 3 : 0)} ${unit} (${(value / baseline).toFixed(4)} × baseline)`,
   );
 }
-
-/** The median of a list of figures (the middle one, or the mean of the two middle ones). */
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** Prints one goal's line: the figure, the goal it is held to, and `ok` or `short`. */
-export function goal(label: string, figure: string, target: string, met: boolean): void {
-  console.log(`${label}: ${figure} (goal ${target}) ${met ? 'ok' : 'short'}`);
-}

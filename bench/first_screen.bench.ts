@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from '../server/app';
 import { storePreferences } from '../e2e/app_steps';
-import { goal, median } from './baseline';
+import { goalWithin, median } from './goal';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 5;
@@ -95,20 +95,18 @@ export async function run(): Promise<void> {
     console.log(
       `first screen, rounds at CPU 4×: hero painted ${lags.map((l) => l.toFixed(0)).join(' ')} ms after the splash's end; update code ${updateLeads.map((l) => l.toFixed(0)).join(' ')} ms after that frame`,
     );
-    const lag = median(lags);
-    goal(
-      'first screen, hero times painted after the splash ends, CPU 4×',
-      `${lag.toFixed(0)} ms`,
-      '≤ 50 ms',
-      lag <= 50,
+    goalWithin(
+      'first screen, hero times painted after the splash ends, median, CPU 4×',
+      median(lags),
+      50,
+      'ms',
     );
-    const measured = updateLeads.every((l) => !Number.isNaN(l));
-    const earliest = Math.min(...updateLeads);
-    goal(
-      'first screen, update code fetched after the first frame on screen, CPU 4×',
-      measured ? `${earliest.toFixed(0)} ms after it at the earliest` : 'not fetched in every round',
-      'after the frame in every round',
-      measured && earliest >= 0,
+    // A round whose update code came before that frame, or never came, counts against the goal.
+    goalWithin(
+      'first screen, rounds fetching update code before the first frame on screen, CPU 4×',
+      updateLeads.filter((l) => !(l >= 0)).length,
+      0,
+      'rounds',
     );
   } finally {
     await browser.close();
