@@ -168,7 +168,7 @@ export async function run(): Promise<void> {
     await openMushaf(page, server.url);
     const cdp = await context.newCDPSession(page);
 
-    // Visit the pages first so that their fonts are registered: the figure is the drawing, not the font.
+    // Visit the pages first so that their fonts are loaded: the figure is the drawing, not the font.
     const pages = [20, 40, 60, 80, 100, 120, 140, 160, 180, 200];
     for (const n of pages) {
       await turnTo(page, n);
@@ -218,8 +218,13 @@ export async function run(): Promise<void> {
     await turnTo(page, 400);
     await page.waitForTimeout(400);
     await page.evaluate(`(${CAPTURE})(400)`);
+    // Both sides wait with the same cheap check, so that the waiting itself costs neither any frames.
     const app = await swipeFrames(page, cdp, 400, async (n) => {
-      await page.getByRole('heading', { name: `Mushaf · ${n}`, exact: true }).waitFor();
+      await page.waitForFunction(
+        (at) => document.querySelector('.mushaf-screen__title')?.textContent === `Mushaf · ${at}`,
+        n,
+        { polling: 50, timeout: 10_000 },
+      );
       await page.evaluate(`(${CAPTURE})(${n})`);
     });
     await floorAt(

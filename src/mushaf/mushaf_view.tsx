@@ -53,10 +53,11 @@ const IDLE_FALLBACK_MS = 120;
 /** A task waiting for an idle moment, and how to call it off. */
 export type IdleHandle = { cancel: () => void };
 
-// One task when the browser has nothing else to do, so that building a page never delays a frame of a swipe.
-export function whenIdle(task: () => void): IdleHandle {
+// One task when the browser has nothing else to do (or after `atMostMs`, since a page that keeps drawing frames
+// may leave no idle time), so that building a page never delays a frame of a swipe.
+export function whenIdle(task: () => void, atMostMs = 1000): IdleHandle {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
+    const id = requestIdleCallback(task, { timeout: atMostMs });
     return { cancel: () => cancelIdleCallback(id) };
   }
   const id = setTimeout(task, IDLE_FALLBACK_MS);
@@ -311,8 +312,12 @@ interface PagerProps {
 // Only the page on screen and its neighbours are built; the rest are empty slots that only give the
 // scroller its length and snap points.
 const SETTLE_FALLBACK_MS = 180;
+// A neighbour waits for an idle moment at most this long: a quick reader swipes again soon.
+const NEIGHBOUR_WAIT_MS = 150;
 // Page fonts further than this from the page shown leave the document until their page is built again.
 const FONTS_KEPT_AROUND = 3;
+// Taking faces out makes the browser lay out all text again, so they go several at a time.
+const FONTS_HELD_AT_MOST = 10;
 
 /** The pages whose font faces are in the document; faces of pages far from the one shown are taken out. */
 class PageFonts {
@@ -325,6 +330,7 @@ class PageFonts {
   }
 
   releaseFar(current: number): void {
+    if (this._held.size <= FONTS_HELD_AT_MOST) return;
     for (const page of this._held) {
       if (Math.abs(page - current) <= FONTS_KEPT_AROUND) continue;
       const family = MushafData.fontFamily(page);
@@ -369,6 +375,8 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     el.scrollLeft = controller.position * controller.width;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let idle: IdleHandle | undefined;
+    // Far faces leave once the browser is idle after a turn.
+    let release: IdleHandle | undefined;
     const valid = (p: number) => p >= 0 && p < count;
     const build = (position: number) =>
       setBuilt((b) =>
@@ -397,8 +405,8 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
             idle = whenIdle(() => {
               idle = undefined;
               if (mine === serial) buildNeighbours(p);
-            });
-          });
+            }, NEIGHBOUR_WAIT_MS);
+          }, NEIGHBOUR_WAIT_MS);
         });
     };
     // Slots next to the built pages: a swipe that reaches one before its page is built builds it at once.
@@ -445,8 +453,18 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
       const page = pageAtPosition(position);
       if (pageFontFailed(page)) setAttempts((a) => new Map(a).set(page, (a.get(page) ?? 0) + 1));
       setBuilt((b) => keptAround(b, position));
-      pageFonts.releaseFar(page);
+      release?.cancel();
+      release = whenIdle(() => {
+        release = undefined;
+        pageFonts.releaseFar(pageAtPosition(controller.position));
+      });
       watchEdges(position);
+      // Fonts of the pages a reader reaches next, two ahead, so that each neighbour is ready to build.
+      for (const x of [position - 1, position - 2, position + 1]) {
+        if (!valid(x)) continue;
+        pageFonts.hold(pageAtPosition(x));
+        void MushafData.loadFont(pageAtPosition(x)).catch(() => undefined);
+      }
       buildNeighbours(position);
     };
     // Nothing is read here: the position is read once the scroll has come to rest.
@@ -474,6 +492,7 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     return () => {
       clearTimeout(timer);
       idle?.cancel();
+      release?.cancel();
       serial++;
       edges?.disconnect();
       resize.disconnect();
