@@ -183,11 +183,18 @@ describe('the pack store against a local server', () => {
     server.misbehave({ kind: 'drop', after: most });
     await store.download();
     expect(store.downloadedBytes).toBe(most);
-    server.misbehave({ kind: 'ignoreRange' });
+    // The server holds the rest of the restarted part until the first bytes of it were reported.
+    let release = () => {};
+    const until = new Promise<void>((resolve) => (release = resolve));
+    server.misbehave({ kind: 'ignoreRange', hold: { after: 16 * 1024, until } });
     const progress: number[] = [];
-    store.addListener(() => progress.push(store.downloadedBytes));
+    store.addListener(() => {
+      progress.push(store.downloadedBytes);
+      if (progress.length > 1) release();
+    });
     await store.download();
     expect(store.ready).toBe(true);
+    expect(progress[1]).toBeGreaterThan(0);
     expect(progress[1]).toBeLessThan(most);
   });
 
@@ -253,8 +260,15 @@ describe('the pack store against a local server', () => {
 
   it('pauses without an error, keeping every byte received, and resumes at that length', async () => {
     const store = await create();
+    // The rest of the first part is held back until the pause, which so comes in the middle of it.
+    let release = () => {};
+    const until = new Promise<void>((resolve) => (release = resolve));
+    server.misbehave({ kind: 'hold', after: 20_000, until });
     store.addListener(() => {
-      if (store.downloading && store.downloadedBytes > 0) store.pause();
+      if (store.downloading && store.downloadedBytes > 0 && !store.paused) {
+        store.pause();
+        release();
+      }
     });
     await store.download();
     expect([store.errorMessage, store.paused, store.ready, store.downloading]).toEqual([

@@ -28,11 +28,18 @@ export async function makeTestPack(pages = 4, partCount = 2): Promise<TestPack> 
   return { manifest, parts, layout, fonts };
 }
 
-/** How the next answers misbehave; each applies to one request unless `sticky`. */
+/** Sends `after` bytes of the body, then the rest once `until` settles (or nothing if the client left). */
+export interface Hold {
+  after: number;
+  until: Promise<unknown>;
+}
+
+/** How the next answers misbehave; each applies to one request. */
 export type Misbehaviour =
   | { kind: 'drop'; after: number } // sends `after` bytes of the body, then cuts the connection
   | { kind: 'stall'; after: number } // sends `after` bytes, then goes silent
-  | { kind: 'ignoreRange' } // answers 200 with the whole part
+  | ({ kind: 'hold' } & Hold)
+  | { kind: 'ignoreRange'; hold?: Hold } // answers 200 with the whole part
   | { kind: 'wrongRange'; contentRange: string }
   | { kind: 'extraByte' } // one byte more than the part
   | { kind: 'corrupt'; at: number } // flips one byte of the part
@@ -49,7 +56,7 @@ export interface PackServer {
   close(): Promise<void>;
 }
 
-async function send(res: ServerResponse, body: Uint8Array, paced: boolean, firstPauseMs = 0): Promise<void> {
+async function send(res: ServerResponse, body: Uint8Array, paced: boolean): Promise<void> {
   const step = 16 * 1024;
   for (let at = 0; at < body.length && !res.destroyed; at += step) {
     if (!res.write(body.subarray(at, at + step))) {
@@ -59,7 +66,7 @@ async function send(res: ServerResponse, body: Uint8Array, paced: boolean, first
       });
     }
     // A pause between writes, so that the client sees several chunks of a small part.
-    if (paced) await new Promise((r) => setTimeout(r, at === 0 && firstPauseMs > 0 ? firstPauseMs : 2));
+    if (paced) await new Promise((r) => setTimeout(r, 2));
   }
   res.end();
 }
@@ -121,8 +128,18 @@ export async function startPackServer(
       });
       return;
     }
-    // After ignoring a range, the first chunk stands alone long enough to be seen as progress from zero.
-    void send(res, slice, paced, trick?.kind === 'ignoreRange' ? 200 : 0);
+    const hold = trick?.kind === 'hold' ? trick : trick?.kind === 'ignoreRange' ? trick.hold : undefined;
+    void (async () => {
+      // A test that must see the first bytes on their own holds the rest back until it has seen them: no pause
+      // is long enough on a busy machine, where the client may read the whole part from the socket at once.
+      if (hold) {
+        const closed = new Promise((r) => res.once('close', r));
+        if (!res.write(slice.subarray(0, hold.after)))
+          await Promise.race([new Promise((r) => res.once('drain', r)), closed]);
+        await Promise.race([hold.until, closed]);
+      }
+      await send(res, slice.subarray(hold?.after ?? 0), paced);
+    })();
   };
   const server: Server = createServer(handle);
   server.on('connection', (socket) => {
