@@ -14,8 +14,12 @@ test('choosing a city in the guide names it on the place button and unlocks the 
 }) => {
   await page.goto(app.url);
   const place = page.getByRole('button', { name: 'Pilih kota tanpa izin lokasi' });
+  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
   await place.click();
+  // The picker loads on first use: Escape is pressed once it is open, and closes it.
+  await expect(picker.getByRole('searchbox')).toBeFocused();
   await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
   await expect(place).toBeVisible();
   await place.click();
   await page.getByRole('searchbox', { name: 'Cari kota…' }).fill('Bandung');
