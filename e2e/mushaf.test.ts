@@ -33,18 +33,27 @@ async function download(page: Page): Promise<void> {
   await expect(shown(page).locator('.mushaf-line').first()).toBeVisible({ timeout: 60_000 });
 }
 
-// A finger drawn across the page, left to right for a positive distance.
+// A finger drawn across the page, left to right for a positive distance, in 160 ms. The events carry their
+// own times: a busy machine delivers them unevenly, and the browser reads two that came together as a flick
+// fast enough to carry the pager over a page.
 async function swipe(cdp: CDPSession, distance: number): Promise<void> {
   const x = 195 - distance / 2;
   const y = 420;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const start = Date.now() / 1000;
+  const at = (i: number) => start + (i * 16) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y }],
+    timestamp: at(0),
+  });
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: x + (distance * i) / 10, y }],
+      timestamp: at(i),
     });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(11) });
 }
 
 async function jump(page: Page, n: number): Promise<void> {
