@@ -33,27 +33,24 @@ async function download(page: Page): Promise<void> {
   await expect(shown(page).locator('.mushaf-line').first()).toBeVisible({ timeout: 60_000 });
 }
 
-// A finger drawn across the page, left to right for a positive distance, in 160 ms. The events carry their
-// own times: a busy machine delivers them unevenly, and the browser reads two that came together as a flick
+// A finger drawn across the page, left to right for a positive distance, held still for a moment, then
+// lifted: a turn by dragging, without a flick. The events carry their own times, so the gesture is the same
+// on a busy machine, which otherwise delivers them so unevenly that two arriving together read as a flick
 // fast enough to carry the pager over a page.
 async function swipe(cdp: CDPSession, distance: number): Promise<void> {
   const x = 195 - distance / 2;
   const y = 420;
   const start = Date.now() / 1000;
-  const at = (i: number) => start + (i * 16) / 1000;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y }],
-    timestamp: at(0),
-  });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (distance * i) / 10, y }],
-      timestamp: at(i),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(11) });
+  const at = (ms: number) => start + ms / 1000;
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    ms: number,
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: at(ms) });
+  await touch('touchStart', 0, [{ x, y }]);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', i * 16, [{ x: x + (distance * i) / 10, y }]);
+  await touch('touchMove', 300, [{ x: x + distance, y }]);
+  await touch('touchEnd', 300, []);
 }
 
 async function jump(page: Page, n: number): Promise<void> {
