@@ -1,14 +1,11 @@
 // The first screen in Chromium with a mid-range phone's CPU (4× throttling), on a later start (guide done,
 // a city chosen): how soon after the splash's minimum time the home page shows the hero's prayer times, and
 // that the update code is fetched only after that first frame.
-import { chromium, type Page } from '@playwright/test';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { storePreferences } from '../e2e/app_steps';
+import { withPhone } from './phone';
 import { goalWithin, median } from './goal';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 5;
 const UPDATE_CODE = /\/assets\/(update_start|update_prompt|update_page|app_updates)-[^/]*\.js$/;
 
@@ -55,23 +52,7 @@ async function oneStart(page: Page): Promise<Round> {
 }
 
 export async function run(): Promise<void> {
-  const server = await createServer({
-    distDir: process.env.APP_DIST ?? join(root, 'dist'),
-    host: '127.0.0.1',
-    port: 0,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
+  await withPhone(async ({ server, context, page }) => {
     await page.goto(server.url);
     await storePreferences(page, {
       'kvr.onboarding.done': { type: 'bool', value: true },
@@ -108,8 +89,5 @@ export async function run(): Promise<void> {
       0,
       'rounds',
     );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

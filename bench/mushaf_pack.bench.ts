@@ -18,6 +18,7 @@ import { MushafPackStore } from '../src/mushaf/mushaf_pack';
 import { report } from './baseline';
 import { goalAgainstFloor, goalWithin, median } from './goal';
 import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from './phone';
 import { build } from 'vite';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,7 +81,7 @@ async function inChromium(
   type Bench = { rawDownload(urls: string[]): Promise<number>; timedDownload(): Promise<number> };
   const urls = manifest.parts.map((p) => `${serverUrl}/pack/${p.name}`);
   const launch = {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   };
   /** One round in a page: the raw stream, then the store's download, into an empty file system. */

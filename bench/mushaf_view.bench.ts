@@ -3,14 +3,10 @@
 // the built next page and a jump to a page not built yet each paint within 1.5× the floor's time (for a
 // jump the floor inserts the page's markup and scrolls to it), and ten swipes keep 0.95× the floor's frame
 // rate with no frame over 50 ms.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from '../server/app';
+import type { CDPSession, Page } from '@playwright/test';
 import { storePreferences } from '../e2e/app_steps';
+import { withPhone } from './phone';
 import { goalAgainstFloor, goalWithin, median } from './goal';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function openMushaf(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -148,23 +144,7 @@ async function swipeFrames(page: Page, cdp: CDPSession, from: number, arrived: (
 }
 
 export async function run(): Promise<void> {
-  const server = await createServer({
-    distDir: process.env.APP_DIST ?? join(root, 'dist'),
-    host: '127.0.0.1',
-    port: 0,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
+  await withPhone(async ({ server, context, page }) => {
     await openMushaf(page, server.url);
     const cdp = await context.newCDPSession(page);
 
@@ -251,8 +231,5 @@ export async function run(): Promise<void> {
     });
     goalWithin('mushaf swipe across ten pages, longest frame, CPU 4×', app.longest, 50, 'ms');
     console.log(`  (floor's longest frame ${floor.longest.toFixed(1)} ms)`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -1,5 +1,6 @@
 // Parse time of assets/quran.json (Node and Chromium) and the time of one surah search on the full bundle.
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './phone';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,7 +51,7 @@ export async function run(baseline: number): Promise<void> {
   report('surah search, full bundle', (search / searches) * 1000, 'µs', perMs / 1000);
 
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {

@@ -1,5 +1,6 @@
 // The seven-day reminder plan in Node, and one full reschedule against the real IndexedDB schedule in Chromium.
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './phone';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -48,7 +49,7 @@ export async function run(baseline: number): Promise<void> {
   const server = createServer((_req, res) => res.end('<!doctype html><title>bench</title>'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {

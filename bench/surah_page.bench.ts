@@ -2,14 +2,10 @@
 // Al-Baqarah's 286 cards inserted as static HTML into the same page, with the app's CSS and fonts. Goals:
 // first verse painted ≤ 2× the floor, scrolling ≥ 0.95× the floor's frame rate with no frame over 50 ms,
 // a jump that puts the verse at the top of the list, and a list whose length does not jump as it is read.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from '../server/app';
+import type { CDPSession, Page } from '@playwright/test';
 import { openAppPastGuide } from '../e2e/app_steps';
+import { withPhone } from './phone';
 import { goalAgainstFloor, goalWithin, median } from './goal';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // In-page scripts are passed as text: the bench runner's transform would wrap named functions in a helper
 // that does not exist in the page.
@@ -137,23 +133,7 @@ async function scrollFrames(page: Page, cdp: CDPSession, list: string, times: nu
 const back = (page: Page) => page.getByRole('button', { name: 'Kembali' }).click();
 
 export async function run(): Promise<void> {
-  const server = await createServer({
-    distDir: process.env.APP_DIST ?? join(root, 'dist'),
-    host: '127.0.0.1',
-    port: 0,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
+  await withPhone(async ({ server, context, page }) => {
     await openAppPastGuide(page, server.url);
     await page
       .getByRole('navigation', { name: 'Navigasi utama' })
@@ -237,10 +217,7 @@ export async function run(): Promise<void> {
       1,
       'px',
     );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 // Opens through the last-read card, as the home page does; answers how far the card's top is from the list's.

@@ -2,14 +2,9 @@
 // index built, answers typed queries. Goal: the slowest answers (p95, from the message sent to the hits
 // received) within one frame of the same page, measured in the same run; a bare round trip to the same
 // worker is printed beside it.
-import { chromium } from '@playwright/test';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createServer } from '../server/app';
 import { openAppPastGuide } from '../e2e/app_steps';
+import { withPhone } from './phone';
 import { goalAgainstFloor, median } from './goal';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // What people type, word by word as they type it: each prefix is a query of its own.
 const typed = [
@@ -64,62 +59,51 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 export async function run(): Promise<void> {
-  const server = await createServer({
-    distDir: process.env.APP_DIST ?? join(root, 'dist'),
-    host: '127.0.0.1',
-    port: 0,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    const page = await context.newPage();
-    await openAppPastGuide(page, server.url);
-    await page
-      .getByRole('navigation', { name: 'Navigasi utama' })
-      .getByRole('button', { name: 'Al-Qur’an' })
-      .click();
-    // Focusing the search field starts the app's worker; its script is then the one measured.
-    const field = page.getByRole('searchbox', { name: 'Cari surah, nomor, atau arti…' });
-    await field.focus();
-    await field.fill('sa');
-    await page.getByRole('region', { name: 'Ayat yang memuat kata dicari' }).waitFor({ timeout: 60_000 });
+  await withPhone(
+    async ({ server, context, page }) => {
+      await openAppPastGuide(page, server.url);
+      await page
+        .getByRole('navigation', { name: 'Navigasi utama' })
+        .getByRole('button', { name: 'Al-Qur’an' })
+        .click();
+      // Focusing the search field starts the app's worker; its script is then the one measured.
+      const field = page.getByRole('searchbox', { name: 'Cari surah, nomor, atau arti…' });
+      await field.focus();
+      await field.fill('sa');
+      await page.getByRole('region', { name: 'Ayat yang memuat kata dicari' }).waitFor({ timeout: 60_000 });
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const buildMs = (await page.evaluate(START)) as number;
-    console.log(`word index built in the worker at 4× CPU: ${buildMs.toFixed(0)} ms (once, on first use)`);
-    const answers: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < 2; round++) {
-      for (const query of queries) {
-        const answer = (await page.evaluate(`window.benchAsk(${JSON.stringify(query)}, 50)`)) as {
-          ms: number;
-          total: number;
-        };
-        if (answer.total < 0) throw new Error(`no answer for ${query}`);
-        answers.push(answer.ms);
-        bare.push(((await page.evaluate(`window.benchAsk('', 0)`)) as { ms: number }).ms);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const buildMs = (await page.evaluate(START)) as number;
+      console.log(`word index built in the worker at 4× CPU: ${buildMs.toFixed(0)} ms (once, on first use)`);
+      const answers: number[] = [];
+      const bare: number[] = [];
+      for (let round = 0; round < 2; round++) {
+        for (const query of queries) {
+          const answer = (await page.evaluate(`window.benchAsk(${JSON.stringify(query)}, 50)`)) as {
+            ms: number;
+            total: number;
+          };
+          if (answer.total < 0) throw new Error(`no answer for ${query}`);
+          answers.push(answer.ms);
+          bare.push(((await page.evaluate(`window.benchAsk('', 0)`)) as { ms: number }).ms);
+        }
       }
-    }
-    const frames = (await page.evaluate(FRAMES)) as number[];
-    const frame = median(frames);
-    console.log(
-      `verse search at 4× CPU over ${answers.length} queries: median ${median(answers).toFixed(2)} ms, bare round trip ${median(bare).toFixed(2)} ms`,
-    );
-    goalAgainstFloor(
-      'verse search answer at 4× CPU, p95 against one frame',
-      percentile(answers, 0.95),
-      frame,
-      'ms',
-      {
-        atMost: 1,
-      },
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+      const frames = (await page.evaluate(FRAMES)) as number[];
+      const frame = median(frames);
+      console.log(
+        `verse search at 4× CPU over ${answers.length} queries: median ${median(answers).toFixed(2)} ms, bare round trip ${median(bare).toFixed(2)} ms`,
+      );
+      goalAgainstFloor(
+        'verse search answer at 4× CPU, p95 against one frame',
+        percentile(answers, 0.95),
+        frame,
+        'ms',
+        {
+          atMost: 1,
+        },
+      );
+    },
+    { viewport: { width: 390, height: 844 }, isMobile: true },
+  );
 }
