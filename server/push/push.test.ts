@@ -387,9 +387,11 @@ describe.runIf(postgres !== undefined)('two instances on one PostgreSQL', () => 
       const due = setup.clock.t + MINUTE;
       const devices = Array.from({ length: 1000 }, () => service.newSubscription());
       const before = service.messages.length;
-      for (const [i, device] of devices.entries()) {
+      // Registered fifty at a time through both instances' pools: 2,000 round trips one by one take most of
+      // the test's time on a busy machine.
+      const register = async (i: number) => {
         const store = i % 2 ? first.store : second.store;
-        const input = device.subscription;
+        const input = devices[i]!.subscription;
         const sub = await store.createSubscription(
           {
             endpoint: input.endpoint,
@@ -404,6 +406,9 @@ describe.runIf(postgres !== undefined)('two instances on one PostgreSQL', () => 
           [reminder(17085, due), reminder(17086, due + 90 * MINUTE)],
           setup.clock.t,
         );
+      };
+      for (let i = 0; i < devices.length; i += 50) {
+        await Promise.all(devices.slice(i, i + 50).map((_, j) => register(i + j)));
       }
       setup.clock.advance(MINUTE);
       const [a, b] = await Promise.all([first.scheduler.runDue(), second.scheduler.runDue()]);
@@ -418,7 +423,8 @@ describe.runIf(postgres !== undefined)('two instances on one PostgreSQL', () => 
       await first.close();
       await second.close();
     }
-  });
+    // Two server instances, a real database and a thousand encrypted sends: more than a unit test's time.
+  }, 60_000);
 });
 
 describe.runIf(postgres !== undefined)('moving from SQLite to PostgreSQL', () => {
