@@ -37,7 +37,7 @@ async function download(page: Page): Promise<void> {
 // lifted: a turn by dragging, without a flick. The events carry their own times, so the gesture is the same
 // on a busy machine, which otherwise delivers them so unevenly that two arriving together read as a flick
 // fast enough to carry the pager over a page.
-async function swipe(cdp: CDPSession, distance: number): Promise<void> {
+async function swipe(cdp: CDPSession, distance: number, flick = false): Promise<void> {
   const x = 195 - distance / 2;
   const y = 420;
   const start = Date.now() / 1000;
@@ -47,10 +47,12 @@ async function swipe(cdp: CDPSession, distance: number): Promise<void> {
     ms: number,
     points: { x: number; y: number }[],
   ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: at(ms) });
+  // A drag held still before lifting, or a flick: the whole distance in 50 ms, lifted while moving.
+  const step = flick ? 2 : 16;
   await touch('touchStart', 0, [{ x, y }]);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', i * 16, [{ x: x + (distance * i) / 10, y }]);
-  await touch('touchMove', 300, [{ x: x + distance, y }]);
-  await touch('touchEnd', 300, []);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', i * step, [{ x: x + (distance * i) / 10, y }]);
+  if (!flick) await touch('touchMove', 300, [{ x: x + distance, y }]);
+  await touch('touchEnd', flick ? 10 * step : 300, []);
 }
 
 async function jump(page: Page, n: number): Promise<void> {
@@ -121,6 +123,11 @@ test('downloads with a pause and a reload, reads page 1, turns forward with a le
   await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
   await expect(title(page, 2)).toBeVisible();
   await expect(shown(page).locator('.mushaf-body__number')).toHaveText('2');
+
+  // A fast flick turns one page as well: the pager never passes over a page the reader did not see.
+  await swipe(cdp, 300, true);
+  await expect(title(page, 3)).toBeVisible();
+  await expect(shown(page).locator('.mushaf-body__number')).toHaveText('3');
 });
 
 test('opens a verse from the sheet, lights it on its pages, marks it and zooms', async ({ page, app }) => {

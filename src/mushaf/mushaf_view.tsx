@@ -440,6 +440,13 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     setBuilt([controller.position]);
     buildNeighbours(controller.position);
     watchEdges(controller.position);
+    // A swipe turns one page, however fast the finger flicks: the browser's snap lets a fling pass over a
+    // page now and then. Each touch that starts while the pager moves allows one page more.
+    let swipe: { from: number; pages: number } | undefined;
+    const onTouchStart = () => {
+      if (swipe) swipe.pages++;
+      else swipe = { from: controller.position, pages: 1 };
+    };
     const settle = () => {
       clearTimeout(timer);
       const width = controller.width;
@@ -448,6 +455,13 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
       const position = Math.min(count - 1, Math.max(0, Math.round(left / width)));
       // Settle only on a whole page: a scroll that stopped between two is still snapping.
       if (Math.abs(left - position * width) > 1) return;
+      const gesture = swipe;
+      swipe = undefined;
+      if (gesture && Math.abs(position - gesture.from) > gesture.pages) {
+        const back = gesture.from + Math.sign(position - gesture.from) * gesture.pages;
+        el.scrollTo({ left: back * width, behavior: 'smooth' });
+        return;
+      }
       state.settled(position);
       // A page whose font failed tries again when the reader comes back to it.
       const page = pageAtPosition(position);
@@ -489,6 +503,7 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
     return () => {
       clearTimeout(timer);
       idle?.cancel();
@@ -498,6 +513,7 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
       resize.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('touchstart', onTouchStart);
       if (controller.attached === el) controller.attached = undefined;
       if (controller.onJump === onJump) controller.onJump = undefined;
     };
