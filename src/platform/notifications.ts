@@ -1,6 +1,7 @@
 // Local notifications: a schedule in IndexedDB that the page and the service worker share. Browsers have no
 // scheduled notifications, so the page arms a timer per entry and the worker delivers due ones when it wakes.
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { LazyDatabase } from './lazy_db';
 import { debugLog } from './debug_log';
 import { StateError } from './errors';
 
@@ -192,8 +193,7 @@ export class NotificationService {
   private readonly _channels: ReadonlyMap<string, NotificationChannel>;
   private readonly _platform: NotificationPlatform;
   private readonly _now: () => number;
-  private readonly _dbName: string;
-  private _db: Promise<IDBPDatabase> | undefined;
+  private readonly _db: LazyDatabase;
   private readonly _listeners = new Set<NotificationListener>();
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
   private _armGeneration = 0;
@@ -204,7 +204,10 @@ export class NotificationService {
     this._channels = new Map(options.channels.map((c) => [c.id, c]));
     this._platform = options.platform ?? browserNotificationPlatform;
     this._now = options.now ?? Date.now;
-    this._dbName = options.dbName ?? DB_NAME;
+    this._db = new LazyDatabase(options.dbName ?? DB_NAME, 2, (database) => {
+      if (!database.objectStoreNames.contains(STORE)) database.createObjectStore(STORE, { keyPath: 'id' });
+      if (!database.objectStoreNames.contains(TAKEN)) database.createObjectStore(TAKEN, { keyPath: 'id' });
+    });
   }
 
   /** Opens the schedule; rejects where IndexedDB is unavailable. */
@@ -406,31 +409,11 @@ export class NotificationService {
   /** Closes the schedule's database (tests, and a context that is going away). */
   async close(): Promise<void> {
     this.stopTimers();
-    const db = this._db;
-    this._db = undefined;
-    if (db) (await db.catch(() => undefined))?.close();
+    await this._db.close();
   }
 
   private _open(): Promise<IDBPDatabase> {
-    if (!this._db) {
-      if (typeof indexedDB === 'undefined') return Promise.reject(new StateError('IndexedDB tidak tersedia'));
-      const opening = openDB(this._dbName, 2, {
-        upgrade(database) {
-          if (!database.objectStoreNames.contains(STORE))
-            database.createObjectStore(STORE, { keyPath: 'id' });
-          if (!database.objectStoreNames.contains(TAKEN))
-            database.createObjectStore(TAKEN, { keyPath: 'id' });
-        },
-        blocking() {
-          void opening.then((db) => db.close());
-        },
-      });
-      this._db = opening;
-      opening.catch(() => {
-        if (this._db === opening) this._db = undefined;
-      });
-    }
-    return this._db;
+    return this._db.open();
   }
 
   private async _closeShown(tag: string | undefined): Promise<void> {

@@ -1,7 +1,7 @@
 // Web Push on this device: the browser's push subscription, reached from the page and the service worker
 // alike, and the server's registration of it kept in IndexedDB so both contexts can upload the plan.
-import { openDB, type IDBPDatabase } from 'idb';
-import { StateError } from './errors';
+import type { IDBPDatabase } from 'idb';
+import { LazyDatabase } from './lazy_db';
 
 /** The options a subscription is made with; push messages always show a notification. */
 export interface PushSubscribeOptions {
@@ -95,9 +95,13 @@ function decode(row: unknown): PushRegistration | undefined {
 
 /** The registration in IndexedDB, shared by the page and the service worker. */
 export class PushRegistrationStore {
-  private _db: Promise<IDBPDatabase> | undefined;
+  private readonly _db: LazyDatabase;
 
-  constructor(private readonly _dbName = DB_NAME) {}
+  constructor(dbName = DB_NAME) {
+    this._db = new LazyDatabase(dbName, 1, (database) => {
+      database.createObjectStore(STORE);
+    });
+  }
 
   async get(): Promise<PushRegistration | undefined> {
     return decode(await (await this._open()).get(STORE, KEY));
@@ -113,28 +117,11 @@ export class PushRegistrationStore {
   }
 
   /** Closes the database (tests). */
-  async close(): Promise<void> {
-    const db = this._db;
-    this._db = undefined;
-    if (db) (await db.catch(() => undefined))?.close();
+  close(): Promise<void> {
+    return this._db.close();
   }
 
   private _open(): Promise<IDBPDatabase> {
-    if (!this._db) {
-      if (typeof indexedDB === 'undefined') return Promise.reject(new StateError('IndexedDB tidak tersedia'));
-      const opening = openDB(this._dbName, 1, {
-        upgrade(database) {
-          database.createObjectStore(STORE);
-        },
-        blocking() {
-          void opening.then((db) => db.close());
-        },
-      });
-      this._db = opening;
-      opening.catch(() => {
-        if (this._db === opening) this._db = undefined;
-      });
-    }
-    return this._db;
+    return this._db.open();
   }
 }
