@@ -198,6 +198,13 @@ export async function run(): Promise<void> {
     await turnTo(page, 400);
     await page.waitForTimeout(400);
     await page.evaluate(`(${CAPTURE})(400)`);
+    // Playwright sets up its in-page helper at the first wait for a function (tens of milliseconds of script
+    // at 4×): done here, so that it lands in no counted frame.
+    await page.waitForFunction(() => true);
+    // The pagers the floor built and dropped above are garbage the next collection sweeps: collected here,
+    // so that neither side's swipes pay for the other's leftovers.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(400);
     // Both sides wait with the same cheap check, so that the waiting itself costs neither any frames.
     const app = await swipeFrames(page, cdp, 400, async (n) => {
       await page.waitForFunction(
@@ -212,6 +219,7 @@ export async function run(): Promise<void> {
       Array.from({ length: 11 }, (_, i) => 400 + i),
       400,
     );
+    await cdp.send('HeapProfiler.collectGarbage');
     await page.waitForTimeout(400);
     const floor = await swipeFrames(page, cdp, 400, (n) =>
       page

@@ -2,6 +2,7 @@
 // the real Origin Private File System, fetch, DecompressionStream and FontFace.
 import { MushafData } from '../src/mushaf/mushaf';
 import { MushafPackStore } from '../src/mushaf/mushaf_pack';
+import { restoreFont } from '../src/platform/fonts';
 
 async function state() {
   const store = await MushafPackStore.instance;
@@ -41,9 +42,10 @@ async function listDir(path: string) {
   return out;
 }
 
-/** Registers a page font and measures a word in it and in the fallback, to prove the font draws. */
+/** Loads a page font, puts it in the document as a drawn page does, and measures a word in it and in the fallback. */
 async function loadFont(page: number, word: string) {
   await MushafData.loadFont(page);
+  restoreFont(MushafData.fontFamily(page));
   const ctx = document.createElement('canvas').getContext('2d')!;
   ctx.font = `48px ${MushafData.fontFamily(page)}, monospace`;
   const inFont = ctx.measureText(word).width;

@@ -168,6 +168,11 @@ test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ 
       const whileReleased = width('TestAmiri, monospace');
       p.restoreFont('TestAmiri');
       const restored = width('TestAmiri, monospace');
+      // A face loaded for later stays out of the document until it is restored.
+      await p.loadFontFace('LaterAmiri', bytes(fontBase64));
+      const later = [p.isFontRegistered('LaterAmiri'), width('LaterAmiri, monospace') === before];
+      p.restoreFont('LaterAmiri');
+      later.push(width('LaterAmiri, monospace') === after);
       const bad = await p.registerFont('Broken', new Uint8Array([1, 2, 3])).then(
         () => 'registered',
         (e: Error) => e.name,
@@ -179,6 +184,7 @@ test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ 
         oneShot,
         fontChangedWidth: before !== after,
         release: [released, whileReleased === before, restored === after, p.releaseFont('Unknown')],
+        later,
         bad,
         brokenRegistered: p.isFontRegistered('Broken'),
       };
@@ -193,6 +199,7 @@ test('gzip, hashing and fonts work under our Content-Security-Policy', async ({ 
     oneShot: abc,
     fontChangedWidth: true,
     release: [true, true, true, false],
+    later: [true, true, true],
     bad: 'FormatError',
     brokenRegistered: false,
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setAssetSource } from '../platform/assets';
 import { ArgumentError, FormatError, StateError } from '../platform/errors';
 import { setFileStore } from '../platform/files';
+import { isFontRegistered, restoreFont } from '../platform/fonts';
 import { createHttpClient } from '../platform/http';
 import { nodeFileStore } from '../platform/node_files';
 import { MushafData, type MushafPage } from './mushaf';
@@ -135,12 +136,15 @@ describe('page fonts from the pack', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('registers the decompressed font under the page family, one load for concurrent requests', async () => {
+  it('loads the decompressed font under the page family, one load for concurrent requests', async () => {
     const a = MushafData.loadFont(2);
     const b = MushafData.loadFont(2);
     expect(b).toBe(a);
     await Promise.all([a, b]);
     expect(loads).toBe(1);
+    // Loaded, and kept out of the document until its page is drawn.
+    expect([isFontRegistered('QpcV2Page2'), registered.length]).toEqual([true, 0]);
+    restoreFont('QpcV2Page2');
     expect(registered.map((f) => f.family)).toEqual(['QpcV2Page2']);
     expect([...registered[0]!.bytes.subarray(0, 4)]).toEqual([0, 1, 0, 0]);
   });
@@ -160,6 +164,7 @@ describe('page fonts from the pack', () => {
     await expect(MushafData.loadFont(3)).rejects.toThrow('Mushaf belum diunduh.');
     await store.download();
     await MushafData.loadFont(3);
+    restoreFont('QpcV2Page3');
     expect(registered.map((f) => f.family)).toContain('QpcV2Page3');
   });
 });

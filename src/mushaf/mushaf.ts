@@ -2,7 +2,7 @@
 // and the per-page fonts from the downloaded pack, registered on first use.
 import { loadAssetText } from '../platform/assets';
 import { ArgumentError, FormatError, StateError } from '../platform/errors';
-import { registerFont } from '../platform/fonts';
+import { loadFontFace } from '../platform/fonts';
 import { gunzip } from '../platform/gzip';
 import { MushafPackStore, LAYOUT_ASSET } from './mushaf_pack';
 
@@ -215,8 +215,9 @@ export const MushafData = {
   },
 
   /**
-   * Registers the page's font from the pack (verified, then decompressed). Requests made while one is under
-   * way share it; a failed load is forgotten so that opening the page again retries.
+   * Loads the page's font from the pack (verified, then decompressed), kept out of the document until its
+   * page is drawn (`restoreFont`). Requests made while one is under way share it; a failed load is
+   * forgotten so that opening the page again retries.
    */
   loadFont(page: number): Promise<void> {
     let loading = _fonts.get(page);
@@ -224,7 +225,7 @@ export const MushafData = {
       loading = (async () => {
         const store = await MushafPackStore.instance;
         const font = await gunzip(await store.fontBytes(page));
-        await registerFont(MushafData.fontFamily(page), font);
+        await loadFontFace(MushafData.fontFamily(page), font);
       })();
       _fonts.set(page, loading);
       loading.catch(() => {

@@ -7,6 +7,7 @@ import zoomOutIcon from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
 import { CircularProgress, IconButton } from '../ui';
 import { QuranData, type QuranBundle } from '../quran/quran';
 import { MushafData, type MushafLine, type MushafPage } from './mushaf';
+import { restoreFont } from '../platform/fonts';
 import {
   AMIRI_METRICS,
   BASMALAH,
@@ -82,6 +83,8 @@ function useFontLoad(page: number): FontLoad {
       live = false;
     };
   }, [page]);
+  // A loaded face waits outside the document; it enters before the page's text is drawn in it.
+  if (state === 'ready') restoreFont(MushafData.fontFamily(page));
   return state;
 }
 

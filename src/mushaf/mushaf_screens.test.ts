@@ -90,6 +90,32 @@ describe('the page view', () => {
     expect(settings.lastMushafPage).toBe(3);
   });
 
+  it('puts a waiting save off while the pager moves and saves once it rests, even on the same page', () => {
+    const settings = new MemorySettings();
+    const waiting: (() => void)[] = [];
+    const state = new MushafViewState(settings, 1, (task) => {
+      waiting.push(task);
+      return { cancel: () => waiting.splice(waiting.indexOf(task) >>> 0, 1) };
+    });
+    state.settled(602);
+    expect(waiting).toHaveLength(1);
+    // A swipe starts before the browser was idle, and comes back to the same page.
+    state.moving();
+    expect(waiting).toHaveLength(0);
+    state.settled(602);
+    expect(waiting).toHaveLength(1);
+    waiting[0]!();
+    expect(settings.lastMushafPage).toBe(2);
+    // Nothing left to save: a rest on the saved page schedules nothing.
+    state.settled(602);
+    expect(waiting).toHaveLength(0);
+    // Leaving while the pager moves still saves the page reached.
+    state.settled(601);
+    state.moving();
+    state.flush();
+    expect(settings.lastMushafPage).toBe(3);
+  });
+
   it('opening a page while the pager is not shown sets the page and saves nothing', () => {
     const settings = new MemorySettings();
     settings.lastMushafPage = 7;

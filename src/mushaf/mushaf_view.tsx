@@ -36,6 +36,7 @@ import {
 import { MushafNavigation, type MushafNavigationProps } from './mushaf_navigation';
 import { _MushafPageBody, pageFontFailed, type MushafPageBodyProps } from './mushaf_page';
 import { isFontRegistered, releaseFont, restoreFont } from '../platform/fonts';
+import { addLifecycleListener } from '../platform/lifecycle';
 import './mushaf.css';
 
 /** What the mushaf screen reads and writes in the settings store. */
@@ -93,7 +94,9 @@ export class MushafViewState extends ChangeNotifier {
   fullScreen = false;
   zoomed = false;
 
-  private _unsaved: IdleHandle | undefined;
+  // The page shown is not saved yet; `_saving` is the idle task that will save it.
+  private _unsaved = false;
+  private _saving: IdleHandle | undefined;
 
   /** `later` runs the save of a turned page; by default once the browser is idle after the turn. */
   constructor(
@@ -111,21 +114,27 @@ export class MushafViewState extends ChangeNotifier {
   settled(position: number): void {
     this.controller.position = position;
     const page = pageAtPosition(position);
-    if (page === this.current) return;
-    this.current = page;
-    this.zoomed = false;
-    this.notifyListeners();
+    if (page !== this.current) {
+      this.current = page;
+      this.zoomed = false;
+      this._unsaved = true;
+      this.notifyListeners();
+    }
     // Every setting redraws the whole app: the save waits until the turn's frames are drawn.
-    this._unsaved?.cancel();
-    this._unsaved = this._later(() => this.flush());
+    if (this._unsaved && !this._saving) this._saving = this._later(() => this.flush());
   }
 
-  /** Saves the page shown, if a turn has not been saved yet (also when the screen closes). */
+  /** The pager started moving: a save still waiting is put off until it rests again, not dropped. */
+  moving(): void {
+    this._saving?.cancel();
+    this._saving = undefined;
+  }
+
+  /** Saves the page shown, if a turn has not been saved yet (also when the screen closes or the app leaves). */
   flush(): void {
-    const pending = this._unsaved;
-    if (!pending) return;
-    pending.cancel();
-    this._unsaved = undefined;
+    this.moving();
+    if (!this._unsaved) return;
+    this._unsaved = false;
     this.settings.lastMushafPage = this.current;
   }
 
@@ -181,14 +190,18 @@ export function MushafView({ settings, initialPage }: MushafViewProps) {
   useListenable(state);
   useListenable(settings);
   const live = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // An app sent to the background may be closed before it is idle again.
+    const leaving = addLifecycleListener((s) => {
+      if (s === 'hidden' || s === 'paused') state.flush();
+    });
+    return () => {
+      leaving();
       live.current = false;
       state.controller.attached = undefined;
       state.flush();
-    },
-    [],
-  );
+    };
+  }, []);
 
   const mark = async (page: MushafPage, ayah?: string) => {
     const keys = verseKeys(page);
@@ -319,7 +332,10 @@ const FONTS_KEPT_AROUND = 3;
 // Taking faces out makes the browser lay out all text again, so they go several at a time.
 const FONTS_HELD_AT_MOST = 10;
 
-/** The pages whose font faces are in the document; faces of pages far from the one shown are taken out. */
+/**
+ * The pages whose font faces are in the document; faces of pages far from the one shown are taken out. Each
+ * face that enters or leaves makes the browser lay out all text again, so both happen only at rest.
+ */
 class PageFonts {
   private readonly _held = new Set<number>();
 
@@ -375,7 +391,8 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     el.scrollLeft = controller.position * controller.width;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let idle: IdleHandle | undefined;
-    // Far faces leave once the browser is idle after a turn.
+    // Far faces leave once the browser is idle after a turn, never while the pager moves: taking a face out
+    // lays out all text again, a frame too long for a swipe but not seen on a page at rest.
     let release: IdleHandle | undefined;
     const valid = (p: number) => p >= 0 && p < count;
     const build = (position: number) =>
@@ -399,6 +416,11 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
           idle = whenIdle(() => {
             idle = undefined;
             if (mine !== serial || controller.position !== p) return;
+            // Both neighbours' faces enter at once where both are loaded: each entry lays out all text again.
+            for (const x of [p - 1, p + 1]) {
+              const other = pageAtPosition(x);
+              if (valid(x) && isFontRegistered(MushafData.fontFamily(other))) pageFonts.hold(other);
+            }
             pageFonts.hold(page);
             setBuilt((b) => (b.includes(next) ? b : [...b, next]));
             // The other neighbour once this one is drawn.
@@ -443,7 +465,13 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     // A swipe turns one page, however fast the finger flicks: the browser's snap lets a fling pass over a
     // page now and then. Each touch that starts while the pager moves allows one page more.
     let swipe: { from: number; pages: number } | undefined;
+    // Nothing waiting for an idle moment runs under the reader's finger: a task whose wait ran out would take
+    // frames from the swipe. The finger's lift settles the pager again, and that builds what is missing.
     const onTouchStart = () => {
+      idle?.cancel();
+      serial++;
+      release?.cancel();
+      state.moving();
       if (swipe) swipe.pages++;
       else swipe = { from: controller.position, pages: 1 };
     };
@@ -473,17 +501,18 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
         pageFonts.releaseFar(pageAtPosition(controller.position));
       });
       watchEdges(position);
-      // Fonts of the pages a reader reaches next, two ahead, so that each neighbour is ready to build.
+      // Fonts of the pages a reader reaches next, two ahead, so that each neighbour is ready to build; they
+      // enter the document only when their page is built.
       for (const x of [position - 1, position - 2, position + 1]) {
-        if (!valid(x)) continue;
-        pageFonts.hold(pageAtPosition(x));
-        void MushafData.loadFont(pageAtPosition(x)).catch(() => undefined);
+        if (valid(x)) void MushafData.loadFont(pageAtPosition(x)).catch(() => undefined);
       }
       buildNeighbours(position);
     };
     // Nothing is read here: the position is read once the scroll has come to rest.
     const onScroll = () => {
       idle?.cancel();
+      release?.cancel();
+      state.moving();
       serial++;
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_FALLBACK_MS);
@@ -496,14 +525,26 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
       el.scrollLeft = controller.position * width;
     });
     resize.observe(el);
-    // The end of a scroll is told in the frame that shows the page: the turn is taken after that frame.
+    const onTouchEnd = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, SETTLE_FALLBACK_MS);
+    };
+    // The end of a scroll is told in the frame that shows the page: a page not built yet after a scroll
+    // that jumped (a swipe's pages are built by then) is built at once, to be drawn in that frame; the rest
+    // of the turn is taken after it.
     const onScrollEnd = () => {
       clearTimeout(timer);
+      const width = controller.width;
+      if (!swipe && width > 0) {
+        const position = Math.round(el.scrollLeft / width);
+        if (valid(position) && !builtRef.current.includes(position)) build(position);
+      }
       timer = setTimeout(settle, 0);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onScrollEnd);
     el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
     return () => {
       clearTimeout(timer);
       idle?.cancel();
@@ -514,6 +555,7 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
       el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchend', onTouchEnd);
       if (controller.attached === el) controller.attached = undefined;
       if (controller.onJump === onJump) controller.onJump = undefined;
     };

@@ -22,6 +22,20 @@ export async function registerFont(
   bytes: Uint8Array | ArrayBuffer,
   descriptors?: FontFaceDescriptors,
 ): Promise<FontFace> {
+  const face = await loadFontFace(family, bytes, descriptors);
+  restoreFont(family);
+  return face;
+}
+
+/**
+ * Loads `bytes` as `family` and keeps the face out of the document until {@link restoreFont} puts it in: a
+ * face entering or leaving makes the browser lay out all text again, which the caller may want to time.
+ */
+export async function loadFontFace(
+  family: string,
+  bytes: Uint8Array | ArrayBuffer,
+  descriptors?: FontFaceDescriptors,
+): Promise<FontFace> {
   const set = fontSet();
   const face = new FontFace(family, bytes as Uint8Array<ArrayBuffer>, descriptors);
   try {
@@ -32,10 +46,9 @@ export async function registerFont(
     );
   }
   const previous = registered.get(family);
-  if (previous) set.delete(previous);
-  set.add(face);
+  if (previous && !released.has(family)) set.delete(previous);
   registered.set(family, face);
-  released.delete(family);
+  released.add(family);
   return face;
 }
 
@@ -61,7 +74,7 @@ export function restoreFont(family: string): void {
   fontSet().add(face);
 }
 
-/** Whether `registerFont` succeeded for the family in this context. */
+/** Whether `registerFont` or `loadFontFace` succeeded for the family in this context. */
 export function isFontRegistered(family: string): boolean {
   return registered.has(family);
 }
