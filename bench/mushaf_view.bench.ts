@@ -86,17 +86,20 @@ const FLOOR_END = `(() => {
   window.benchAdded = [];
 })()`;
 
+// Each count is a run of its own: a tick of an earlier run still waiting for its frame ends there, instead
+// of counting every frame twice when a count starts in the frame its predecessor stopped in.
 const COUNT_FRAMES = `(() => {
+  const run = (window.benchRun = (window.benchRun ?? 0) + 1);
   window.benchFrames = [];
-  window.benchCounting = true;
   function tick(t) {
+    if (window.benchRun !== run) return;
     window.benchFrames.push(t);
-    if (window.benchCounting) requestAnimationFrame(tick);
+    requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);
 })()`;
 
-const STOP_FRAMES = `(() => { window.benchCounting = false; return window.benchFrames; })()`;
+const STOP_FRAMES = `(() => { window.benchRun = (window.benchRun ?? 0) + 1; return window.benchFrames; })()`;
 
 function turnTo(page: Page, target: number, floor?: { insert: boolean }): Promise<number> {
   const id = floor ? "'bench-pager'" : 'undefined';

@@ -75,17 +75,20 @@ const SHOW_FLOOR = `() => new Promise((resolve) => {
 
 const HIDE_FLOOR = `() => document.getElementById('bench-floor')?.remove()`;
 
+// Each count is a run of its own: a tick of an earlier run still waiting for its frame ends there, instead
+// of counting every frame twice when a count starts in the frame its predecessor stopped in.
 const COUNT_FRAMES = `(() => {
+  const run = (window.benchRun = (window.benchRun ?? 0) + 1);
   window.benchFrames = [];
-  window.benchCounting = true;
   function tick(t) {
+    if (window.benchRun !== run) return;
     window.benchFrames.push(t);
-    if (window.benchCounting) requestAnimationFrame(tick);
+    requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);
 })()`;
 
-const STOP_FRAMES = `(() => { window.benchCounting = false; return window.benchFrames; })()`;
+const STOP_FRAMES = `(() => { window.benchRun = (window.benchRun ?? 0) + 1; return window.benchFrames; })()`;
 
 interface Frames {
   fps: number;

@@ -1,6 +1,6 @@
 // The mushaf screen: 604 pages turned like a book bound on the right, the download gate around them, and the
 // app bar's navigation, last-read mark and page jump.
-import { Component, type JSX } from 'preact';
+import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import bookmarkFilledIcon from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
@@ -632,22 +632,21 @@ class PageBody extends Component<MushafPageBodyProps> {
   }
 }
 
-// The slots never change for a given count, so a page turn does not touch them.
-const slotCache = new Map<number, JSX.Element>();
+// The slots never change for a given count: a page turn skips them, not even comparing the 604 of them.
+class PagerSlots extends Component<{ count: number }> {
+  override shouldComponentUpdate(next: { count: number }): boolean {
+    return next.count !== this.props.count;
+  }
 
-function PagerSlots({ count }: { count: number }) {
-  let slots = slotCache.get(count);
-  if (!slots) {
-    slots = (
+  override render({ count }: { count: number }) {
+    return (
       <>
         {Array.from({ length: count }, (_, i) => (
           <div class="mushaf-pager__slot" key={i} data-position={i} />
         ))}
       </>
     );
-    slotCache.set(count, slots);
   }
-  return slots;
 }
 
 interface MarkDialogProps {
