@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -83,6 +83,38 @@ describe('node file store', () => {
     expect(await store.digest('/p/part.partial', pieces)).toEqual(digest);
     expect(await store.digest('/p/none', pieces)).toBeUndefined();
     expect(text(await store.readRange('/p/part.partial', 7, 6))).toBe('pieces');
+  });
+
+  it('hashes two files written at once, each on its own', async () => {
+    const one = bytes('a'.repeat(700_000));
+    const two = bytes('b'.repeat(300_000));
+    const [a, b] = await Promise.all([
+      store.openHashing('/p/one', 'truncate', [one.length]),
+      store.openHashing('/p/two', 'truncate', [100_000, 200_000]),
+    ]);
+    for (let at = 0; at < one.length; at += 65_536) {
+      await a.write(one.slice(at, at + 65_536));
+      await b.write(two.slice(at / 2, at / 2 + 32_768));
+    }
+    const [da, db] = await Promise.all([a.finish(), b.finish()]);
+    expect(da).toEqual({ length: one.length, sha256: await sha256Hex(one), pieces: [await sha256Hex(one)] });
+    expect(db.sha256).toBe(await sha256Hex(two));
+    expect(db.pieces).toEqual([
+      await sha256Hex(two.subarray(0, 100_000)),
+      await sha256Hex(two.subarray(100_000)),
+    ]);
+    expect(await sha256Hex(await readFile(join(parent, 'root/p/two')))).toBe(db.sha256);
+  });
+
+  it('reports a disk that refuses a write as a storage failure of that file', async () => {
+    // A file of the store that is the system's always-full device.
+    await symlink('/dev/full', join(parent, 'root', 'full'));
+    const writer = await store.openHashing('/full', 'truncate', [1]);
+    await writer.write(new Uint8Array(600_000));
+    await expect(writer.finish()).rejects.toSatisfy(
+      (e) => e instanceof FileSystemError && e.path === '/full' && /ENOSPC/.test(e.message),
+    );
+    await expect(writer.write(new Uint8Array(10))).rejects.toThrow(FileSystemError);
   });
 
   it('fails with the path of the file it concerned', async () => {

@@ -4,7 +4,14 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { FileSystemError } from './errors';
-import { fileError, pathSegments, type FileStore, type FileWriter, type HashingWriter } from './files';
+import {
+  fileError,
+  FLUSH_EVERY_BYTES,
+  pathSegments,
+  type FileStore,
+  type FileWriter,
+  type HashingWriter,
+} from './files';
 import { PieceDigests, type FileDigest, type ResettableSha256 } from './sha256';
 
 // Node's own SHA-256 (native, several times the WebAssembly one's speed) behind the shared interface.
@@ -95,12 +102,14 @@ const GATHER_BYTES = 512 * 1024;
 const WRITES_AHEAD_BYTES = 4 * 1024 * 1024;
 
 // A write reaches the operating system as soon as it is made, so a process that is killed keeps what it
-// wrote; only the finished file is synced, as a plain copy would be.
+// wrote. The file is also synced every few MB behind the writes, while the network is still sending: the
+// sync at the end then has little left to write, and a machine that loses power keeps most of the part.
 class NodeHashingWriter implements HashingWriter {
   private _gathered: Uint8Array[] = [];
   private _gatheredBytes = 0;
   private _writing: Promise<void> = Promise.resolve();
   private _ahead = 0;
+  private _unsynced = 0;
   private _failure: unknown;
 
   constructor(
@@ -147,7 +156,13 @@ class NodeHashingWriter implements HashingWriter {
     this._ahead += size;
     this._writing = this._writing.then(async () => {
       try {
-        if (!this._failure) await this._writer.writeAll(buffers);
+        if (this._failure) return;
+        await this._writer.writeAll(buffers);
+        this._unsynced += size;
+        if (this._unsynced >= FLUSH_EVERY_BYTES) {
+          this._unsynced = 0;
+          await this._writer.flush();
+        }
       } catch (error) {
         this._failure ??= error;
       } finally {
