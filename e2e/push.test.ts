@@ -195,7 +195,8 @@ test('the server pushes the due reminder: the worker shows it once and uploads t
   const uploaded = await serverPlan(server);
   expect(uploaded.subscriptions.map((s) => s.endpoint)).toEqual([device.subscription.endpoint]);
   expect(uploaded.unsent).toEqual(await devicePlan(page));
-  expect(uploaded.unsent.length).toBeGreaterThan(30);
+  // Seven days of five prayers, less today's already past: after Isya in Jakarta, six whole days.
+  expect(uploaded.unsent.length).toBeGreaterThanOrEqual(30);
 
   // It is now the first reminder's minute for the server; it sends it through the push service.
   const worker = await workerOf(page.context(), device, server);
