@@ -465,13 +465,16 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     // A swipe turns one page, however fast the finger flicks: the browser's snap lets a fling pass over a
     // page now and then. Each touch that starts while the pager moves allows one page more.
     let swipe: { from: number; pages: number } | undefined;
-    // Nothing waiting for an idle moment runs under the reader's finger: a task whose wait ran out would take
-    // frames from the swipe. The finger's lift settles the pager again, and that builds what is missing.
-    const onTouchStart = () => {
+    // Nothing waiting for an idle moment runs while the pager moves or the reader's finger is down: a task
+    // whose wait ran out would take frames from the swipe. The next rest schedules what is missing again.
+    const putOffIdleWork = () => {
       idle?.cancel();
       serial++;
       release?.cancel();
       state.moving();
+    };
+    const onTouchStart = () => {
+      putOffIdleWork();
       if (swipe) swipe.pages++;
       else swipe = { from: controller.position, pages: 1 };
     };
@@ -510,10 +513,7 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
     };
     // Nothing is read here: the position is read once the scroll has come to rest.
     const onScroll = () => {
-      idle?.cancel();
-      release?.cancel();
-      state.moving();
-      serial++;
+      putOffIdleWork();
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_FALLBACK_MS);
     };
