@@ -8,6 +8,7 @@ import { formatClock } from '../prayer/formats';
 import { DailySchedule, SlotKind, type PrayerPreferences } from '../prayer/prayer';
 import { AppSettings } from '../settings/settings';
 import { prayerNotificationDetails, reminderChannels } from './channels';
+import { reminderIdFor, testNotificationId } from './reminder_ids';
 
 /** A prayer time that can be reminded, with its number in the notification ids. */
 export interface ReminderSlot {
@@ -32,8 +33,7 @@ const slotByName = new Map(reminderSlots.map((slot) => [slot.name, slot]));
 /** Days in the reminder window: today and the six after it. */
 export const reminderDays = 7;
 
-/** The id of the test notification; no reminder id can take it. */
-export const testNotificationId = 9000;
+export { testNotificationId } from './reminder_ids';
 
 const dayMs = 86_400_000;
 
@@ -46,9 +46,9 @@ export interface ReminderSettings extends PrayerPreferences {
   setReminderFor(slot: string, value: boolean): void;
 }
 
-/** The id of a slot's reminder on a city calendar day (a wall-clock value): day × 1000 + month × 10 + slot. */
+/** The id of a slot's reminder on a city calendar day (a wall-clock value). */
 export function reminderId(day: Date, slotNumber: number): number {
-  return day.getUTCDate() * 1000 + (day.getUTCMonth() + 1) * 10 + slotNumber;
+  return reminderIdFor('prayer', day, slotNumber);
 }
 
 /** Title and body of a slot's reminder, with the city's wall-clock time. */
