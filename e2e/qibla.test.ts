@@ -63,3 +63,18 @@ test.describe('with virtual sensors', () => {
     expect(await rotation()).toBeLessThan(91);
   });
 });
+
+test('the page names the day’s qibla shadow and the year’s rashdul kiblat', async ({ page, app }) => {
+  // 08.00 WIB on 28 May 2027: the sun stands over the Kaaba at 16.18 WIB that afternoon.
+  await page.clock.setFixedTime(new Date('2027-05-28T01:00:00Z'));
+  await firstRunWithJakarta(page, app.url);
+  await page.getByRole('button', { name: 'Kiblat' }).click();
+
+  const panel = page.locator('.qibla-sun');
+  await expect(panel.getByRole('heading', { name: 'Waktu bayangan kiblat hari ini' })).toBeVisible();
+  await expect(panel.getByText('16.18 WIB', { exact: true })).toBeVisible();
+  await expect(panel.getByText('Rashdul kiblat: 28 Mei, 16.18 WIB')).toBeVisible();
+  await expect(panel.getByText('Rashdul kiblat: 16 Juli, 16.27 WIB')).toBeVisible();
+  await panel.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('qibla-sun.png') });
+});

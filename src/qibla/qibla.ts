@@ -3,8 +3,8 @@
 import type { SensorService, SensorSubscription, Vector3 } from '../platform/sensors';
 
 const PI = 3.141592653589793;
-const KAABA_LATITUDE = 21.4225;
-const KAABA_LONGITUDE = 39.8262;
+export const KAABA_LATITUDE = 21.4225;
+export const KAABA_LONGITUDE = 39.8262;
 const KAABA_LATITUDE_RADIANS = 0.37389315900848524;
 /** Twice the mean Earth radius, in kilometres. */
 const EARTH_DIAMETER_KM = 12742.0176;

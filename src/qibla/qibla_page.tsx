@@ -1,6 +1,6 @@
 // The qibla page: bearing, direction name and distance to the Kaaba, a dial that turns with the
 // device's compass, and the compass status.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import hourglass from '@material-symbols/svg-400/outlined/hourglass.svg?raw';
 import explore from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import exploreOff from '@material-symbols/svg-400/outlined/explore_off.svg?raw';
@@ -9,6 +9,7 @@ import type { AppSettings } from '../settings/settings';
 import { browserSensors, type SensorService } from '../platform/sensors';
 import { CompassService, compassLabel, distanceToKaaba, qiblaBearing } from './qibla';
 import { _DialPainter } from './dial_painter';
+import { qiblaSunTexts, type SunPlaceInfo } from './qibla_sun';
 import './qibla.css';
 
 const DIAL_SIZE = 280;
@@ -88,6 +89,7 @@ export function QiblaPage({ settings, sensors }: QiblaPageProps) {
         <p class="qibla-direction__label">dari utara sejati, ke arah {compassLabel(bearing)}</p>
         <p class="qibla-direction__distance">{formatDistance(distance)}</p>
       </SorvanePanel>
+      <QiblaSunPanel place={city} />
       <SorvanePanel class="qibla-status">
         <div class="qibla-status__head">
           <Icon svg={status.icon} class="qibla-status__icon" />
@@ -171,5 +173,45 @@ function Dial({ bearing, heading }: { bearing: number; heading: number | undefin
       data-rotation={rotation.current.toFixed(1)}
       style={{ transform: `rotate(${rotation.current}deg)` }}
     />
+  );
+}
+
+/** Today's minutes when shadows lie on the qibla line, and the year's two days the sun stands over the Kaaba. */
+function QiblaSunPanel({ place }: { place: SunPlaceInfo }) {
+  const now = new Date();
+  const dayKey = new Date(now.getTime() + place.utcOffset).toISOString().slice(0, 10);
+  const texts = useMemo(
+    () => qiblaSunTexts(place, now),
+    // Once per day and place: the search walks the whole day minute by minute.
+    [place.latitude, place.longitude, place.utcOffset, dayKey],
+  );
+  return (
+    <SorvanePanel class="qibla-sun">
+      <h2 class="qibla-sun__title">Waktu bayangan kiblat hari ini</h2>
+      {texts.shadows.length === 0 ? (
+        <p class="qibla-sun__none">
+          Hari ini matahari tidak melintasi arah kiblat cukup tinggi di atas cakrawala, jadi tidak ada waktu
+          bayangan kiblat.
+        </p>
+      ) : (
+        <ul class="qibla-sun__list">
+          {texts.shadows.map((s) => (
+            <li key={s.clock} class="qibla-sun__row">
+              <span class="qibla-sun__clock">{s.clock}</span>
+              <span class="qibla-sun__text">{s.text}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+      <p class="qibla-sun__hint">
+        Pada waktu itu, tegakkan benda lurus (tongkat atau benang berbandul) di tempat terbuka yang disinari
+        matahari: garis bayangannya adalah garis arah kiblat.
+      </p>
+      {texts.rashdul.map((line) => (
+        <p key={line} class="qibla-sun__rashdul">
+          {line}
+        </p>
+      ))}
+    </SorvanePanel>
   );
 }
