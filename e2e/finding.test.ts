@@ -24,11 +24,11 @@ test('the home search finds "kahfi" and opens the surah; nonsense says it is not
   await openAppPastGuide(page, app.url);
   await homeSearch(page, 'kahfi');
   const surahs = top(page).getByRole('region', { name: 'Surah', exact: true });
-  await expect(surahs.getByRole('button').first()).toContainText('Al-Kahf · Al-Kahfi');
+  await expect(surahs.getByRole('button').first()).toContainText('Al-Kahfi');
   await expect(top(page).getByRole('region', { name: 'Ayat', exact: true })).toBeVisible();
   await page.screenshot({ path: `${shots}/home-search-kahfi.png` });
   await surahs.getByRole('button').first().click();
-  await expect(top(page).locator('.ui-appbar h1')).toHaveText('Al-Kahf');
+  await expect(top(page).locator('.ui-appbar h1')).toHaveText('Al-Kahfi');
   await page.goBack();
   await page.goBack();
 

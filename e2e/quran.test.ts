@@ -329,9 +329,9 @@ test('resumes from the list and from the home page, which follow what was read',
 
   await openQuranSection(page);
   await page.getByRole('searchbox').fill('yasin');
-  await page.getByRole('button', { name: /^36 Ya-Sin/ }).click();
+  await page.getByRole('button', { name: /^36 Yasin/ }).click();
   await page.getByRole('button', { name: 'Kembali' }).click();
-  const resume = page.getByRole('button', { name: 'Lanjutkan: Ya-Sin ayat 1' });
+  const resume = page.getByRole('button', { name: 'Lanjutkan: Yasin ayat 1' });
   await expect(resume).toBeVisible();
   await page.getByRole('button', { name: 'Hapus pencarian' }).click();
   await expect(resume).toBeVisible();

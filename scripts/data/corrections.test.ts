@@ -136,12 +136,17 @@ describe('the translations', () => {
 describe('the surah names', () => {
   it('carry corrected meanings and no escaped quotes', () => {
     const meaning = (n: number) => quran.surah.find((s) => s.nomor === n)!.arti;
-    expect([34, 46, 62, 77].map(meaning)).toEqual([
-      'Saba’',
+    expect([20, 34, 36, 46, 62, 77, 112, 113].map(meaning)).toEqual([
+      'Taha',
+      'Kaum Saba’',
+      'Yasin',
       'Bukit-bukit Pasir',
       'Hari Jumat',
       'Malaikat-malaikat yang Diutus',
+      'Ikhlas',
+      'Waktu Subuh',
     ]);
+    expect(quran.surah.filter((s) => s.arti === '').map((s) => s.nomor)).toEqual([]);
     const fields = quran.surah.flatMap((s) => [s.nama, s.namaLatin, s.arti]);
     expect(fields.filter((f) => f.includes('\\'))).toEqual([]);
   });

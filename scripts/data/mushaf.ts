@@ -21,6 +21,7 @@ export const step: DataStep = {
     'scripts/data/mushaf_pack_build.ts',
     'scripts/data/mushaf_subset.ts',
     'scripts/data/quran_text.ts',
+    'scripts/data/surah_names.ts',
     'data/madinah-1405-lines.csv',
     'src/mushaf/mushaf_layout.ts',
   ],

@@ -21,6 +21,7 @@ import { buildPack, type PackManifest } from './mushaf_pack_build';
 import { BASMALAH, MAX_GAP_EM } from '../../src/mushaf/mushaf_layout';
 import { addKashida } from './mushaf_kashida';
 import { fixArabic, readChapters, underSajdahOverline } from './quran_text';
+import { surahNames } from './surah_names';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const PAGE_COUNT = 604;
@@ -39,7 +40,7 @@ export function quranVerses(): { verses: LayoutVerse[]; names: string[] } {
         return overlined.length > 0 ? { ...verse, overlined } : verse;
       }),
     ),
-    names: chapters.map((c) => c.transliteration),
+    names: chapters.map((c) => surahNames(c.id, c.transliteration).name),
   };
 }
 

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataStep } from '../data_step';
 import { fixArabic, fixMeaning, fixTranslation, readChapters, type SourceChapter } from './quran_text';
-import { indonesianSurahNames } from './surah_names';
+import { surahNames } from './surah_names';
 import { transliterate } from './latin';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -29,15 +29,14 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       transliteration:
         'written by the app from the Arabic in the Arab-Latin scheme of Indonesian prints (SKB 1987); the source transliteration is not used',
       changes:
-        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; four surah meanings corrected; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation',
+        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; twenty surah meanings mended; surah names written as Indonesian lists write them, the source’s kept for the search; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation',
     },
     redistributionPermission:
       'Shared under CC BY-SA 4.0 (attribution, share-alike), as the quran-json licence allows.',
     surah: chapters.map((c) => ({
       nomor: c.id,
       nama: c.name,
-      namaLatin: c.transliteration,
-      ...indonesianNames(c.id),
+      ...latinNames(c.id, c.transliteration),
       arti: fixMeaning(c.id, c.translation),
       tempatTurun: placeOfRevelation[c.type],
       ayat: c.verses.map((v) => ({
@@ -51,12 +50,10 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
   };
 }
 
-// The Indonesian spelling and other names of a surah, for the list and the search.
-function indonesianNames(surah: number): { namaIndonesia?: string; alias?: string[] } {
-  const row = indonesianSurahNames.find(([n]) => n === surah);
-  if (!row) return {};
-  const [, name, ...alias] = row;
-  return { namaIndonesia: name, alias };
+// The one Latin name every screen shows, and the other spellings (the source's among them) for the search.
+function latinNames(surah: number, sourceName: string): { namaLatin: string; alias: string[] } {
+  const { name, alias } = surahNames(surah, sourceName);
+  return { namaLatin: name, alias };
 }
 
 function writeAtomically(path: string, data: string | Buffer): void {

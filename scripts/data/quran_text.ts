@@ -51,17 +51,129 @@ export function fixArabic(text: string): string {
     .replace(thinSpaceSeat, '\u0640');
 }
 
-// Meanings of surah names that the source misspells or escapes.
-const surahMeanings: Readonly<Record<number, string>> = {
-  34: 'Saba’', // source: Saba\'
-  46: 'Bukit-bukit Pasir', // source: Bukit-bukir Pasir
-  62: 'Hari Jumat', // source: Hari Jum\'at
-  77: 'Malaikat-malaikat yang Diutus', // source: Malaikat-malaikan yang Diutus
-};
+// The meaning shown under each surah's name, all 114 read against the Ministry's list; a comment gives the
+// source's text where it was mended (misspelt, escaped, a transliteration of the name instead of its meaning,
+// or spelt against KBBI).
+const surahMeanings: readonly string[] = [
+  'Pembukaan',
+  'Sapi Betina',
+  'Keluarga Imran',
+  'Wanita',
+  'Jamuan (Hidangan Makanan)',
+  'Binatang Ternak',
+  'Tempat-tempat Tinggi',
+  'Rampasan Perang',
+  'Pengampunan',
+  'Yunus', // 10
+  'Hud',
+  'Yusuf',
+  'Guruh (Petir)',
+  'Ibrahim',
+  'Gunung Al-Hijr', // source: Bukit, as for 52
+  'Lebah Madu',
+  'Perjalanan Malam',
+  'Para Penghuni Gua',
+  'Maryam',
+  'Taha', // 20; source: Tha-Ha
+  'Para Nabi',
+  'Haji',
+  'Orang-orang Mukmin',
+  'Cahaya',
+  'Pembeda',
+  'Penyair',
+  'Semut',
+  'Kisah-kisah',
+  'Laba-laba',
+  'Bangsa Romawi', // 30
+  'Luqman',
+  'Sujud',
+  'Golongan yang Bersekutu',
+  'Kaum Saba’', // source: Saba\'
+  'Pencipta',
+  'Yasin', // source: Yas Sin
+  'Barisan-barisan',
+  'Sad', // source: Shad
+  'Rombongan-rombongan', // source: Para Rombongan
+  'Yang Maha Pengampun', // 40; source: Sang Maha Pengampun
+  'Yang Dijelaskan',
+  'Musyawarah',
+  'Perhiasan',
+  'Kabut',
+  'Yang Bertekuk Lutut',
+  'Bukit-bukit Pasir', // source: Bukit-bukir Pasir
+  'Muhammad',
+  'Kemenangan',
+  'Kamar-kamar',
+  'Qaf', // 50
+  'Angin yang Menerbangkan',
+  'Bukit Tursina', // source: Bukit
+  'Bintang',
+  'Bulan',
+  'Yang Maha Pemurah',
+  'Hari Kiamat',
+  'Besi',
+  'Wanita yang Menggugat',
+  'Pengusiran',
+  'Wanita yang Diuji', // 60
+  'Barisan',
+  'Hari Jumat', // source: Hari Jum\'at
+  'Kaum Munafik',
+  'Hari Ditampakkan Kesalahan', // source: Hari Dinampakkan Kesalahan
+  'Perceraian',
+  'Mengharamkan',
+  'Kerajaan',
+  'Pena',
+  'Kenyataan (Hari Kiamat)',
+  'Tempat yang Naik', // 70
+  'Nuh',
+  'Jin',
+  'Orang yang Berselimut',
+  'Orang yang Berkemul',
+  'Hari Berbangkit',
+  'Manusia',
+  'Malaikat-malaikat yang Diutus', // source: Malaikat-malaikan yang Diutus
+  'Berita Besar',
+  'Malaikat yang Mencabut',
+  'Ia Bermuka Masam', // 80
+  'Menggulung',
+  'Terbelah',
+  'Orang-orang Curang',
+  'Terbelah',
+  'Gugusan Bintang',
+  'Yang Datang pada Malam Hari', // source: … di Malam Hari
+  'Yang Paling Tinggi',
+  'Hari Pembalasan',
+  'Fajar',
+  'Negeri', // 90
+  'Matahari',
+  'Malam',
+  'Waktu Duha', // source: Waktu Dhuha
+  'Melapangkan',
+  'Buah Tin',
+  'Segumpal Darah',
+  'Kemuliaan',
+  'Pembuktian',
+  'Guncangan', // source: Kegoncangan
+  'Berlari Kencang', // 100
+  'Hari Kiamat',
+  'Bermegah-megahan',
+  'Masa', // source: Waktu Sore; al-‘asr is time itself
+  'Pengumpat',
+  'Gajah',
+  'Suku Quraisy',
+  'Barang yang Berguna',
+  'Nikmat Berlimpah',
+  'Orang-orang Kafir',
+  'Pertolongan', // 110
+  'Gejolak Api', // source: Gejolak Api (Sabut), the meaning of Al-Masad beside it; the name shown is Al-Lahab
+  'Ikhlas', // source: Ikhlash
+  'Waktu Subuh', // source: Waktu Shubuh
+  'Umat Manusia',
+];
 
 /** The Indonesian meaning of a surah's name, corrected where the source is wrong. */
 export function fixMeaning(surah: number, text: string): string {
-  return surahMeanings[surah] ?? text;
+  return surahMeanings[surah - 1] ?? text;
 }
 
 // Footnote numbers of the printed translation ("Kursi-Nya96)"), soft hyphens and one stray superscript.

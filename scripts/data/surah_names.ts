@@ -1,7 +1,8 @@
-// The surah names as Indonesian prints and speech spell them, shipped in the Quran asset beside the source's
-// English-style names so the list can show them and the search can find them.
+// The surah names as Indonesian prints and speech spell them. The plain form of the second column is the one
+// name the app shows for a surah (list, surah page, mushaf header, search hits, reminders, shares); the source's
+// English-style name ("At-Tawbah", "Ya-Sin") and the rest of the row are kept for the search only.
 //
-// Each row: surah number, the name shown beside the source's, then other names and spellings people type.
+// Each row: surah number, the Indonesian name, then other names and spellings people type.
 // The search folds case, hyphens, apostrophes, spaces, doubled letters and the q/k, o/a, sy/sh, ts/th,
 // dz/dh, gh/g, aw/au, ay/ai variants by itself (src/readings/library.ts), so a spelling that differs from
 // another only in those needs no row of its own: "Al-Baqoroh" finds Al-Baqarah, "Ali Imron" Ali 'Imran,
@@ -26,7 +27,7 @@ export const indonesianSurahNames: readonly (readonly [number, string, ...string
   [17, 'Al-Isra’', 'Bani Isra’il', 'Subhanalladzi'],
   [18, 'Al-Kahfi'],
   [19, 'Maryam'],
-  [20, 'Taha', 'Thaha', 'Thoha'],
+  [20, 'Taha', 'Thaha', 'Thoha', 'Tha Ha'],
   [21, 'Al-Anbiya’'],
   [22, 'Al-Hajj'],
   [23, 'Al-Mu’minun'],
@@ -122,3 +123,24 @@ export const indonesianSurahNames: readonly (readonly [number, string, ...string
   [113, 'Al-Falaq'],
   [114, 'An-Nas'],
 ];
+
+/**
+ * The Indonesian name as the app shows it: ‘ayn and a medial hamza as a plain apostrophe, a closing hamza left
+ * out, as Indonesian lists write them ("Asy-Syu'ara", "Al-Ma'idah", "An-Nisa").
+ */
+export function plainSurahName(name: string): string {
+  return name
+    .replace(/’(?=$|[\s-])/g, '')
+    .replace(/[‘’]/g, "'")
+    .trim();
+}
+
+/** The name shown for surah n, and the other names it is found by (the source's among them). */
+export function surahNames(n: number, sourceName: string): { name: string; alias: string[] } {
+  const row = indonesianSurahNames.find(([number]) => number === n);
+  if (!row) return { name: sourceName, alias: [] };
+  const [, written, ...others] = row;
+  const name = plainSurahName(written);
+  const alias = [...new Set([written, ...others, sourceName])].filter((a) => a !== name);
+  return { name, alias };
+}

@@ -24,9 +24,7 @@ export class Surah {
     readonly arti: string,
     readonly tempatTurun: string,
     readonly ayat: readonly Ayah[],
-    /** The name as Indonesian prints spell it ("Al-Kahfi" for the source's "Al-Kahf"); empty when unknown. */
-    readonly namaIndonesia = '',
-    /** Other names and spellings people search by. */
+    /** Other names and spellings people search by (the source's English-style name among them). */
     readonly alias: readonly string[] = [],
   ) {}
 
@@ -119,7 +117,6 @@ export function parseQuranBundle(text: string): QuranBundle {
       field(s, 'arti', isString, '', 'teks'),
       field(s, 'tempatTurun', isString, '', 'teks'),
       ayat,
-      field(s, 'namaIndonesia', isString, '', 'teks'),
       field(s, 'alias', isStringList, [], 'daftar teks'),
     );
   });

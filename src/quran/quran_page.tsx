@@ -6,7 +6,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { Button, CircularProgress, Icon, IconButton, ListRow, useListenable } from '../ui';
 import type { QuranBundle, Surah } from './quran';
 import { openSurah, useQuranBundle } from './quran_entry';
-import { indonesianNameBeside, type VerseRef } from './quran_search';
+import type { VerseRef } from './quran_search';
 import { useVerseSearch, VerseHitList } from './verse_hits';
 import { verseSearch } from './verse_search';
 import type { QuranSettings } from './quran_settings';
@@ -109,15 +109,9 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
   );
 }
 
-/** The surah's name, with the Indonesian spelling beside it when that differs. */
+/** The surah's name as the app writes it everywhere. */
 export function SurahName({ surah }: { surah: Surah }) {
-  const indonesian = indonesianNameBeside(surah);
-  return (
-    <>
-      {surah.namaLatin}
-      {indonesian && <span class="quran-name-id"> · {indonesian}</span>}
-    </>
-  );
+  return <>{surah.namaLatin}</>;
 }
 
 /** The verse a query names, offered above the surahs; opens the surah page at it. */

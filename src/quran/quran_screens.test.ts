@@ -104,10 +104,10 @@ describe('QuranPage', () => {
     settings.lastQuranPosition = { surah: 200, ayah: 3 };
     mount(h(QuranPage, { settings }));
     expect(screen.queryByText(/Lanjutkan/)).toBeNull();
-    act(() => void fireEvent.click(screen.getByText('Ya-Sin')));
+    act(() => void fireEvent.click(screen.getByText('Yasin')));
     await waitFor(() => expect(settings.lastQuranPosition).toEqual({ surah: 36, ayah: 1 }));
     act(() => void appNavigator.pop());
-    await waitFor(() => screen.getByText('Lanjutkan: Ya-Sin ayat 1'));
+    await waitFor(() => screen.getByText('Lanjutkan: Yasin ayat 1'));
   });
 });
 

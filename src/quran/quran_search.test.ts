@@ -64,10 +64,31 @@ describe('surah search with the spellings Indonesians use', () => {
     expect(full.search(query)).toEqual([]);
   });
 
-  it('knows the Indonesian name where it differs from the source', () => {
-    expect(full.byNumber(18)).toMatchObject({ namaLatin: 'Al-Kahf', namaIndonesia: 'Al-Kahfi' });
-    expect(full.byNumber(9)?.namaIndonesia).toBe('At-Taubah');
-    for (const s of full.surahs) expect(s.namaIndonesia).not.toBe('');
+  it('names each surah the Indonesian way and finds it by the source’s spelling too', () => {
+    const names = [9, 18, 21, 26, 36, 45, 92, 106, 108].map((n) => full.byNumber(n)?.namaLatin);
+    expect(names).toEqual([
+      'At-Taubah',
+      'Al-Kahfi',
+      'Al-Anbiya',
+      "Asy-Syu'ara",
+      'Yasin',
+      'Al-Jatsiyah',
+      'Al-Lail',
+      'Quraisy',
+      'Al-Kautsar',
+    ]);
+    for (const [query, surah] of [
+      ['At-Tawbah', 9],
+      ['Ya-Sin', 36],
+      ['Al-Anbya', 21],
+      ["Ash-Shu'ara", 26],
+      ['Al-Layl', 92],
+      ['Al-Masad', 111],
+    ] as const) {
+      expect(first(query)).toBe(surah);
+    }
+    // No name carries a typographic mark or a closing hamza.
+    expect(full.surahs.filter((s) => /[‘’]|'$/.test(s.namaLatin)).map((s) => s.namaLatin)).toEqual([]);
   });
 });
 

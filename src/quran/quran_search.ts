@@ -49,7 +49,7 @@ const keysOf = new WeakMap<Surah, SurahKeys>();
 function surahKeys(surah: Surah): SurahKeys {
   let keys = keysOf.get(surah);
   if (!keys) {
-    const spellings = [surah.namaLatin, surah.namaIndonesia, ...surah.alias].filter((n) => n !== '');
+    const spellings = [surah.namaLatin, ...surah.alias].filter((n) => n !== '');
     const names = new Set<string>();
     for (const name of spellings) {
       names.add(foldCompact(name));
@@ -129,11 +129,4 @@ export function resolveVerse(bundle: QuranBundle, query: string): VerseRef | und
     bundle.surahs.find((s) => surahKeys(s).names.includes(nameKey)) ??
     bundle.surahs.find((s) => surahKeys(s).names.some((n) => n.startsWith(nameKey) && nameKey.length >= 3));
   return verseIn(surah, Number(byName[2]));
-}
-
-/** The Indonesian name to show beside the source's, when it is spelt differently enough to matter. */
-export function indonesianNameBeside(surah: Surah): string | undefined {
-  const name = surah.namaIndonesia;
-  if (name === '' || foldCompact(name) === foldCompact(surah.namaLatin)) return undefined;
-  return name;
 }
