@@ -1,7 +1,7 @@
 // One typed SQL layer over two engines: the SQLite file in the data folder, or PostgreSQL when DATABASE_URL is set.
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+import { Migrator, type Migration } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
