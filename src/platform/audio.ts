@@ -23,6 +23,8 @@ export interface AudioPlayer {
   /** Ends playback and drops the source (a pending load rejects). */
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /** Playback speed, 1 for the recorded speed; the pitch is kept. */
+  setRate(rate: number): void;
   /** Ends playback for good; the player is not used again. */
   dispose(): void;
   readonly playing: boolean;
@@ -128,6 +130,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+  }
+
+  setRate(rate: number): void {
+    this._el.defaultPlaybackRate = rate;
+    this._el.playbackRate = rate;
   }
 
   dispose(): void {

@@ -268,6 +268,14 @@ export class AppSettings extends ChangeNotifier {
     this._writeString('kvr.quran.qari', value);
   }
 
+  /** A recitation choice stored as text under "kvr.recitation.<name>"; the player reads it with its defaults. */
+  recitationChoice(name: string): string | undefined {
+    return this._readString(`kvr.recitation.${name}`);
+  }
+  setRecitationChoice(name: string, value: string): void {
+    this._writeString(`kvr.recitation.${name}`, value);
+  }
+
   /** When the device position was last saved (local ISO-8601), or undefined. */
   get locationUpdated(): string | undefined {
     return this._readString('kvr.location.updated');
