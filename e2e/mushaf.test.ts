@@ -185,14 +185,24 @@ test('opens a verse from the sheet, lights it on its pages, marks it and zooms',
   await expect(title(page, first! + rest.length + 1)).toBeVisible();
   await jump(page, 17);
 
-  // A long press on a verse line offers its first verse; cancelling saves nothing.
+  // A long press on a verse line opens the verse menu of its first verse; its last-read entry offers that
+  // verse, and cancelling saves nothing.
   const third = shown(page).locator('.mushaf-row').nth(2).locator('.mushaf-line');
   const key = await third.getAttribute('data-ayah');
   const spot = (await third.boundingBox())!;
   const at = { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await expect(dialog).toBeVisible();
+  const menu = page.getByRole('dialog', { name: /^Menu ayat / });
+  await expect(menu).toBeVisible();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(menu.getByText(new RegExp(` · Ayat ${key!.split(':')[1]}$`))).toBeVisible();
+  await expect(menu.getByRole('button')).toHaveText([
+    'Tandai terakhir dibaca',
+    'Salin',
+    'Bagikan',
+    'Bagikan sebagai gambar',
+  ]);
+  await menu.getByRole('button', { name: 'Tandai terakhir dibaca' }).click();
   await expect(dialog.getByText('Halaman 17')).toBeVisible();
   await expect(dialog.getByLabel('Ayat')).toHaveValue(key!);
   await dialog.getByRole('button', { name: 'Batal' }).click();

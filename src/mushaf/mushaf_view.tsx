@@ -7,6 +7,8 @@ import bookmarkFilledIcon from '@material-symbols/svg-400/outlined/bookmark-fill
 import numbersIcon from '@material-symbols/svg-400/outlined/numbers.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { QuranData } from '../quran/quran';
+import { openVerseMenu, type VerseActions } from '../quran/verse_menu';
+import { copyVerse, shareVerse } from '../quran/verse_share';
 import { ChangeNotifier } from '../settings/change_notifier';
 import {
   AppBar,
@@ -215,6 +217,25 @@ export function MushafView({ settings, initialPage }: MushafViewProps) {
     void showSnackBar(`Terakhir dibaca disimpan: ${key} · halaman ${page.page}`);
   };
 
+  // A long press on a verse: the verse menu, whose last-read entry is the mark above.
+  const verseMenu = async (page: MushafPage, key: string) => {
+    const [surahNumber = 0, ayahNumber = 0] = key.split(':').map(Number);
+    const surah = await QuranData.load().then(
+      (bundle) => bundle.byNumber(surahNumber),
+      () => undefined,
+    );
+    if (!live.current) return;
+    const verse = surah?.ayat.find((a) => a.n === ayahNumber);
+    const actions: VerseActions = { markLastRead: () => mark(page, key) };
+    if (surah && verse) {
+      // The mushaf shows no Latin, so none is shared from it.
+      actions.copy = () => copyVerse(surah, verse, false);
+      actions.share = () => shareVerse(surah, verse, false);
+      actions.shareImage = async () => (await import('../quran/verse_image')).shareVerseImage(surah, verse);
+    }
+    await openVerseMenu(surah?.namaLatin ?? `Surah ${surahNumber}`, ayahNumber, actions);
+  };
+
   const markCurrent = async () => {
     let pages: MushafPage[];
     try {
@@ -278,7 +299,10 @@ export function MushafView({ settings, initialPage }: MushafViewProps) {
       )}
       <main class="mushaf-screen__body">
         <MushafDownloadGate>
-          <PagerLoader state={state} onMark={(page, ayah) => void mark(page, ayah)} />
+          <PagerLoader
+            state={state}
+            onMark={(page, ayah) => void (ayah ? verseMenu(page, ayah) : mark(page))}
+          />
         </MushafDownloadGate>
       </main>
     </div>

@@ -7,6 +7,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import playCircleIcon from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
 import qariIcon from '@material-symbols/svg-400/outlined/record_voice_over.svg?raw';
 import stopIcon from '@material-symbols/svg-400/outlined/stop.svg?raw';
+import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import decreaseIcon from '@material-symbols/svg-400/outlined/text_decrease.svg?raw';
 import increaseIcon from '@material-symbols/svg-400/outlined/text_increase.svg?raw';
 import { HtmlAudioPlayer } from '../platform/audio';
@@ -28,6 +29,8 @@ import { ItemScrollHelper, estimateCardHeight, type ItemHeights, type ItemRange 
 import { RecitationPlayer, type PlayerMessages } from './player';
 import { defaultQariId, qariById, qaris, type Ayah, type Surah } from './quran';
 import { arabicSizeMax, arabicSizeMin, arabicSizeStep, type QuranSettings } from './quran_settings';
+import { openVerseMenu, type VerseActions } from './verse_menu';
+import { copyVerse, shareVerse } from './verse_share';
 import './quran.css';
 
 /** Props of {@link SurahPage}. */
@@ -63,6 +66,16 @@ class SnackMessages implements PlayerMessages {
   }
 }
 
+/** The verse menu's entries for a verse of the surah page. */
+export function surahVerseActions(surah: Surah, ayah: Ayah, settings: QuranSettings): VerseActions {
+  return {
+    copy: () => copyVerse(surah, ayah, settings.showLatin),
+    share: () => shareVerse(surah, ayah, settings.showLatin),
+    // The card's drawing code loads only when a card is asked for.
+    shareImage: async () => (await import('./verse_image')).shareVerseImage(surah, ayah),
+  };
+}
+
 /** One surah as a column of verse cards with the recitation player. */
 export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
   useListenable(settings);
@@ -72,6 +85,8 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
       scrollHelper: new ItemScrollHelper(),
       messages,
       player: new RecitationPlayer(surah, settings, () => new HtmlAudioPlayer(), messages),
+      // One function for every card, so that cards are not redrawn for a new one.
+      openMenu: (a: Ayah) => void openVerseMenu(surah.namaLatin, a.n, surahVerseActions(surah, a, settings)),
     };
   });
   const player = useListenable(state.player);
@@ -145,6 +160,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
           showLatin={showLatin}
           showTranslation={showTranslation}
           initialAyah={ayah}
+          onMenu={state.openMenu}
         />
       </div>
     </Screen>
@@ -256,6 +272,7 @@ interface VerseListProps {
   showTranslation: boolean;
   /** Verse the page opened at. */
   initialAyah: number | undefined;
+  onMenu: (ayah: Ayah) => void;
 }
 
 // Header height before it is measured: the name, the line under it and, in most surahs, the basmalah.
@@ -278,7 +295,16 @@ const assumedWidth = 390;
  * others at their estimated (or, once seen, measured) heights, so a long surah opens and scrolls like a
  * short one and the scroll bar keeps its length.
  */
-function VerseList({ surah, helper, player, size, showLatin, showTranslation, initialAyah }: VerseListProps) {
+function VerseList({
+  surah,
+  helper,
+  player,
+  size,
+  showLatin,
+  showTranslation,
+  initialAyah,
+  onMenu,
+}: VerseListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const beforeRef = useRef<HTMLDivElement>(null);
   const afterRef = useRef<HTMLDivElement>(null);
@@ -413,6 +439,7 @@ function VerseList({ surah, helper, player, size, showLatin, showTranslation, in
           size={size}
           showLatin={showLatin}
           showTranslation={showTranslation}
+          onMenu={onMenu}
         />
       </ListItem>,
     );
@@ -498,6 +525,7 @@ interface VerseCardProps {
   size: number;
   showLatin: boolean;
   showTranslation: boolean;
+  onMenu: (ayah: Ayah) => void;
 }
 
 // Cards already built are left alone when the list only moves: they redraw only when what they show changes.
@@ -507,13 +535,14 @@ class VerseCard extends Component<VerseCardProps> {
     return (Object.keys(next) as (keyof VerseCardProps)[]).some((k) => next[k] !== now[k]);
   }
 
-  override render({ ayah, player, active, size, showLatin, showTranslation }: VerseCardProps) {
+  override render({ ayah, player, active, size, showLatin, showTranslation, onMenu }: VerseCardProps) {
     return (
       <article class={active ? 'verse-card verse-card--active' : 'verse-card'} aria-label={`Ayat ${ayah.n}`}>
         <div class="verse-card__top">
           <span class="quran-badge">{ayah.n}</span>
           <span class="verse-card__spacer" />
           <VerseControl ayah={ayah} player={player} active={active} />
+          <IconButton icon={moreIcon} tooltip="Menu ayat" onClick={() => onMenu(ayah)} />
         </div>
         <p class="quran-arabic verse-card__arab" lang="ar" style={{ fontSize: `${size}px` }}>
           {ayah.arab}
