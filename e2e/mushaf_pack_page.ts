@@ -53,16 +53,23 @@ async function loadFont(page: number, word: string) {
   return { inFont, fallback: ctx.measureText(word).width };
 }
 
-/** The raw rate for the benchmark: the same parts fetched and streamed into OPFS files; returns milliseconds. */
+// The floor's worker, started with the page as the app's storage worker is started with the download gate.
+const floorWorker = new Worker(new URL('./pack_floor_worker.ts', import.meta.url), { type: 'module' });
+let floorRounds = 0;
+
+/** The floor for the benchmark: a worker fetching the same files into OPFS and nothing else; milliseconds. */
 async function rawDownload(urls: string[]) {
-  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('raw', { create: true });
   const start = performance.now();
-  for (const [i, url] of urls.entries()) {
-    const response = await fetch(url, { cache: 'no-store' });
-    const file = await dir.getFileHandle(`part-${i}`, { create: true });
-    await response.body!.pipeTo(await file.createWritable());
-  }
+  await new Promise<void>((resolve) => {
+    floorWorker.onmessage = () => resolve();
+    floorWorker.postMessage({ urls, dir: `floor-${floorRounds++}` });
+  });
   return performance.now() - start;
+}
+
+/** The gate's start: the storage worker and the pack folder get ready while the offer is read. */
+async function prepare() {
+  (await MushafPackStore.instance).prepare();
 }
 
 /** A timed download for the benchmark; returns milliseconds. */
@@ -74,5 +81,7 @@ async function timedDownload() {
   return performance.now() - start;
 }
 
-Object.assign(window, { packTest: { state, download, listDir, loadFont, rawDownload, timedDownload } });
+Object.assign(window, {
+  packTest: { state, download, listDir, loadFont, rawDownload, prepare, timedDownload },
+});
 document.body.dataset.ready = '1';

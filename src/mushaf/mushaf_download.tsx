@@ -68,6 +68,7 @@ export class MushafGateState extends ChangeNotifier {
       (store) => {
         if (!this._live) return;
         this.store = store;
+        if (!store.ready) store.prepare();
         this.notifyListeners();
       },
       () => {

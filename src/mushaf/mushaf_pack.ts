@@ -2,10 +2,16 @@
 // complete, hands out verified page fonts, and downloads what is missing (resumable, every byte verified).
 import { ChangeNotifier } from '../settings/change_notifier';
 import { debugLog } from '../platform/debug_log';
-import { ArgumentError, FileSystemError, FormatError, NetworkError } from '../platform/errors';
+import { ArgumentError, FileSystemError, FormatError } from '../platform/errors';
 import { fileStore, type FileStore } from '../platform/files';
 import { loadAssetBytes, loadAssetText } from '../platform/assets';
 import { createHttpClient, type HttpClient, type HttpClientFactory, type HttpLimits } from '../platform/http';
+import {
+  runRemoteFiles,
+  type RemoteFileJob,
+  type RemoteFileListener,
+  type RemoteTransfer,
+} from '../platform/remote_files';
 import { sha256Hex, sha256OfChunks, type FileDigest } from '../platform/sha256';
 import {
   manifestText,
@@ -62,6 +68,7 @@ export class MushafPackStore extends ChangeNotifier {
   errorMessage: string | undefined;
   paused = false;
   activeClient: HttpClient | undefined;
+  private _transfer: RemoteTransfer | undefined;
   private readonly _files: FileStore;
   private readonly _manifestHash: Promise<string>;
   private readonly _byPage = new Map<number, { part: PackPart; font: PackFont }>();
@@ -248,10 +255,16 @@ export class MushafPackStore extends ChangeNotifier {
     return (await sha256OfChunks(this._files.readStream(path))) === sha256;
   }
 
+  /** Gets the storage thread going and the pack folder open while the user reads the download offer. */
+  prepare(): void {
+    this._files.warmUp(this.directory);
+  }
+
   /** Stops a running download at its next check and aborts the connection in use. */
   pause(): void {
     this.paused = true;
     this.activeClient?.close();
+    this._transfer?.cancel();
   }
 
   /** Fetches what is missing of the pack; never fails to the caller: the outcome is in the fields. */
@@ -262,18 +275,51 @@ export class MushafPackStore extends ChangeNotifier {
     this.paused = false;
     this.downloadedBytes = 0;
     this.notifyListeners();
-    const client = this.clientFactory(PACK_LIMITS);
-    this.activeClient = client;
-    this._files.warmUp();
+    this._files.warmUp(this.directory);
+    // The bytes of the parts already in place, and the part being fetched.
+    let done = 0;
+    let current: PackPart | undefined;
+    let started = false;
     try {
       await this._files.mkdirs(this.directory);
       if (await this._files.exists(this.marker)) await this._files.delete(this.marker);
       const names = new Set(await this._files.list(this.directory));
+      const missing: PackPart[] = [];
       for (const part of this.parts) {
         if (this.paused) break;
-        await this._downloadPart(client, part, names);
+        if (!(await this._verifiedOnDisk(part, names))) {
+          missing.push(part);
+          continue;
+        }
+        done += part.bytes;
+        this.downloadedBytes = done;
+        this.notifyListeners();
+      }
+      if (missing.length > 0 && !this.paused) {
+        current = missing[0];
+        await this._fetchParts(missing, {
+          start: (i, have) => {
+            current = missing[i];
+            started = true;
+            this.downloadedBytes = done + have;
+          },
+          progress: (_, have) => {
+            this.downloadedBytes = done + have;
+            this.notifyListeners();
+          },
+          done: async (i, digest) => {
+            const part = missing[i]!;
+            await this._accept(part, digest, names);
+            current = missing[i + 1];
+            started = false;
+            done += part.bytes;
+            this.downloadedBytes = done;
+            this.notifyListeners();
+          },
+        });
       }
       if (!this.paused) {
+        current = undefined;
         const marker = JSON.stringify({ manifestHash: await this.manifestHash });
         await this._files.writeAtomic(this.marker, new TextEncoder().encode(marker));
         this.ready = true;
@@ -286,45 +332,79 @@ export class MushafPackStore extends ChangeNotifier {
         debugLog('Unduhan mushaf gagal: ', error);
       }
     } finally {
-      client.close();
-      this.activeClient = undefined;
+      if (current && started && !this.ready) {
+        // After a failure or a pause, the progress is what is on disk, which is where the next attempt resumes
+        // (a write refused for lack of space may have kept less than was handed over).
+        const kept = await this._files.length(this._partialFile(current)).catch(() => undefined);
+        this.downloadedBytes = done + Math.min(kept ?? 0, current.bytes);
+      } else if (!this.ready) {
+        this.downloadedBytes = done;
+      }
       this.downloading = false;
       this.notifyListeners();
     }
   }
 
-  private async _downloadPart(client: HttpClient, part: PackPart, names: Set<string>): Promise<void> {
-    const base = this.downloadedBytes;
-    if (!(await this._verifiedOnDisk(part, names))) {
-      const partial = this._partialFile(part);
-      let have = (await this._files.length(partial)) ?? 0;
-      if (have > part.bytes) {
-        await this._files.delete(partial);
-        have = 0;
+  /** Fetches the parts into their partial files on the storage thread, or here where there is none. */
+  private async _fetchParts(parts: readonly PackPart[], listener: RemoteFileListener): Promise<void> {
+    const jobs: RemoteFileJob[] = parts.map((part) => ({
+      url: new URL(part.name, this.baseUrl).href,
+      path: this._partialFile(part),
+      pieces: fontSizes(part),
+      bytes: part.bytes,
+    }));
+    const fetcher = await this._files.remoteFetcher?.(PACK_LIMITS);
+    if (fetcher) {
+      const transfer = fetcher.fetch(jobs, listener);
+      this._transfer = transfer;
+      if (this.paused) transfer.cancel();
+      try {
+        await transfer.finished;
+      } finally {
+        this._transfer = undefined;
       }
-      let digest: FileDigest | undefined;
-      if (have < part.bytes) digest = await this._fetchRest(client, part, partial, have, base);
-      if (this.paused) return;
-      digest ??= await this._files.digest(partial, fontSizes(part));
-      if (!digest || digest.length !== part.bytes || digest.sha256 !== part.sha256) {
-        // A complete but corrupt file would never heal by resuming: start that part afresh next time.
-        if (digest?.length === part.bytes) await this._files.delete(partial);
-        throw new FormatError('Unduhan belum lengkap atau rusak. Tekan lanjutkan.');
-      }
-      // Every font is checked before the part is moved into place, so a bad part leaves the old fonts alone.
-      if (part.fonts.some((font, i) => digest.pieces[i] !== font.sha256)) {
-        throw new FormatError('Font dalam paket tidak sesuai.');
-      }
-      await this._files.rename(partial, this.partFile(part));
-      this._sources.set(part.name, 'part');
-      names.add(part.name);
-      // Font files of the earlier layout that this part now stands for.
-      for (const font of part.fonts) {
-        if (names.delete(font.name)) await this._files.delete(this.fontFile(font));
-      }
+      return;
     }
-    this.downloadedBytes = base + part.bytes;
-    this.notifyListeners();
+    const client = this.clientFactory(PACK_LIMITS);
+    this.activeClient = client;
+    const files = this._files;
+    try {
+      await runRemoteFiles(
+        jobs,
+        {
+          length: (path) => files.length(path),
+          delete: (path) => files.delete(path),
+          digest: (path, pieces) => files.digest(path, pieces),
+          openHashing: (path, mode, pieces) => files.openHashing(path, mode, pieces),
+        },
+        client,
+        listener,
+        () => this.paused,
+      );
+    } finally {
+      client.close();
+      this.activeClient = undefined;
+    }
+  }
+
+  /** Checks a fetched part against the manifest and moves it into place. */
+  private async _accept(part: PackPart, digest: FileDigest, names: Set<string>): Promise<void> {
+    if (digest.length !== part.bytes || digest.sha256 !== part.sha256) {
+      // A complete but corrupt file would never heal by resuming: start that part afresh next time.
+      if (digest.length === part.bytes) await this._files.delete(this._partialFile(part));
+      throw new FormatError('Unduhan belum lengkap atau rusak. Tekan lanjutkan.');
+    }
+    // Every font is checked before the part is moved into place, so a bad part leaves the old fonts alone.
+    if (part.fonts.some((font, i) => digest.pieces[i] !== font.sha256)) {
+      throw new FormatError('Font dalam paket tidak sesuai.');
+    }
+    await this._files.rename(this._partialFile(part), this.partFile(part));
+    this._sources.set(part.name, 'part');
+    names.add(part.name);
+    // Font files of the earlier layout that this part now stands for.
+    for (const font of part.fonts) {
+      if (names.delete(font.name)) await this._files.delete(this.fontFile(font));
+    }
   }
 
   /**
@@ -353,61 +433,6 @@ export class MushafPackStore extends ChangeNotifier {
     }
     this._sources.set(part.name, 'fonts');
     return true;
-  }
-
-  /** Streams the rest of the part into its partial file, hashed on the way; the digest once it all came. */
-  private async _fetchRest(
-    client: HttpClient,
-    part: PackPart,
-    partial: string,
-    start: number,
-    base: number,
-  ): Promise<FileDigest | undefined> {
-    let have = start;
-    const headers: Record<string, string> = { 'accept-encoding': 'identity' };
-    if (have > 0) headers.range = `bytes=${have}-`;
-    const response = await client.get(new URL(part.name, this.baseUrl).href, headers);
-    if (response.status === 200) {
-      have = 0;
-    } else if (response.status === 206) {
-      if (response.header('content-range') !== `bytes ${have}-${part.bytes - 1}/${part.bytes}`) {
-        await response.discard();
-        throw new NetworkError('Rentang unduhan tidak sesuai.');
-      }
-    } else {
-      await response.discard();
-      throw new NetworkError(`Server unduhan belum tersedia (HTTP ${response.status}).`);
-    }
-    this.downloadedBytes = base + have;
-    const writer = await this._files.openHashing(partial, have > 0 ? 'append' : 'truncate', fontSizes(part));
-    try {
-      for await (const chunk of response.chunks()) {
-        if (this.paused) {
-          await response.cancel();
-          break;
-        }
-        const size = chunk.byteLength;
-        if (have + size > part.bytes) throw new NetworkError('Ukuran unduhan tidak sesuai.');
-        have += size;
-        // The writer may take the chunk to another thread; only its size is used from here on.
-        await writer.write(chunk);
-        this.downloadedBytes = base + have;
-        this.notifyListeners();
-      }
-    } catch (error) {
-      // Keep every byte written so far for resuming; a failure of the closing must not hide the first one.
-      await writer.close().catch(() => {});
-      // A write refused for lack of space may have kept less than was handed over: show what is on disk,
-      // which is where the next attempt resumes.
-      const kept = await this._files.length(partial).catch(() => undefined);
-      this.downloadedBytes = base + Math.min(kept ?? 0, part.bytes);
-      throw error;
-    }
-    if (this.paused) {
-      await writer.close();
-      return undefined;
-    }
-    return writer.finish();
   }
 }
 

@@ -38,7 +38,7 @@ describe('the download panel', () => {
     let lifecycle: ((state: LifecycleState) => void) | undefined;
     const unsubscribe = vi.fn();
     const state = new MushafGateState(
-      Promise.resolve({ pause, download } as unknown as MushafPackStore),
+      Promise.resolve({ pause, download, prepare: vi.fn() } as unknown as MushafPackStore),
       (l) => {
         lifecycle = l;
         return unsubscribe;

@@ -1,9 +1,11 @@
 // File contract: paths are "/"-separated and absolute inside the app's private storage
 // (the Origin Private File System in a browser, a directory in Node). Every failure is a FileSystemError.
 import { concatBytes } from './bytes';
-import { FileSystemError } from './errors';
 import { createPieceDigests, type FileDigest, type PieceDigests } from './sha256';
+import { FileSystemError, FormatError, NetworkError } from './errors';
+import type { HttpLimits } from './http';
 import type { OpfsReply, OpfsRequest } from './opfs_worker';
+import type { RemoteFetcher, RemoteFileJob, RemoteFileListener, RemoteTransfer } from './remote_files';
 
 /** How much a download writes between two flushes, so that a killed browser keeps nearly all it received. */
 export const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
@@ -46,8 +48,16 @@ export interface FileStore {
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** The digest of a file cut into consecutive pieces of the given lengths, or undefined when it is missing. */
   digest(path: string, pieces: readonly number[]): Promise<FileDigest | undefined>;
-  /** Gets the storage's own thread going ahead of a large write, so that its start overlaps the network's. */
-  warmUp(): void;
+  /**
+   * Gets the storage's own thread going ahead of a large write, so that its start overlaps the network's;
+   * with `dir`, that folder is created and looked up too.
+   */
+  warmUp(dir?: string): void;
+  /**
+   * Fetches remote files on the storage's own thread with these time limits; undefined where there is none
+   * (the caller then runs the same transfer itself).
+   */
+  remoteFetcher?(limits: HttpLimits): Promise<RemoteFetcher | undefined>;
   /** Opens for writing from empty or appending, hashing as it goes; the file is made durable every few MB. */
   openHashing(path: string, mode: 'truncate' | 'append', pieces: readonly number[]): Promise<HashingWriter>;
   /** Opens for writing from empty (created or truncated) or for appending at the end. */
@@ -237,8 +247,23 @@ class OpfsFileStore implements FileStore {
     return new FlushingHashingWriter(await this.openWrite(path, mode), digests);
   }
 
-  warmUp(): void {
-    void this._storageThread();
+  warmUp(dir?: string): void {
+    const thread = this._storageThread();
+    if (dir !== undefined) {
+      pathSegments(dir);
+      void thread.then((worker) => worker?.call({ op: 'probe', dir })).catch(() => {});
+    }
+  }
+
+  async remoteFetcher(limits: HttpLimits): Promise<RemoteFetcher | undefined> {
+    const worker = await this._storageThread();
+    if (!worker) return undefined;
+    return {
+      fetch: (jobs, listener) => {
+        for (const job of jobs) pathSegments(job.path);
+        return worker.transfer(jobs, limits, listener);
+      },
+    };
   }
 
   /** The worker that owns synchronous access handles, or undefined where the browser offers none. */
@@ -259,6 +284,18 @@ class OpfsFileStore implements FileStore {
   }
 
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
+    pathSegments(path);
+    const worker = await this._storageThread();
+    if (worker) {
+      // In place through the worker: a writable's swap file and its publishing copy cost far more.
+      try {
+        const own = bytes.slice();
+        await worker.call({ op: 'writeAtomic', path, bytes: own }, [own.buffer]);
+        return;
+      } catch (error) {
+        throw fileError('ditulis', path, error);
+      }
+    }
     const temp = `${path}.tmp`;
     const writer = await this.openWrite(temp, 'truncate');
     try {
@@ -340,11 +377,16 @@ class OpfsFileStore implements FileStore {
 class OpfsWorker {
   private _next = 1;
   private readonly _waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private readonly _listeners = new Map<number, (event: Extract<OpfsReply, { event: string }>) => void>();
   private _broken: Error | undefined;
 
   private constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
+      if ('event' in reply) {
+        this._listeners.get(reply.id)?.(reply);
+        return;
+      }
       const waiter = this._waiting.get(reply.id);
       if (!waiter) return;
       this._waiting.delete(reply.id);
@@ -384,6 +426,57 @@ class OpfsWorker {
       this._worker.postMessage({ ...request, id }, transfer);
     });
   }
+
+  /**
+   * Runs a transfer in the worker. Its events arrive in order; a failure thrown by `done` cancels the transfer
+   * and becomes its outcome.
+   */
+  transfer(jobs: readonly RemoteFileJob[], limits: HttpLimits, listener: RemoteFileListener): RemoteTransfer {
+    const id = this._next;
+    let failure: unknown;
+    let cancelled = false;
+    const cancel = () => {
+      if (cancelled) return;
+      cancelled = true;
+      this.call({ op: 'cancel', transfer: id }).catch(() => {});
+    };
+    // The page's handling of one event finishes before the next one's starts.
+    let handling: Promise<void> = Promise.resolve();
+    this._listeners.set(id, (event) => {
+      handling = handling.then(async () => {
+        if (failure !== undefined) return;
+        try {
+          if (event.event === 'start') listener.start?.(event.job, event.have, event.total);
+          else if (event.event === 'progress') listener.progress(event.job, event.have);
+          else await listener.done(event.job, event.digest);
+        } catch (error) {
+          failure = error;
+          cancel();
+        }
+      });
+    });
+    const finished = this.call({ op: 'fetch', jobs: [...jobs], limits })
+      .then(
+        () => handling,
+        async (error: unknown) => {
+          await handling;
+          throw remoteError(error);
+        },
+      )
+      .then(() => {
+        if (failure !== undefined) throw failure;
+      })
+      .finally(() => this._listeners.delete(id));
+    return { finished, cancel };
+  }
+}
+
+/** The worker's failure as the error class it was there. */
+function remoteError(error: unknown): Error {
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  if (name === 'NetworkError') return new NetworkError(message);
+  if (name === 'FormatError') return new FormatError(message);
+  return new FileSystemError(message);
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

@@ -1,23 +1,37 @@
-// The file store's own thread: streams downloads into the Origin Private File System through a synchronous
-// access handle (written in place, no swap file) and hashes them as they go, off the page's main thread.
+// The file store's own thread: fetches downloads and streams them into the Origin Private File System through
+// a synchronous access handle (written in place, no swap file), hashing them as they go, off the page's main
+// thread. The page only hears where a transfer stands.
 /// <reference lib="webworker" />
-import { directoryHandle, FLUSH_EVERY_BYTES, isNotFound } from './files';
-import { createPieceDigests, type FileDigest, type PieceDigests } from './sha256';
+import { FileSystemError, FormatError, NetworkError } from './errors';
+import { directoryHandle, FLUSH_EVERY_BYTES, isNotFound, type HashingWriter } from './files';
+import { createHttpClient, type HttpLimits } from './http';
+import { runRemoteFiles, type RemoteFileJob, type RemoteFileSink } from './remote_files';
+import { createPieceDigests, type FileDigest } from './sha256';
 
 /** A request from the page; `id` pairs it with its reply. */
 export type OpfsRequest =
-  | { id: number; op: 'probe' }
+  | { id: number; op: 'probe'; dir?: string }
   | { id: number; op: 'open'; path: string; append: boolean; pieces: number[] }
   | { id: number; op: 'write'; bytes: Uint8Array }
   | { id: number; op: 'finish' }
   | { id: number; op: 'close' }
-  | { id: number; op: 'digest'; path: string; pieces: number[] };
+  | { id: number; op: 'digest'; path: string; pieces: number[] }
+  | { id: number; op: 'writeAtomic'; path: string; bytes: Uint8Array }
+  | { id: number; op: 'fetch'; jobs: RemoteFileJob[]; limits: HttpLimits }
+  | { id: number; op: 'cancel'; transfer: number };
 
 export type OpfsReply =
   | { id: number; ok: true; value?: boolean | FileDigest | null }
-  | { id: number; ok: false; name: string; message: string };
+  | { id: number; ok: false; name: string; message: string }
+  | { id: number; event: 'start'; job: number; have: number; total: number }
+  | { id: number; event: 'progress'; job: number; have: number }
+  | { id: number; event: 'done'; job: number; digest: FileDigest };
 
 const READ_CHUNK = 1024 * 1024;
+// A transfer tells the page where it stands at most this often; each message costs the page a task.
+const PROGRESS_EVERY_MS = 100;
+// Files up to this size are hashed by the platform's SHA-256 on its own threads, from a copy kept here.
+const BUFFERED_HASH_BYTES = 32 * 1024 * 1024;
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -28,20 +42,21 @@ interface SyncHandle {
   close(): void;
 }
 
-interface OpenFile {
-  handle: SyncHandle;
-  at: number;
-  unflushed: number;
-  digests: PieceDigests;
+/** A hash of a whole file and of its consecutive pieces, fed as the bytes come. */
+interface Digests {
+  update(bytes: Uint8Array): void;
+  digest(): Promise<FileDigest>;
 }
 
 const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
-let open: OpenFile | undefined;
-let failure: Error | undefined;
+
+function segmentsOf(path: string): string[] {
+  // Paths were checked by the page's store before they came here.
+  return path.split('/').filter((s) => s !== '');
+}
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  // Paths were checked by the page's store before they came here.
-  const segments = path.split('/').filter((s) => s !== '');
+  const segments = segmentsOf(path);
   const name = segments.pop()!;
   return (await directoryHandle(dirs, segments, create)).getFileHandle(name, { create });
 }
@@ -50,118 +65,327 @@ function sync(handle: FileSystemFileHandle): Promise<SyncHandle> {
   return (handle as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
 }
 
-function current(): OpenFile {
+function hex(buffer: ArrayBuffer): string {
+  let out = '';
+  for (const byte of new Uint8Array(buffer)) out += byte.toString(16).padStart(2, '0');
+  return out;
+}
+
+/**
+ * Keeps a copy of the file and hands each piece, once complete, to the platform's SHA-256, which works on
+ * threads of its own while the next bytes arrive; the whole file's hash is taken from the copy at the end.
+ */
+function bufferedDigests(pieces: readonly number[], total: number, subtle: SubtleCrypto): Digests {
+  const copy = new Uint8Array(total);
+  let length = 0;
+  let piece = 0;
+  let pieceStart = 0;
+  const done: Promise<string>[] = [];
+  const hash = (bytes: Uint8Array) => subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>).then(hex);
+  return {
+    update(bytes) {
+      copy.set(bytes, length);
+      length += bytes.byteLength;
+      while (piece < pieces.length && pieceStart + pieces[piece]! <= length) {
+        done.push(hash(copy.subarray(pieceStart, pieceStart + pieces[piece]!)));
+        pieceStart += pieces[piece]!;
+        piece++;
+      }
+    },
+    async digest() {
+      const whole = hash(copy.subarray(0, length));
+      const found = await Promise.all(done);
+      return {
+        length,
+        sha256: await whole,
+        pieces: pieces.map((_, i) => found[i] ?? ''),
+      };
+    },
+  };
+}
+
+async function digestsFor(pieces: readonly number[], total: number): Promise<Digests> {
+  // crypto.subtle exists only in secure contexts (a plain-http LAN address has none).
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle && total <= BUFFERED_HASH_BYTES) return bufferedDigests(pieces, total, subtle);
+  const streamed = await createPieceDigests(pieces);
+  return { update: (bytes) => streamed.update(bytes), digest: async () => streamed.digest() };
+}
+
+/** A file open for writing here: bytes written in place, hashed, flushed every few MB. */
+class SyncFile {
+  private _unflushed = 0;
+  private _failure: Error | undefined;
+
+  private constructor(
+    private readonly _handle: SyncHandle,
+    private _at: number,
+    private readonly _digests: Digests,
+  ) {}
+
+  static async open(path: string, append: boolean, pieces: readonly number[], total: number) {
+    const handle = await sync(await fileHandle(path, true));
+    try {
+      let at = 0;
+      const size = append ? handle.getSize() : 0;
+      const digests = await digestsFor(pieces, Math.max(total, size));
+      if (append) {
+        // Resuming: the bytes already on disk go into the hashes first, read here rather than on the page.
+        const buffer = new Uint8Array(Math.min(READ_CHUNK, Math.max(size, 1)));
+        while (at < size) {
+          const n = handle.read(buffer.subarray(0, Math.min(buffer.length, size - at)), { at });
+          if (n <= 0) break;
+          digests.update(buffer.subarray(0, n));
+          at += n;
+        }
+      } else {
+        handle.truncate(0);
+      }
+      return new SyncFile(handle, at, digests);
+    } catch (error) {
+      handle.close();
+      throw error;
+    }
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this._failure) throw this._failure;
+    try {
+      let done = 0;
+      while (done < bytes.byteLength)
+        done += this._handle.write(bytes.subarray(done), { at: this._at + done });
+      this._digests.update(bytes);
+      this._at += bytes.byteLength;
+      this._unflushed += bytes.byteLength;
+      if (this._unflushed >= FLUSH_EVERY_BYTES) {
+        this._handle.flush();
+        this._unflushed = 0;
+      }
+    } catch (error) {
+      this._failure = new FileSystemError(
+        `Berkas tidak dapat ditulis: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      throw this._failure;
+    }
+  }
+
+  finish(): Promise<FileDigest> {
+    this.close();
+    if (this._failure) throw this._failure;
+    return this._digests.digest();
+  }
+
+  close(): void {
+    try {
+      this._handle.flush();
+    } finally {
+      this._handle.close();
+    }
+  }
+}
+
+// The file the page writes through open/write/finish (its own stream, not a transfer of ours).
+let open: SyncFile | undefined;
+let failure: Error | undefined;
+
+function current(): SyncFile {
   if (failure) throw failure;
   if (!open) throw new Error('Berkas sudah ditutup.');
   return open;
 }
 
-function shut(file: OpenFile): void {
+/** The store's files as the transfers write them. */
+const sink: RemoteFileSink = {
+  async length(path) {
+    try {
+      return (await (await fileHandle(path, false)).getFile()).size;
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+  },
+  async delete(path) {
+    const segments = segmentsOf(path);
+    const name = segments.pop()!;
+    try {
+      await (await directoryHandle(dirs, segments, false)).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  digest: (path, pieces) => digestFile(path, pieces).then((d) => d ?? undefined),
+  async openHashing(path, mode, pieces, total): Promise<HashingWriter> {
+    const file = await SyncFile.open(path, mode === 'append', pieces, total);
+    let closed = false;
+    return {
+      write: async (bytes) => file.write(bytes),
+      finish: async () => {
+        closed = true;
+        return file.finish();
+      },
+      close: async () => {
+        if (!closed) file.close();
+        closed = true;
+      },
+    };
+  },
+};
+
+async function digestFile(path: string, pieces: number[] | readonly number[]): Promise<FileDigest | null> {
+  let file: File;
   try {
-    file.handle.flush();
-  } finally {
-    file.handle.close();
+    file = await (await fileHandle(path, false)).getFile();
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
   }
+  const digests = await digestsFor(pieces, file.size);
+  const reader = file.stream().getReader();
+  while (true) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    digests.update(value);
+  }
+  return digests.digest();
 }
 
 type ReplyValue = Extract<OpfsReply, { ok: true }>['value'];
+type QueuedOp = Exclude<OpfsRequest['op'], 'fetch' | 'cancel'>;
 
-const ops: { [K in OpfsRequest['op']]: (r: Extract<OpfsRequest, { op: K }>) => Promise<ReplyValue | void> } =
-  {
-    probe: async () => {
-      // The hash's WebAssembly is compiled now, not when the first bytes arrive.
-      await createPieceDigests([]);
-      return (
-        typeof FileSystemFileHandle !== 'undefined' &&
-        'createSyncAccessHandle' in FileSystemFileHandle.prototype
-      );
-    },
+const post = (reply: OpfsReply) => (self as unknown as Worker).postMessage(reply);
 
-    open: async ({ path, append, pieces }) => {
-      if (open) shut(open);
-      open = undefined;
-      failure = undefined;
-      const handle = await sync(await fileHandle(path, true));
-      try {
-        const digests = await createPieceDigests(pieces);
-        let at = 0;
-        if (append) {
-          // Resuming: the bytes already on disk go into the hashes first, read here rather than on the page.
-          const size = handle.getSize();
-          const buffer = new Uint8Array(Math.min(READ_CHUNK, Math.max(size, 1)));
-          while (at < size) {
-            const n = handle.read(buffer.subarray(0, Math.min(buffer.length, size - at)), { at });
-            if (n <= 0) break;
-            digests.update(buffer.subarray(0, n));
-            at += n;
-          }
-        } else {
-          handle.truncate(0);
-        }
-        open = { handle, at, unflushed: 0, digests };
-      } catch (error) {
-        handle.close();
-        throw error;
-      }
-    },
+const ops: { [K in QueuedOp]: (r: Extract<OpfsRequest, { op: K }>) => Promise<ReplyValue | void> } = {
+  probe: async ({ dir }) => {
+    // The hash's WebAssembly is compiled and the folder looked up now, not when the first bytes arrive.
+    await createPieceDigests([]);
+    if (dir) await directoryHandle(dirs, segmentsOf(dir), true);
+    return (
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createSyncAccessHandle' in FileSystemFileHandle.prototype
+    );
+  },
 
-    write: async ({ bytes }) => {
-      const file = current();
-      try {
-        let done = 0;
-        while (done < bytes.byteLength)
-          done += file.handle.write(bytes.subarray(done), { at: file.at + done });
-        file.digests.update(bytes);
-        file.at += bytes.byteLength;
-        file.unflushed += bytes.byteLength;
-        if (file.unflushed >= FLUSH_EVERY_BYTES) {
-          file.handle.flush();
-          file.unflushed = 0;
-        }
-      } catch (error) {
-        failure = error instanceof Error ? error : new Error(String(error));
-        throw error;
-      }
-    },
+  open: async ({ path, append, pieces }) => {
+    if (open) open.close();
+    open = undefined;
+    failure = undefined;
+    open = await SyncFile.open(
+      path,
+      append,
+      pieces,
+      pieces.reduce((a, b) => a + b, 0),
+    );
+  },
 
-    finish: async () => {
-      const file = current();
-      open = undefined;
-      shut(file);
-      return file.digests.digest();
-    },
+  write: async ({ bytes }) => {
+    try {
+      current().write(bytes);
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    }
+  },
 
-    close: async () => {
-      const file = open;
-      open = undefined;
-      failure = undefined;
-      if (file) shut(file);
-    },
+  finish: async () => {
+    const file = current();
+    open = undefined;
+    return file.finish();
+  },
 
-    digest: async ({ path, pieces }) => {
-      let file: File;
-      try {
-        file = await (await fileHandle(path, false)).getFile();
-      } catch (error) {
-        if (isNotFound(error)) return null;
-        throw error;
-      }
-      const digests = await createPieceDigests(pieces);
-      const reader = file.stream().getReader();
-      while (true) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        digests.update(value);
-      }
-      return digests.digest();
-    },
-  };
+  close: async () => {
+    const file = open;
+    open = undefined;
+    failure = undefined;
+    file?.close();
+  },
+
+  digest: ({ path, pieces }) => digestFile(path, pieces),
+
+  writeAtomic: async ({ path, bytes }) => {
+    // Written in place under a temporary name, made durable, then moved over the old file in one step.
+    const temp = await fileHandle(`${path}.tmp`, true);
+    const handle = await sync(temp);
+    try {
+      handle.truncate(0);
+      let done = 0;
+      while (done < bytes.byteLength) done += handle.write(bytes.subarray(done), { at: done });
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+    const segments = segmentsOf(path);
+    const name = segments.pop()!;
+    await (temp as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
+      await directoryHandle(dirs, segments, false),
+      name,
+    );
+  },
+};
+
+const transfers = new Map<number, () => void>();
+
+/** Runs a transfer beside the queue, so that a cancel or a small request is not held up behind it. */
+async function transfer({ id, jobs, limits }: Extract<OpfsRequest, { op: 'fetch' }>): Promise<void> {
+  const client = createHttpClient(limits);
+  let stopped = false;
+  transfers.set(id, () => {
+    stopped = true;
+    client.close();
+  });
+  let told = 0;
+  try {
+    await runRemoteFiles(
+      jobs,
+      sink,
+      client,
+      {
+        start: (job, have, total) => post({ id, event: 'start', job, have, total }),
+        progress: (job, have) => {
+          const now = performance.now();
+          if (now - told < PROGRESS_EVERY_MS && have !== jobs[job]?.bytes) return;
+          told = now;
+          post({ id, event: 'progress', job, have });
+        },
+        done: (job, digest) => post({ id, event: 'done', job, digest }),
+      },
+      () => stopped,
+    );
+    post({ id, ok: true });
+  } catch (error) {
+    // A cancel aborts the connection; that is the end it asked for, not a failure.
+    if (stopped) post({ id, ok: true });
+    else post(failed(id, error));
+  } finally {
+    transfers.delete(id);
+    client.close();
+  }
+}
+
+function failed(id: number, error: unknown): OpfsReply {
+  const e = error instanceof Error ? error : new Error(String(error));
+  // What the page tells apart: a network failure, a bad answer, and the storage (everything else here).
+  const name =
+    e instanceof NetworkError || e instanceof FormatError || e instanceof FileSystemError
+      ? e.name
+      : 'FileSystemError';
+  return { id, ok: false, name, message: e.message };
+}
 
 let queue: Promise<void> = Promise.resolve();
 
-// Requests run strictly in the order they came, each after the one before has finished.
+// Requests run strictly in the order they came, each after the one before has finished; transfers run
+// beside them and a cancel is acted on at once.
 self.onmessage = (event: MessageEvent<OpfsRequest>) => {
   const request = event.data;
+  if (request.op === 'cancel') {
+    transfers.get(request.transfer)?.();
+    post({ id: request.id, ok: true });
+    return;
+  }
+  if (request.op === 'fetch') {
+    void transfer(request);
+    return;
+  }
   queue = queue.then(async () => {
     let reply: OpfsReply;
     try {
@@ -171,6 +395,6 @@ self.onmessage = (event: MessageEvent<OpfsRequest>) => {
       const e = error instanceof Error ? error : new Error(String(error));
       reply = { id: request.id, ok: false, name: e.name, message: e.message };
     }
-    (self as unknown as Worker).postMessage(reply);
+    post(reply);
   });
 };

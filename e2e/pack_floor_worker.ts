@@ -1,0 +1,31 @@
+// The download's floor for the benchmark: a worker that fetches the given files one after another and writes
+// them into the Origin Private File System through synchronous access handles, and does nothing else.
+/// <reference lib="webworker" />
+
+interface SyncHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+self.onmessage = async (event: MessageEvent<{ urls: string[]; dir: string }>) => {
+  const { urls, dir: name } = event.data;
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+  for (const [i, url] of urls.entries()) {
+    const response = await fetch(url, { cache: 'no-store' });
+    const file = await dir.getFileHandle(`file-${i}`, { create: true });
+    const handle = await (
+      file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
+    ).createSyncAccessHandle();
+    const reader = response.body!.getReader();
+    let at = 0;
+    while (true) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += handle.write(value, { at });
+    }
+    handle.flush();
+    handle.close();
+  }
+  (self as unknown as Worker).postMessage('done');
+};

@@ -1,0 +1,188 @@
+// Remote files fetched into the file store one after another, resumed from what is on disk and hashed on the
+// way. The same code runs on the storage worker's thread (browser) and in the caller's (Node, old browsers).
+import { FileSystemError, FormatError, NetworkError } from './errors';
+import type { HashingWriter } from './files';
+import type { HttpClient, HttpResponse } from './http';
+import type { FileDigest } from './sha256';
+
+/** One file to fetch: from `url` into `path`, appending to what `path` already holds. */
+export interface RemoteFileJob {
+  url: string;
+  path: string;
+  /** The lengths of the consecutive pieces hashed on their own (the fonts of a part). */
+  pieces: number[];
+  /** The file's full length when the caller knows it; otherwise the server's answer is held to. */
+  bytes?: number;
+}
+
+/** What a transfer tells its caller, job by job and in order. */
+export interface RemoteFileListener {
+  /** The job's response has arrived; writing goes on from `have` bytes (0 after a restart). */
+  start?(job: number, have: number, total: number): void;
+  /** The job holds `have` bytes. A transfer on another thread reports this at most a few times a second. */
+  progress(job: number, have: number): void;
+  /** The job's file is complete by length: its digest. A failure thrown here ends the transfer. */
+  done(job: number, digest: FileDigest): void | Promise<void>;
+}
+
+/** The storage the runner writes through. */
+export interface RemoteFileSink {
+  length(path: string): Promise<number | undefined>;
+  delete(path: string): Promise<void>;
+  digest(path: string, pieces: readonly number[]): Promise<FileDigest | undefined>;
+  openHashing(
+    path: string,
+    mode: 'truncate' | 'append',
+    pieces: readonly number[],
+    total: number,
+  ): Promise<HashingWriter>;
+}
+
+/** A running transfer: `finished` settles once it ended (a cancel resolves it, a failure rejects it). */
+export interface RemoteTransfer {
+  readonly finished: Promise<void>;
+  cancel(): void;
+}
+
+/** Runs transfers on the storage's own thread. */
+export interface RemoteFetcher {
+  fetch(jobs: readonly RemoteFileJob[], listener: RemoteFileListener): RemoteTransfer;
+}
+
+/** The server's total length from a Content-Range of `bytes a-b/total`, or undefined. */
+function rangeTotal(contentRange: string | null, have: number): number | undefined {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange ?? '');
+  if (!match) return undefined;
+  const [start, end, total] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  return start === have && end === total - 1 ? total : undefined;
+}
+
+interface Opened {
+  response: HttpResponse | undefined;
+  have: number;
+  total: number;
+}
+
+/**
+ * Fetches the jobs in order into their files. The next job's request goes out as soon as the current body has
+ * all arrived, so that its answer is on the way while the file is finished. `stopped` is asked between
+ * chunks; a stop keeps every byte received and resolves.
+ */
+export async function runRemoteFiles(
+  jobs: readonly RemoteFileJob[],
+  sink: RemoteFileSink,
+  client: HttpClient,
+  listener: RemoteFileListener,
+  stopped: () => boolean,
+): Promise<void> {
+  let next: Promise<Opened> | undefined;
+  try {
+    for (let i = 0; i < jobs.length; i++) {
+      if (stopped()) return;
+      const opened = await (next ?? request(jobs[i]!, sink, client));
+      next = undefined;
+      const prefetch = () => {
+        if (i + 1 < jobs.length && !stopped()) {
+          next = request(jobs[i + 1]!, sink, client);
+          // Its failure is reported when its turn comes.
+          next.catch(() => {});
+        }
+      };
+      const digest = await receive(jobs[i]!, i, opened, sink, listener, stopped, prefetch);
+      if (!digest) return;
+      await listener.done(i, digest);
+    }
+  } finally {
+    if (next) void next.then((o) => o.response?.cancel()).catch(() => {});
+  }
+}
+
+/** Sends the job's request (a range when part of it is on disk) and checks the answer's head. */
+async function request(job: RemoteFileJob, sink: RemoteFileSink, client: HttpClient): Promise<Opened> {
+  let have = (await sink.length(job.path)) ?? 0;
+  if (job.bytes !== undefined && have > job.bytes) {
+    await sink.delete(job.path);
+    have = 0;
+  }
+  if (job.bytes !== undefined && have === job.bytes) return { response: undefined, have, total: have };
+  const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+  if (have > 0) headers.range = `bytes=${have}-`;
+  const response = await client.get(job.url, headers);
+  let total: number | undefined;
+  if (response.status === 200) {
+    have = 0;
+    const length = response.header('content-length');
+    // A known length is held to byte by byte as the body comes; otherwise the server's own answer is.
+    total = job.bytes ?? (length !== null && /^\d+$/.test(length) ? Number(length) : undefined);
+  } else if (response.status === 206) {
+    total = rangeTotal(response.header('content-range'), have);
+    if (total === undefined || (job.bytes !== undefined && total !== job.bytes)) {
+      await response.discard();
+      throw new NetworkError('Rentang unduhan tidak sesuai.');
+    }
+  } else if (response.status === 416 && have > 0 && job.bytes === undefined) {
+    // Everything was on disk already; the length is checked against the server's answer.
+    const whole = /^bytes \*\/(\d+)$/.exec(response.header('content-range') ?? '');
+    await response.discard();
+    if (whole && Number(whole[1]) === have) return { response: undefined, have, total: have };
+    throw new NetworkError('Rentang unduhan tidak sesuai.');
+  } else {
+    await response.discard();
+    throw new NetworkError(`Server unduhan belum tersedia (HTTP ${response.status}).`);
+  }
+  if (total === undefined) {
+    await response.cancel();
+    throw new NetworkError('Ukuran unduhan tidak sesuai.');
+  }
+  return { response, have, total };
+}
+
+async function receive(
+  job: RemoteFileJob,
+  index: number,
+  opened: Opened,
+  sink: RemoteFileSink,
+  listener: RemoteFileListener,
+  stopped: () => boolean,
+  prefetch: () => void,
+): Promise<FileDigest | undefined> {
+  const { response, total } = opened;
+  let have = opened.have;
+  listener.start?.(index, have, total);
+  if (!response) {
+    prefetch();
+    const digest = await sink.digest(job.path, job.pieces);
+    if (!digest) throw new FileSystemError('Berkas unduhan hilang.', job.path);
+    return digest;
+  }
+  const writer = await sink.openHashing(job.path, have > 0 ? 'append' : 'truncate', job.pieces, total);
+  try {
+    for await (const chunk of response.chunks()) {
+      if (stopped()) {
+        await response.cancel();
+        break;
+      }
+      const size = chunk.byteLength;
+      if (have + size > total) throw new NetworkError('Ukuran unduhan tidak sesuai.');
+      have += size;
+      // The writer may take the chunk to another thread; only its size is used from here on.
+      await writer.write(chunk);
+      if (have === total) prefetch();
+      listener.progress(index, have);
+    }
+  } catch (error) {
+    // Keep every byte written so far for resuming; a failure of the closing must not hide the first one.
+    await writer.close().catch(() => {});
+    throw error;
+  }
+  if (stopped()) {
+    await writer.close();
+    return undefined;
+  }
+  if (have !== total) {
+    // The body ended early without an error: what came is kept, the next attempt resumes from it.
+    await writer.close();
+    throw new FormatError('Unduhan belum lengkap atau rusak. Tekan lanjutkan.');
+  }
+  return writer.finish();
+}
