@@ -1,11 +1,13 @@
-// Builds the web app with Vite when its sources changed since the last build, then reports the gzip size
-// of the JavaScript the first screen needs (the entry chunk and its static imports).
+// Builds the web app with Vite when its sources changed since the last build, into a folder of its own that
+// `dist` then points at, and reports the gzip size of the JavaScript the first screen needs (the entry chunk
+// and its static imports).
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { nextBuildDir, swapIn } from './dist_swap';
 import { precompress } from './precompress';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,8 +58,14 @@ const stamp = join(root, 'build', 'stamps', 'app.sha256');
 const print = fingerprint();
 const force = process.argv.includes('--force');
 if (force || !existsSync(stamp) || readFileSync(stamp, 'utf8') !== print || !existsSync(join(root, 'dist'))) {
-  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-  precompress(join(root, 'dist'));
+  // Built beside the running one and swapped in whole.
+  const out = nextBuildDir(join(root, 'build', 'app'));
+  execSync(`npx vite build --logLevel warn --emptyOutDir --outDir ${JSON.stringify(out)}`, {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  precompress(out);
+  swapIn(join(root, 'dist'), out);
   mkdirSync(dirname(stamp), { recursive: true });
   writeFileSync(stamp, print);
 }

@@ -1,10 +1,10 @@
 // The production server: the built app, the font-pack parts and the release downloads, nothing else.
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
 import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
-import { clientErrorHandler, HashedFiles, isPublicReleaseFile, sanitizeRange } from './http_rules';
+import { clientErrorHandler, isPublicReleaseFile } from './http_rules';
+import { BuildFiles, DiskFolder, writePlain } from './static_files';
 import { trustProxyFromEnv } from './push/config';
 import { startPushService, type PushService, type PushServiceOptions } from './push/service';
 
@@ -29,9 +29,6 @@ export interface RunningServer {
   readonly push?: PushService;
   close(): Promise<void>;
 }
-
-const YEAR = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'no-cache';
 
 /** The Content-Security-Policy: only our own origin, plus the recitation audio host for media. */
 export function contentSecurityPolicy(audioOrigin = AUDIO_ORIGIN): string {
@@ -62,9 +59,6 @@ const SECURITY_HEADERS: Record<string, string> = {
   'x-frame-options': 'DENY',
 };
 
-// Without a manifest, Vite's own naming gives the hash away: name-[8 or more base64url characters].ext.
-const HASHED_NAME = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
-
 /**
  * Whether a request path may be served at all: decoded once, no dot segments, no empty segments,
  * no backslashes, no NUL, no encoded slashes. Everything else is a plain 404 before any file is looked up.
@@ -84,6 +78,7 @@ export function isSafePath(rawUrl: string): boolean {
 }
 
 const STATUS_TEXT: Record<number, string> = { 404: 'Not found', 416: 'Range not satisfiable' };
+const HEADER_LIST = Object.entries(SECURITY_HEADERS).flat();
 
 function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
   // Framework errors skip the hooks, so the headers go on here as well.
@@ -91,17 +86,34 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
   return reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
 }
 
+/** The request's path below `prefix`, decoded (isSafePath has already refused everything unsafe). */
+function nameBelow(rawUrl: string | undefined, prefix: string): string {
+  const path = decodeURIComponent((rawUrl ?? '/').split('?')[0] ?? '/');
+  return path.slice(prefix.length);
+}
+
+function isNavigation(rawUrl: string | undefined): boolean {
+  const path = (rawUrl ?? '/').split('?')[0] ?? '/';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.') && !/^\/(assets|pack|downloads)\//.test(path);
+}
+
 /** Builds the server and starts listening. */
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const distDir = resolve(options.distDir ?? process.env.APP_DIST ?? 'dist');
   const packDir = resolve(options.packDir ?? process.env.PACK_DIR ?? 'build/pack');
   const releaseDir = resolve(options.releaseDir ?? process.env.RELEASE_DIR ?? 'build/release');
-  // Read again after a deployment replaced the build, so new hashed files keep their long cache.
-  const hashed = new HashedFiles(resolve(distDir, '.vite', 'manifest.json'));
+  const build = new BuildFiles(distDir, HEADER_LIST);
+  await build.refresh();
+  const pack = new DiskFolder(packDir, HEADER_LIST, false);
+  const release = new DiskFolder(releaseDir, HEADER_LIST, true);
+  let closing = false;
 
   const app = Fastify({
     logger: false,
-    return503OnClosing: true,
+    // Answered below with the security headers, instead of by Fastify and Node without them.
+    return503OnClosing: false,
+    http: { requireHostHeader: false },
     trustProxy: trustProxyFromEnv(),
     forceCloseConnections: true,
     // A URL the router cannot even decode is as missing as any other bad path.
@@ -111,78 +123,78 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     },
     clientErrorHandler: clientErrorHandler(SECURITY_HEADERS),
   });
+  app.server.on('checkExpectation', (_req, res: ServerResponse) =>
+    writePlain(res, 417, 'Expectation failed', HEADER_LIST),
+  );
 
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onRequest', async (request, reply) => {
-    if (!isSafePath(request.raw.url ?? '')) return plain(reply, 404, 'Not found');
-    sanitizeRange(request.raw.headers);
+    if (closing) return plain(reply.header('connection', 'close'), 503, 'Service unavailable');
+    const raw = request.raw;
+    if (raw.httpVersion === '1.1' && raw.headers.host === undefined) return plain(reply, 400, 'Bad request');
+    if (!isSafePath(raw.url ?? '')) return plain(reply, 404, 'Not found');
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     return payload;
   });
 
-  const common = {
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
-    acceptRanges: true,
-    preCompressed: false,
-    dotfiles: 'ignore' as const,
-    index: false as const,
-    redirect: false,
-  };
-
-  await app.register(fastifyStatic, {
-    ...common,
-    root: distDir,
-    prefix: '/',
-    index: ['index.html'],
-    // The build writes .br and .gz siblings of the app's text files; large assets travel compressed.
-    preCompressed: true,
-    setHeaders(res, filePath) {
-      const name = relative(distDir, filePath).split(sep).join('/');
-      const files = hashed.current();
-      const immutable = files ? files.has(name) : HASHED_NAME.test(name);
-      res.header('cache-control', immutable ? YEAR : REVALIDATE);
-    },
-  });
+  // File answers are written straight to the response: their headers, the security headers included, are
+  // computed once per file.
+  const files =
+    (serve: (request: FastifyRequest, res: ServerResponse) => Promise<boolean>) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      reply.hijack();
+      const res = reply.raw;
+      try {
+        if (!(await serve(request, res))) writePlain(res, 404, 'Not found', HEADER_LIST);
+      } catch (error) {
+        console.error(error);
+        if (!res.headersSent) writePlain(res, 500, 'Internal server error', HEADER_LIST);
+        else res.destroy();
+      }
+    };
   // Pack parts and downloads are large and resumed by range: always revalidated, never compressed.
-  for (const [root, prefix, allowedPath] of [
-    [packDir, '/pack/', undefined],
-    [releaseDir, '/downloads/', isPublicReleaseFile],
-  ] as const) {
-    await app.register(fastifyStatic, {
-      ...common,
-      root,
-      prefix,
-      allowedPath,
-      decorateReply: false,
-      setHeaders(res) {
-        res.header('cache-control', REVALIDATE);
-      },
-    });
-  }
+  app.get(
+    '/pack/*',
+    files((request, res) => pack.serve(request.raw, res, nameBelow(request.raw.url, '/pack/'), HEADER_LIST)),
+  );
+  app.get(
+    '/downloads/*',
+    files(async (request, res) => {
+      const name = nameBelow(request.raw.url, '/downloads/');
+      return isPublicReleaseFile(name) && release.serve(request.raw, res, name, HEADER_LIST);
+    }),
+  );
+  app.get(
+    '/*',
+    files(async (request, res) => {
+      const name = nameBelow(request.raw.url, '/');
+      const hidden = name.split('/').some((segment) => segment.startsWith('.'));
+      if (
+        !hidden &&
+        (await build.serve(
+          request.raw,
+          res,
+          name === '' || name.endsWith('/') ? `${name}index.html` : name,
+          HEADER_LIST,
+        ))
+      )
+        return true;
+      // Any in-app address gets the app.
+      return isNavigation(request.raw.url) && build.serve(request.raw, res, 'index.html', HEADER_LIST);
+    }),
+  );
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = (request.raw.url ?? '/').split('?')[0] ?? '/';
-    const last = path.slice(path.lastIndexOf('/') + 1);
-    const isNavigation =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !last.includes('.') &&
-      !/^\/(assets|pack|downloads)\//.test(path);
-    if (!isNavigation || !existsSync(resolve(distDir, 'index.html'))) return plain(reply, 404, 'Not found');
-    reply.header('cache-control', REVALIDATE);
-    return reply.sendFile('index.html', distDir);
-  });
+  app.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) => plain(reply, 404, 'Not found'));
 
   app.setErrorHandler((error: { statusCode?: number; headers?: Record<string, string> }, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error(error);
-    // A forbidden path is reported like a missing one, and no error ever shows its stack.
-    if (status === 403) return plain(reply, 404, 'Not found');
-    const range = error.headers?.['Content-Range'];
-    if (status === 416 && range) reply.header('content-range', range);
+    // No error ever shows its stack.
     return plain(
       reply,
       status,

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -53,12 +53,20 @@ beforeAll(async () => {
     'release/apk/notes.txt': 'draft',
     'release/apk/app-1.0.1.apk.tmp': 'half',
     'release/keys/app.apk': 'not a release',
+    'release/apk/app-1.0.0-copy.apk': part,
   };
   for (const [name, content] of Object.entries(files)) {
     await mkdir(join(root, name, '..'), { recursive: true });
     await writeFile(join(root, name), content);
   }
   precompress(join(root, 'dist'));
+  // Links in the release folder: one to a file of the folder itself, the others out of it or to a folder.
+  await symlink('app-1.0.0-copy.apk', join(root, 'release', 'apk', 'latest.apk'));
+  await symlink(join(root, 'secret.txt'), join(root, 'release', 'apk', 'x.apk'));
+  await symlink('../../secret.txt', join(root, 'release', 'apk', 'y.apk'));
+  await symlink('../app', join(root, 'release', 'apk', 'dir.apk'));
+  await mkdir(join(root, 'elsewhere', 'app'), { recursive: true });
+  await writeFile(join(root, 'elsewhere', 'app', 'update.json'), 'outside');
   // A stray compressed copy in the pack folder must never be sent instead of the part itself.
   await writeFile(join(root, 'pack', 'part-000.bin.gz'), gzipSync(part));
   server = await createServer({
@@ -87,6 +95,8 @@ describe('server', () => {
       '/nope.txt',
       '/%2e%2e/secret.txt',
       '/assets/%',
+      '/downloads/update-signing-key.pem',
+      '/downloads/apk/x.apk',
     ]) {
       const { headers } = await get(path);
       const csp = String(headers['content-security-policy']);
@@ -161,6 +171,45 @@ describe('server', () => {
     }
   });
 
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['identity', 'identity', undefined],
+    ['no header', undefined, undefined],
+  ])('keeps a hashed asset immutable whatever the encoding (%s)', async (_name, accept, encoding) => {
+    const answer = await get('/assets/index-AbCd1234.js', accept ? { 'accept-encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : encoding
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(body.toString()).toBe('console.log(1)'.repeat(200));
+  });
+
+  it('compares If-Match strongly: a weak tag, even our own, never matches', async () => {
+    for (const path of [
+      '/assets/index-AbCd1234.js',
+      '/',
+      '/pack/part-000.bin',
+      '/downloads/app/update.json',
+    ]) {
+      const first = await get(path);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\//);
+      for (const ifMatch of [etag, etag.slice(2), '"other"']) {
+        const answer = await get(path, { 'if-match': ifMatch });
+        expect([path, ifMatch, answer.status]).toEqual([path, ifMatch, 412]);
+        expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+      }
+      expect([path, (await get(path, { 'if-match': '*' })).status]).toEqual([path, 200]);
+    }
+  });
+
   it("sends the app's large text files precompressed, and the original to clients that ask for none", async () => {
     const br = await get('/assets/quran.json', { 'accept-encoding': 'gzip, deflate, br' });
     expect(br.headers['content-encoding']).toBe('br');
@@ -220,10 +269,33 @@ describe('server', () => {
       '/downloads/keys/app.apk',
       '/downloads/',
       '/downloads/apk/',
+      // Links that lead out of the folder, or to a folder.
+      '/downloads/apk/x.apk',
+      '/downloads/apk/y.apk',
+      '/downloads/apk/dir.apk',
     ]) {
       const answer = await get(path);
       expect([path, answer.status]).toEqual([path, 404]);
-      expect(answer.body.toString()).not.toMatch(/PRIVATE|old|draft|half|release/);
+      expect(answer.body.toString()).not.toMatch(/PRIVATE|old|draft|half|release|outside/);
+    }
+    // A link whose real path stays inside the folder is served.
+    const latest = await get('/downloads/apk/latest.apk');
+    expect(latest.status).toBe(200);
+    expect(latest.body.equals(part)).toBe(true);
+  });
+
+  it('serves no release file through a linked folder that leads out of it', async () => {
+    // The name is not one of the public ones either; a linked "app" folder is the case that matters.
+    await rm(join(root, 'release', 'app'), { recursive: true });
+    await symlink(join(root, 'elsewhere', 'app'), join(root, 'release', 'app'));
+    try {
+      const answer = await get('/downloads/app/update.json');
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('outside');
+    } finally {
+      await rm(join(root, 'release', 'app'));
+      await mkdir(join(root, 'release', 'app'));
+      await writeFile(join(root, 'release', 'app', 'update.json'), '{"version":"1.0.0"}');
     }
   });
 
@@ -276,13 +348,19 @@ describe('server', () => {
 
   it.each([
     ['a malformed request line', 'GET /\u0000 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a request without Host', 'GET / HTTP/1.1\r\n\r\n', 400],
+    ['an expectation the server does not know', 'GET / HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\n\r\n', 417],
     ['headers beyond the limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
   ])('answers %s with the security headers', async (_name, raw, status) => {
     const { hostname, port } = new URL(server.url);
     const text = await new Promise<string>((resolve, reject) => {
       const socket = connect(Number(port), hostname, () => socket.write(raw));
       let answer = '';
-      socket.on('data', (d) => (answer += d.toString()));
+      socket.on('data', (d) => {
+        answer += d.toString();
+        // A kept-alive connection stays open after the answer: its head is all the test reads.
+        if (answer.includes('\r\n\r\n')) socket.destroy();
+      });
       socket.on('close', () => resolve(answer));
       socket.on('error', reject);
     });
