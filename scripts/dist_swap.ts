@@ -1,13 +1,22 @@
 // `dist` is a symbolic link to the current build in build/app/. A new build is written beside it and the
 // link replaced in one rename, so a running server never finds `dist/` missing or half written.
-import { lstatSync, mkdirSync, readdirSync, readlinkSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 /** A fresh, empty folder for the next build under `builds`. */
 export function nextBuildDir(builds: string): string {
   mkdirSync(builds, { recursive: true });
   const stamp = new Date().toISOString().replace(/[-:.TZ]/g, '');
-  return join(builds, `${stamp}-${process.pid}`);
+  return mkdtempSync(join(builds, `${stamp}-`));
 }
 
 /**

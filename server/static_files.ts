@@ -308,12 +308,13 @@ interface Snapshot {
 /**
  * The built app. Its content-hashed files (named in Vite's manifest) live in memory, in every encoding,
  * read once per build; the manifest is looked at again only when a name is not among them, which is how a
- * new build's files are found. Other files are looked up on disk on each request, so a new build swapped in
+ * new build's files are found (the build before stays in memory as well). Other files are looked up on disk on each request, so a new build swapped in
  * beside the old one (or a file replaced in place) is served at once; the small ones are kept in memory
  * while their stat stays the same.
  */
 export class BuildFiles {
   private _snapshot: Snapshot = { key: 'unread', files: undefined };
+  private _previous: Map<string, Representation> | undefined;
   private _reading: Promise<void> | undefined;
   private readonly _kept = new Map<string, Kept>();
   private readonly _varied: readonly string[];
@@ -377,17 +378,21 @@ export class BuildFiles {
         }),
       ),
     );
+    // The build before stays reachable too: a page loaded just before the swap still finds its chunks.
+    this._previous = this._snapshot.files;
     this._snapshot = { key, files };
   }
 
   private _hashed(name: string, encodings: readonly Encoding[]): Representation | undefined {
-    const files = this._snapshot.files;
-    if (!files) return undefined;
-    for (const encoding of encodings) {
-      const rep = files.get(`${encoding}:${name}`);
-      if (rep) return rep;
+    for (const files of [this._snapshot.files, this._previous]) {
+      if (!files?.has(`:${name}`)) continue;
+      for (const encoding of encodings) {
+        const rep = files.get(`${encoding}:${name}`);
+        if (rep) return rep;
+      }
+      return files.get(`:${name}`);
     }
-    return files.get(`:${name}`);
+    return undefined;
   }
 
   /**
