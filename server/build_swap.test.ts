@@ -73,3 +73,18 @@ it('keeps answering while new builds are swapped in, and serves each new one at 
   expect(page).toContain('<title>build 4</title>');
   expect(await (await fetch(`${server.url}/sw.js`)).text()).toBe('self.build = 4;');
 });
+
+it('still sends the scripts of the build before, for pages loaded just before the swap', async () => {
+  const before = /src="([^"]+)"/.exec(await (await fetch(server.url)).text())?.[1];
+  swapIn(join(root, 'dist'), build(5));
+  const now = /src="([^"]+)"/.exec(await (await fetch(server.url)).text())?.[1];
+  expect(now).not.toBe(before);
+  for (const script of [now, before]) {
+    const answer = await fetch(`${server.url}${script}`);
+    expect([script, answer.status, answer.headers.get('cache-control')]).toEqual([
+      script,
+      200,
+      'public, max-age=31536000, immutable',
+    ]);
+  }
+});

@@ -1,7 +1,7 @@
 // The file layer of the server: the built app, the pack parts and the release downloads, with their caching
 // rules, conditional requests and byte ranges. Content-hashed files of the build are held in memory with
 // their headers computed once; everything else is read from disk in 64 KiB pieces.
-import { constants, createReadStream, type Stats } from 'node:fs';
+import { constants, type Stats } from 'node:fs';
 import { open, readFile, realpath, stat, type FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { join, sep } from 'node:path';
