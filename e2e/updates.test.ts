@@ -222,7 +222,7 @@ const webTest = base.extend<{ distDir: string | undefined }>({
   // eslint-disable-next-line no-empty-pattern
   distDir: async ({}, use) => {
     const dir = mkdtempSync(join(work, 'app-'));
-    cpSync(process.env.APP_DIST ?? 'dist', dir, { recursive: true });
+    cpSync(process.env.APP_DIST ?? 'dist', dir, { recursive: true, dereference: true });
     await use(dir);
   },
 });
