@@ -118,6 +118,13 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'dzikir',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Dzikir' }).first().click();
+      await expect(page.getByRole('heading', { name: 'Penghitung dzikir' })).toBeVisible();
+    },
+  },
+  {
     name: 'bacaan',
     open: async (page) => {
       await section('Bacaan')(page);

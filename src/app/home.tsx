@@ -19,6 +19,7 @@ import lightMode from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
 import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import sourceNotes from '@material-symbols/svg-400/outlined/source_notes.svg?raw';
+import touchApp from '@material-symbols/svg-400/outlined/touch_app.svg?raw';
 import { version } from '../../package.json';
 import type { AppSettings } from '../settings/settings';
 import {
@@ -128,12 +129,18 @@ async function openQibla(home: HomeContext): Promise<void> {
   await home.open(TitledRoute, { title: 'Arah kiblat', view: QiblaPage, settings: home.settings });
 }
 
-/** The four shortcut tiles of the home section. */
+async function openDzikir(home: HomeContext): Promise<void> {
+  const { DzikirPage, dzikirCounter } = await import('../dzikir/dzikir_page');
+  await home.open(DzikirPage, { counter: await dzikirCounter() });
+}
+
+/** The shortcut tiles of the home section. */
 const shortcuts: readonly Shortcut[] = [
   { label: 'Al-Qur’an', icon: menuBook, section: 'quran' },
   { label: 'Bacaan', icon: autoStories, section: 'readings' },
   { label: 'Kiblat', icon: explore, open: openQibla },
   { label: 'Salat', icon: calendarMonth, section: 'prayer' },
+  { label: 'Dzikir', icon: touchApp, open: openDzikir },
 ];
 
 /** What each install shortcut of the manifest opens. */
