@@ -48,6 +48,14 @@ export interface MushafSettings extends Listenable {
   readonly markedMushafAyah: string | undefined;
   markMushaf(page: number, ayah: string): Promise<void>;
   readonly lastQuranPosition?: unknown;
+  /** The verse opened, marked or played in the mushaf is where the reader is in the Quran too. */
+  saveQuranPosition?(surah: number, ayah: number): Promise<void>;
+}
+
+/** Saves a verse key ("2:255") as the Quran position; a key that is not one is left alone. */
+export function saveVerseKey(settings: MushafSettings, key: string): void {
+  const match = /^(\d+):(\d+)$/.exec(key);
+  if (match) void settings.saveQuranPosition?.(Number(match[1]), Number(match[2]));
 }
 
 // Neighbours wait this long where the browser cannot say when it is idle.
@@ -143,6 +151,7 @@ export class MushafViewState extends ChangeNotifier {
   /** Shows `page`, lighting `ayah` (none clears the light). */
   openPage(page: number, ayah?: string): void {
     this.highlightAyah = ayah;
+    if (ayah !== undefined) saveVerseKey(this.settings, ayah);
     if (this.controller.attached) {
       this.controller.jumpTo(positionOfPage(page));
       // The pager's scroll reports the turn; a jump to the page already shown only changes the light.
@@ -212,6 +221,7 @@ export function MushafView({ settings, initialPage }: MushafViewProps) {
     const key = await showDialog<string, MarkDialogProps>(MarkDialog, { page: page.page, keys, initial });
     if (key === undefined || !live.current) return;
     await settings.markMushaf(page.page, key);
+    saveVerseKey(settings, key);
     if (!live.current) return;
     state.marked(key);
     void showSnackBar(`Terakhir dibaca disimpan: ${key} · halaman ${page.page}`);

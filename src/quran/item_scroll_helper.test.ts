@@ -142,3 +142,29 @@ describe('ItemScrollHelper anchor', () => {
     expect(Math.abs(target.scrollTop - helper.heights.offset(5))).toBeLessThan(1);
   });
 });
+
+describe('the verse the reader is at', () => {
+  it.each([
+    // Header 150 high, cards 300: the card under the top edge, the next when 48 px or less of it remain.
+    [0, 1],
+    [140, 1],
+    [150, 1],
+    [449, 2],
+    [450 - 48 + 1, 2],
+    [450 - 48 - 1, 1],
+    [1000, 3],
+  ])('at scroll %i it is verse %i', (top, verse) => {
+    const helper = helperOf(20);
+    scroller(helper).scrollTop = top;
+    expect(helper.topVerse()).toBe(verse);
+  });
+
+  it('tells its own moves from the reader’s', () => {
+    const helper = helperOf(20);
+    const target = scroller(helper);
+    helper.jumpToAyah(5);
+    expect(helper.placedBySelf(target.scrollTop)).toBe(true);
+    target.scrollTop += 200;
+    expect(helper.placedBySelf(target.scrollTop)).toBe(false);
+  });
+});

@@ -163,6 +163,7 @@ export class ItemScrollHelper {
   /** A jump waits for its card to be built; the list puts the anchor back once it is. */
   jumping = false;
   private _anchor = { index: 0, into: 0 };
+  private _placed: number | undefined;
 
   /** The item of verse `number`, or undefined when the surah lacks it. */
   itemOf(number: number): number | undefined {
@@ -192,7 +193,28 @@ export class ItemScrollHelper {
     const target = this.target;
     if (!target) return;
     const top = Math.max(0, this.heights.offset(this._anchor.index) + this._anchor.into);
-    if (Math.abs(target.scrollTop - top) >= 1) target.scrollTop = top;
+    if (Math.abs(target.scrollTop - top) >= 1) {
+      target.scrollTop = top;
+      this._placed = target.scrollTop;
+    }
+  }
+
+  /** Whether the list stands where the helper itself last put it, so that no reader moved it. */
+  placedBySelf(top: number): boolean {
+    return this._placed !== undefined && Math.abs(top - this._placed) < 1;
+  }
+
+  /**
+   * The verse the reader is at: the card at the top edge of the list, or the next one when no more than
+   * `sliver` pixels of it are left in sight; the first verse while the header is at the top.
+   */
+  topVerse(sliver = 48): number | undefined {
+    const h = this.heights;
+    if (this.verses.length === 0) return undefined;
+    const top = this.target?.scrollTop ?? 0;
+    let index = h.indexAt(top + 1);
+    if (index > 0 && h.offset(index + 1) - top <= sliver && index < this.verses.length) index++;
+    return this.verses[Math.max(0, index - 1)];
   }
 
   /** The items to build for a scroll position, with room to scroll before the next build. */

@@ -25,10 +25,12 @@ import {
   useListenable,
   useRoute,
 } from '../ui';
+import { addLifecycleListener } from '../platform/lifecycle';
 import { ItemScrollHelper, estimateCardHeight, type ItemHeights, type ItemRange } from './item_scroll_helper';
 import { RecitationPlayer, type PlayerMessages } from './player';
 import { defaultQariId, qariById, qaris, type Ayah, type Surah } from './quran';
 import { arabicSizeMax, arabicSizeMin, arabicSizeStep, type QuranSettings } from './quran_settings';
+import { ReadingTracker } from './reading_tracker';
 import { openVerseMenu, type VerseActions } from './verse_menu';
 import { copyVerse, shareVerse } from './verse_share';
 import './quran.css';
@@ -93,7 +95,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
   useMediaSession(surah, player, settings);
 
   useLayoutEffect(() => {
-    // Opening a surah is what makes it the last read one; scrolling alone never writes.
+    // Opening a surah makes it the last read one; the list saves the verse read from then on.
     void settings.saveQuranPosition(surah.nomor, ayah ?? 1);
     return () => {
       state.player.close();
@@ -161,6 +163,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
           showTranslation={showTranslation}
           initialAyah={ayah}
           onMenu={state.openMenu}
+          onRead={(verse) => settings.saveQuranPosition(surah.nomor, verse)}
         />
       </div>
     </Screen>
@@ -273,6 +276,8 @@ interface VerseListProps {
   /** Verse the page opened at. */
   initialAyah: number | undefined;
   onMenu: (ayah: Ayah) => void;
+  /** The reader is at this verse. */
+  onRead: (ayah: number) => unknown;
 }
 
 // Header height before it is measured: the name, the line under it and, in most surahs, the basmalah.
@@ -304,6 +309,7 @@ function VerseList({
   showTranslation,
   initialAyah,
   onMenu,
+  onRead,
 }: VerseListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const beforeRef = useRef<HTMLDivElement>(null);
@@ -373,8 +379,18 @@ function VerseList({
       }
       update();
     };
+    // The verse at the top is saved once the list rests and when the page goes; a move the list made itself
+    // (a card measured above the screen) is not reading.
+    const tracker = new ReadingTracker(() => {
+      const verse = helper.topVerse();
+      if (verse !== undefined) void onRead(verse);
+    });
+    const leaving = addLifecycleListener((s) => {
+      if (s === 'hidden' || s === 'paused') tracker.flush();
+    });
     const onScroll = () => {
       helper.scrolled(el.scrollTop);
+      if (!helper.placedBySelf(el.scrollTop)) tracker.moved();
       update();
     };
     const box =
@@ -395,6 +411,8 @@ function VerseList({
     // The rest of the overscan once the first frame is up.
     const frame = requestAnimationFrame(() => update());
     return () => {
+      tracker.flush();
+      leaving();
       cancelAnimationFrame(frame);
       box?.disconnect();
       el.removeEventListener('scroll', onScroll);
