@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../server/app';
-import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
+import { AUDIO_ORIGIN } from '../src/shared/audio_origin';
 import { openAppPastGuide, type StoredPreferences } from './app_steps';
 import { expect, test as harness } from './harness';
 

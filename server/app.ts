@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import { AUDIO_ORIGIN } from '../src/quran/audio_origin';
+import { AUDIO_ORIGIN } from '../src/shared/audio_origin';
 import { clientErrorHandler, isPublicReleaseFile } from './http_rules';
 import { BuildFiles, DiskFolder, writePlain } from './static_files';
 import { trustProxyFromEnv } from './push/config';

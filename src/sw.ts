@@ -12,7 +12,7 @@ import {
 } from './reminders/sw_reminders';
 import { installPushEvents } from './reminders/sw_push';
 import { wantsShell } from './sw/navigation';
-import { swMessageTypes, type SwReply, type SwRequest } from './sw/protocol';
+import { swMessageTypes, type SwReply, type SwRequest } from './platform/sw_protocol';
 
 declare const self: ServiceWorkerGlobalScope;
 

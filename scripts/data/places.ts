@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataStep } from '../data_step';
 import { cities } from '../../src/prayer/cities';
-import { foldCompact } from '../../src/readings/library';
+import { foldCompact } from '../../src/platform/text_fold';
 import { distanceKm } from '../../src/prayer/places';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -129,7 +129,7 @@ export const step: DataStep = {
     'src/prayer/cities.ts',
     'src/prayer/places.ts',
     'src/prayer/place_id.ts',
-    'src/readings/library.ts',
+    'src/platform/text_fold.ts',
   ],
   outputs: [out],
   async run() {

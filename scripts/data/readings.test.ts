@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseReadings, searchBooks } from '../../src/readings/readings';
-import { normalizeQuery } from '../../src/readings/library';
+import { normalizeQuery } from '../../src/platform/text_fold';
 import { quranAsset } from './quran';
 import { quranSourceOf, readSources, sourceDir } from './readings';
 import { categoryKeys, compileCollection } from './readings_source';

@@ -4,7 +4,7 @@
 //
 // Each row: surah number, the Indonesian name, then other names and spellings people type.
 // The search folds case, hyphens, apostrophes, spaces, doubled letters and the q/k, o/a, sy/sh, ts/th,
-// dz/dh, gh/g, aw/au, ay/ai variants by itself (src/readings/library.ts), so a spelling that differs from
+// dz/dh, gh/g, aw/au, ay/ai variants by itself (src/platform/text_fold.ts), so a spelling that differs from
 // another only in those needs no row of its own: "Al-Baqoroh" finds Al-Baqarah, "Ali Imron" Ali 'Imran,
 // "Yaasiin" Yasin. What is listed here differs in more than that, or is another name altogether.
 export const indonesianSurahNames: readonly (readonly [number, string, ...string[]])[] = [

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppRelease, base64Encode, decodeEnvelope, decodePayload } from '../../src/updates/app_release';
-import { verifyEnvelope } from '../../src/platform/update_channel';
+import { verifyEnvelope } from '../../src/updates/update_channel';
 import { generateSigningKey, loadSigningKey, publishRelease, repoRoot, sha256Hex } from './release_tool';
 
 const work = mkdtempSync(join(tmpdir(), 'release-tool-'));

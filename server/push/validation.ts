@@ -1,5 +1,6 @@
 // Checks of what a device sends: its push subscription and its reminder plan. Pure; the clock is an argument.
 import { createECDH } from 'node:crypto';
+import { pushPlanLimits } from '../../src/shared/push_limits';
 
 /** A request the service refuses; `status` and `message` go back to the caller as JSON. */
 export class PushInputError extends Error {
@@ -27,12 +28,12 @@ export interface PlannedReminder {
   channel: string;
 }
 
-export const MAX_REMINDERS = 200;
-export const MAX_TEXT = 200;
+export const MAX_REMINDERS = pushPlanLimits.maxReminders;
+export const MAX_TEXT = pushPlanLimits.maxText;
 export const MAX_ENDPOINT = 2048;
 /** A reminder this late is not shown any more: the plan may not hold older ones, the sender gives up here. */
-export const LATE_LIMIT_MS = 30 * 60_000;
-export const PLAN_AHEAD_MS = 8 * 24 * 3_600_000;
+export const LATE_LIMIT_MS = pushPlanLimits.pastMs;
+export const PLAN_AHEAD_MS = pushPlanLimits.aheadMs;
 const CHANNEL = /^kvr\.[a-z0-9._-]{1,64}$/;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 

@@ -3,7 +3,7 @@ import { QuranData } from '../quran/quran';
 import { ReadingLibraryData } from '../readings/readings';
 import type { AppSettings } from '../settings/settings';
 import { NavigatorHost, SorvaneThemeProvider, useListenable } from '../ui';
-import { useNight } from './palette';
+import { useNight } from '../ui/palette';
 import { HomePage } from './home';
 import { OnboardingView } from './onboarding';
 import { AppStartup, type Loader } from './startup';

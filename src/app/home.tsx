@@ -35,7 +35,7 @@ import {
   useListenable,
 } from '../ui';
 import { openExternal, usePageContext, type PageContext } from './external';
-import { useNight } from './palette';
+import { useNight } from '../ui/palette';
 import { ChildShown } from './startup';
 import { takeLaunchTarget, type LaunchTarget } from './launch';
 import { developerCredit, sorvaneLinks } from './assembly_links';

@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { Button, CircularProgress, Screen, TextField, push, useListenable } from '../ui';
 import type { AppSettings } from '../settings/settings';
-import { normalizeQuery } from '../readings/library';
+import { normalizeQuery } from '../platform/text_fold';
 import { searchBooks, type ReadingBook } from '../readings/readings';
 import {
   BookTile,

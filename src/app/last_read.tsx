@@ -1,6 +1,6 @@
 import bookIcon from '@material-symbols/svg-400/outlined/import_contacts.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
-import { openSurah, useQuranBundle } from '../quran/quran_entry';
+import { openSurah, useQuranBundle } from '../quran/quran_open';
 import type { QuranSettings } from '../quran/quran_settings';
 import { ReadingRow, UNAVAILABLE } from '../readings/entry';
 import type { ReadingSettings } from '../readings/reading_settings';

@@ -3,8 +3,8 @@ import { debugLog } from '../platform/debug_log';
 import { uploadPlansFromPage } from '../reminders/push_page';
 import { AppSettings } from '../settings/settings';
 import { SorvaneApp } from './app';
-import { initializeReminderWorker } from './reminder_worker';
-import { registerServiceWorker } from './sw_client';
+import { initializeReminderWorker } from '../reminders/reminder_worker';
+import { registerServiceWorker } from '../platform/sw_client';
 
 /** The entry point: settings first, then the interface, then the background pieces. */
 export async function main(): Promise<void> {

@@ -4,6 +4,7 @@ import type { AppSettings } from '../settings/settings';
 import { AppBar, Button } from '../ui';
 import { LocationCard } from '../location/location_card';
 import { pickCity } from '../prayer/pick_city';
+import { selectedCity } from '../prayer/selected_city';
 import { ReminderCard } from '../reminders/reminder_card';
 import type { OnboardingProps } from './startup';
 import './app.css';
@@ -25,7 +26,7 @@ interface OnboardingSlots {
 
 const slots: OnboardingSlots = {
   locationCard: LocationCard,
-  pickCity: (settings) => pickCity(settings.selectedCity),
+  pickCity: (settings) => pickCity(selectedCity(settings)),
   reminderCard: ReminderCard,
 };
 
@@ -50,7 +51,7 @@ function PlaceStep({ settings, gate }: OnboardingProps) {
       {LocationCard && <LocationCard settings={settings} />}
       {pickCity && (
         <Button variant="outlined" block icon={locationCity} onClick={() => void choose()}>
-          {placeButtonLabel(settings.selectedCity)}
+          {placeButtonLabel(selectedCity(settings))}
         </Button>
       )}
       <p class="app-muted">
@@ -65,7 +66,7 @@ function ReminderStep({ settings, gate }: OnboardingProps) {
   return (
     <>
       <h2 class="app-onboarding__step">2 dari 2 · Pengingat</h2>
-      {!settings.selectedCity ? (
+      {!selectedCity(settings) ? (
         <p>Anda dapat mengaktifkan pengingat setelah memilih lokasi di menu Salat.</p>
       ) : (
         ReminderCard && <ReminderCard settings={settings} />

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines, setDebugLogSink } from '../platform/debug_log';
 import { AppSettings } from '../settings/settings';
-import { initializeReminderWorker } from './reminder_worker';
+import { initializeReminderWorker } from '../reminders/reminder_worker';
 import { gateView, prepareSplash, StartupGate, type Delay } from './startup';
 
 const fakeDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,7 +2,7 @@ import { createContext, Fragment, h, type ComponentChildren, type ComponentType 
 import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../platform/debug_log';
 import { ResumeRefresh, type ResumeDeps } from '../reminders/resume_refresh';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { useListenable } from '../ui/use_listenable';
 import type { AppSettings } from '../settings/settings';
 import { SplashView } from './splash';

@@ -1,7 +1,7 @@
 // The dzikir counter: the presets, and the counts kept per dzikir across restarts.
 import { debugLog } from '../platform/debug_log';
 import type { PreferenceStore } from '../platform/preferences';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 /** One dzikir to count, with its Arabic, Latin and meaning. */
 export interface DzikirPreset {

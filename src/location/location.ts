@@ -1,15 +1,15 @@
 // One position fix from the device, saved as the place of prayer times and qibla while automatic location is on.
-import type { City } from '../prayer/cities';
+import type { StoredPlaceChoice } from '../settings/settings';
 import { StateError } from '../platform/errors';
 import { BrowserLocationProvider, type LocationProvider } from '../platform/location';
 import { deviceOffsetMinutes } from '../platform/timezone';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 /** What device location reads and writes of the settings. */
 export interface LocationSettings {
   automaticLocation: boolean;
   /** The place in use; the device pseudo-city while a saved position is used. */
-  readonly selectedCity?: City | undefined;
+  readonly placeChoice?: StoredPlaceChoice;
   readonly locationUpdated: string | null | undefined;
   saveLocation(offsetMinutes: number, latitude: number, longitude: number): Promise<void>;
 }

@@ -3,6 +3,7 @@ import myLocation from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import { Button, SorvanePanel, SwitchRow, useListenable, type Listenable } from '../ui';
 import { DeviceLocation, LocationCardState, locationStatus, type LocationSettings } from './location';
 import { useNearbyPlace } from '../prayer/nearby_place';
+import { placeOfChoice } from '../prayer/selected_city';
 import './location_card.css';
 
 /** Props of {@link LocationCard}. */
@@ -19,7 +20,7 @@ export function LocationCard({ settings, location }: LocationCardProps) {
   useListenable(state);
   useEffect(() => () => state.dispose(), [state]);
   const on = settings.automaticLocation;
-  const nearby = useNearbyPlace(settings.selectedCity);
+  const nearby = useNearbyPlace(settings.placeChoice && placeOfChoice(settings.placeChoice));
   return (
     <SorvanePanel class="location-card">
       <SwitchRow

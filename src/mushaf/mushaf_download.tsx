@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import { addLifecycleListener, type LifecycleState } from '../platform/lifecycle';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { Button, CircularProgress, Icon, LinearProgress, useListenable } from '../ui';
 import { megabytes } from './mushaf_layout';
 import { MushafPackStore } from './mushaf_pack';

@@ -4,7 +4,7 @@ import { h } from 'preact';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useDirectoryAssets } from '../platform/node_assets';
 import { QuranData, type QuranBundle } from '../quran/quran';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { NavigatorHost, appNavigator, pushSheet } from '../ui';
 import { MushafData, type MushafPage, type MushafTarget } from './mushaf';
 import { MushafNavigation, type MushafNavigationProps } from './mushaf_navigation';

@@ -5,11 +5,11 @@ import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import type { QuranBundle, Surah } from '../quran/quran';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { Button, Icon, ListRow, Tabs, TextField, useListenable, useRoute } from '../ui';
 import { MushafData, type MushafPage, type MushafTarget } from './mushaf';
 import { PAGE_COUNT, parseTypedInt } from './mushaf_layout';
-import type { MushafSettings } from './mushaf_view';
+import type { MushafSettings } from './mushaf_settings';
 
 export const NAVIGATION_TABS = ['Surah / Ayat', 'Juz', 'Halaman'] as const;
 

@@ -1,6 +1,6 @@
 // The mushaf font pack on the device: the one store that validates the manifest, knows whether the pack is
 // complete, hands out verified page fonts, and downloads what is missing (resumable, every byte verified).
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import { ArgumentError, FileSystemError, FormatError } from '../platform/errors';
 import { fileStore, type FileStore } from '../platform/files';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Surah } from '../quran/quran';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { LifecycleState } from '../platform/lifecycle';
 import { MushafLine, type MushafPage } from './mushaf';
 import { MushafGateState, gatePanel, type GateStore } from './mushaf_download';

@@ -9,7 +9,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { QuranData } from '../quran/quran';
 import { openVerseMenu, type VerseActions } from '../quran/verse_menu';
 import { copyVerse, shareVerse } from '../quran/verse_share';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import {
   AppBar,
   Button,
@@ -23,7 +23,6 @@ import {
   showSnackBar,
   useListenable,
   useRoute,
-  type Listenable,
 } from '../ui';
 import { MushafData, type MushafPage, type MushafTarget } from './mushaf';
 import { MushafDownloadGate } from './mushaf_download';
@@ -40,17 +39,9 @@ import { _MushafPageBody, pageFontFailed, type MushafPageBodyProps } from './mus
 import { isFontRegistered, releaseFont, restoreFont } from '../platform/fonts';
 import { addLifecycleListener } from '../platform/lifecycle';
 import './mushaf.css';
+import type { MushafSettings } from './mushaf_settings';
 
-/** What the mushaf screen reads and writes in the settings store. */
-export interface MushafSettings extends Listenable {
-  lastMushafPage: number;
-  readonly markedMushafPage: number | undefined;
-  readonly markedMushafAyah: string | undefined;
-  markMushaf(page: number, ayah: string): Promise<void>;
-  readonly lastQuranPosition?: unknown;
-  /** The verse opened, marked or played in the mushaf is where the reader is in the Quran too. */
-  saveQuranPosition?(surah: number, ayah: number): Promise<void>;
-}
+export type { MushafSettings };
 
 /** Saves a verse key ("2:255") as the Quran position; a key that is not one is left alone. */
 export function saveVerseKey(settings: MushafSettings, key: string): void {

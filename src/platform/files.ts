@@ -4,7 +4,8 @@ import { concatBytes } from './bytes';
 import { createPieceDigests, type FileDigest, type PieceDigests } from './sha256';
 import { FileSystemError, FormatError, NetworkError } from './errors';
 import type { HttpLimits } from './http';
-import type { OpfsReply, OpfsRequest } from './opfs_worker';
+import type { HashingWriter } from './hashing_writer';
+import type { OpfsReply, OpfsRequest } from './opfs_messages';
 import type { RemoteFetcher, RemoteFileJob, RemoteFileListener, RemoteTransfer } from './remote_files';
 
 /** How much a download writes between two flushes, so that a killed browser keeps nearly all it received. */
@@ -17,21 +18,7 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
-/**
- * A file written from a stream while it is hashed as a whole and piece by piece (the fonts of a part), on a
- * thread of the storage's own where the platform has one.
- */
-export interface HashingWriter {
-  /**
-   * Appends the bytes; resolves when the writer can take more. The caller must not touch the bytes again:
-   * they may be handed over to another thread.
-   */
-  write(bytes: Uint8Array): Promise<void>;
-  /** Makes the file durable, closes it and returns the digest of all it holds, earlier content included. */
-  finish(): Promise<FileDigest>;
-  /** Closes the file keeping every byte written so far (after a failure or a pause). */
-  close(): Promise<void>;
-}
+export type { HashingWriter };
 
 export interface FileStore {
   /** The app-support directory (for example "/support"). */

@@ -3,29 +3,12 @@
 // thread. The page only hears where a transfer stands.
 /// <reference lib="webworker" />
 import { FileSystemError, FormatError, NetworkError } from './errors';
-import { directoryHandle, FLUSH_EVERY_BYTES, isNotFound, type HashingWriter } from './files';
-import { createHttpClient, type HttpLimits } from './http';
-import { runRemoteFiles, type RemoteFileJob, type RemoteFileSink } from './remote_files';
+import { directoryHandle, FLUSH_EVERY_BYTES, isNotFound } from './files';
+import type { HashingWriter } from './hashing_writer';
+import { createHttpClient } from './http';
+import { runRemoteFiles, type RemoteFileSink } from './remote_files';
 import { createPieceDigests, type FileDigest } from './sha256';
-
-/** A request from the page; `id` pairs it with its reply. */
-export type OpfsRequest =
-  | { id: number; op: 'probe'; dir?: string }
-  | { id: number; op: 'open'; path: string; append: boolean; pieces: number[] }
-  | { id: number; op: 'write'; bytes: Uint8Array }
-  | { id: number; op: 'finish' }
-  | { id: number; op: 'close' }
-  | { id: number; op: 'digest'; path: string; pieces: number[] }
-  | { id: number; op: 'writeAtomic'; path: string; bytes: Uint8Array }
-  | { id: number; op: 'fetch'; jobs: RemoteFileJob[]; limits: HttpLimits }
-  | { id: number; op: 'cancel'; transfer: number };
-
-export type OpfsReply =
-  | { id: number; ok: true; value?: boolean | FileDigest | null }
-  | { id: number; ok: false; name: string; message: string }
-  | { id: number; event: 'start'; job: number; have: number; total: number }
-  | { id: number; event: 'progress'; job: number; have: number }
-  | { id: number; event: 'done'; job: number; digest: FileDigest };
+import type { OpfsReply, OpfsRequest } from './opfs_messages';
 
 const READ_CHUNK = 1024 * 1024;
 // A transfer tells the page where it stands at most this often; each message costs the page a task.

@@ -1,7 +1,7 @@
 // Remote files fetched into the file store one after another, resumed from what is on disk and hashed on the
 // way. The same code runs on the storage worker's thread (browser) and in the caller's (Node, old browsers).
 import { FileSystemError, FormatError, NetworkError } from './errors';
-import type { HashingWriter } from './files';
+import type { HashingWriter } from './hashing_writer';
 import type { HttpClient, HttpResponse } from './http';
 import type { FileDigest } from './sha256';
 

@@ -2,11 +2,7 @@
 // the screen). Browsers without a magnetometer API (Chrome) get both derived from absolute orientation:
 // AbsoluteOrientationSensor, else deviceorientationabsolute (or deviceorientation with absolute true), else
 // iOS's webkitCompassHeading. A real Magnetometer and Accelerometer are used where they deliver.
-import {
-  deviceVectorsFromEuler,
-  deviceVectorsFromQuaternion,
-  type DeviceVectors,
-} from '../qibla/orientation';
+import { deviceVectorsFromEuler, deviceVectorsFromQuaternion, type DeviceVectors } from './orientation';
 
 /** Three components in device axes. */
 export type Vector3 = readonly [number, number, number];

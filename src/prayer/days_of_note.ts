@@ -1,5 +1,5 @@
 // The Hijri days Indonesian Muslims keep, and the quiet marks of the recommended fasts.
-import type { HijriDate } from './hijri';
+import type { HijriDate } from './hijri_calendar';
 
 /** What a calendar day means: the named days of the year, and the sunnah fasts as a quiet mark. */
 export interface DayNotes {

@@ -3,6 +3,7 @@ import { useListenable } from '../ui';
 import { indonesianCalendar } from './hijri';
 import { heroModel, unavailableText } from './hero_model';
 import type { PrayerScreenSettings } from './prayer_settings';
+import { hijriCalendarOf, prayerPreferencesOf, selectedCity } from './selected_city';
 import { useNearbyPlace } from './nearby_place';
 import './prayer.css';
 
@@ -32,8 +33,8 @@ export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardPr
   useListenable(settings);
   useListenable(indonesianCalendar);
   usePeriodicRedraw(heroRefreshInterval);
-  const model = heroModel(settings.selectedCity, settings, now?.() ?? new Date());
-  const nearby = useNearbyPlace(settings.selectedCity);
+  const model = heroModel(selectedCity(settings), prayerPreferencesOf(settings), now?.() ?? new Date());
+  const nearby = useNearbyPlace(selectedCity(settings));
 
   if (model.kind === 'noPlace') {
     return (
@@ -61,7 +62,7 @@ export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardPr
       ) : (
         // Holds the line while the Indonesian calendar's code arrives, so the card does not jump.
         !indonesianCalendar.code &&
-        settings.hijriCalendar === 'mabims' && <span class="prayer-hero__hijri">{'\u00a0'}</span>
+        hijriCalendarOf(settings) === 'mabims' && <span class="prayer-hero__hijri">{'\u00a0'}</span>
       )}
     </p>
   );

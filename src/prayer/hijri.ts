@@ -2,17 +2,10 @@
 import { gregorianToHijri } from '@tabby_ai/hijri-converter';
 import { ArgumentError } from '../platform/errors';
 import { debugLog } from '../platform/debug_log';
-import { ChangeNotifier } from '../settings/change_notifier';
-import type { HijriCalendar } from './hijri_calendar';
+import { ChangeNotifier } from '../platform/change_notifier';
+import type { HijriCalendar, HijriDate } from './hijri_calendar';
 
-export type { HijriCalendar } from './hijri_calendar';
-
-/** A Hijri date: month 1 is Muharram, 12 Dhu al-Hijjah. */
-export interface HijriDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
+export type { HijriCalendar, HijriDate } from './hijri_calendar';
 
 // 1 Muharram 1356 and 30 Dhu al-Hijjah 1500: the span of the official tables we rely on.
 const first = Date.UTC(1937, 2, 14);

@@ -1,5 +1,12 @@
 // The Hijri calendars a user can choose, apart from their arithmetic.
 
+/** A Hijri date: month 1 is Muharram, 12 Dhu al-Hijjah. */
+export interface HijriDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
 /** Which Hijri calendar: Saudi Arabia's Umm al-Qura tables, or the months Indonesia's government sets. */
 export type HijriCalendar = 'ummalqura' | 'mabims';
 

@@ -6,7 +6,7 @@ import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import printIcon from '@material-symbols/svg-400/outlined/print.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
-import { lightPalette } from '../app/palette';
+import { lightPalette } from '../ui/palette';
 import { debugLog } from '../platform/debug_log';
 import { Button, IconButton, Screen, showSnackBar, Tabs, useListenable } from '../ui';
 import type { City } from './cities';
@@ -22,6 +22,7 @@ import {
 import { canvasPng, drawImsakiyah } from './imsakiyah_image';
 import { DailySchedule } from './prayer';
 import type { PrayerScreenSettings } from './prayer_settings';
+import { hijriCalendarOf, prayerPreferencesOf, selectedCity } from './selected_city';
 import './imsakiyah.css';
 
 /** Props of {@link ImsakiyahPage}. */
@@ -31,17 +32,17 @@ export interface ImsakiyahPageProps {
 
 function firstPeriod(city: City, settings: PrayerScreenSettings): ImsakiyahPeriod {
   const today = DailySchedule.nowInCity(city);
-  const h = hijriOrNothing(today, settings.hijriOffset, settings.hijriCalendar);
+  const h = hijriOrNothing(today, settings.hijriOffset, hijriCalendarOf(settings));
   // From Rajab on, people plan the fast: the coming Ramadan first; the rest of the year this month.
   if (h && h.month >= 7 && h.month <= 9)
-    return { kind: 'ramadan', year: comingRamadan(today, settings.hijriOffset, settings.hijriCalendar) };
+    return { kind: 'ramadan', year: comingRamadan(today, settings.hijriOffset, hijriCalendarOf(settings)) };
   return { kind: 'gregorian', year: today.getUTCFullYear(), month: today.getUTCMonth() + 1 };
 }
 
 /** The month table of the chosen city, method and Hijri calendar. */
 export function ImsakiyahPage({ settings }: ImsakiyahPageProps) {
   useListenable(settings);
-  const city = settings.selectedCity;
+  const city = selectedCity(settings);
   const [period, setPeriod] = useState<ImsakiyahPeriod | undefined>(() =>
     city ? firstPeriod(city, settings) : undefined,
   );
@@ -53,14 +54,14 @@ export function ImsakiyahPage({ settings }: ImsakiyahPageProps) {
     );
   }
   const today = DailySchedule.nowInCity(city);
-  const model = imsakiyah(city, settings, period, today);
+  const model = imsakiyah(city, prayerPreferencesOf(settings), period, today);
   const ramadan = period.kind === 'ramadan';
   const choose = (index: number) => {
     const wantRamadan = index === 0;
     if (wantRamadan === ramadan) return;
     setPeriod(
       wantRamadan
-        ? { kind: 'ramadan', year: comingRamadan(today, settings.hijriOffset, settings.hijriCalendar) }
+        ? { kind: 'ramadan', year: comingRamadan(today, settings.hijriOffset, hijriCalendarOf(settings)) }
         : { kind: 'gregorian', year: today.getUTCFullYear(), month: today.getUTCMonth() + 1 },
     );
   };

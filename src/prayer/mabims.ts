@@ -6,7 +6,7 @@ import { Coordinates } from './engine/coordinates';
 import { LunarCoordinates } from './engine/lunar_coordinates';
 import { SolarTime } from './engine/solar_time';
 import { cities } from './cities';
-import type { HijriDate } from './hijri';
+import type { HijriDate } from './hijri_calendar';
 
 const toRadians = Math.PI / 180;
 const toDegrees = 180 / Math.PI;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { placesAsset, type SourcePlace } from '../../scripts/data/places';
 import { AppSettings } from '../settings/settings';
 import { cityById, cities } from './cities';
+import { selectedCity } from './selected_city';
 import { nearestPlace, parsePlaces, placeFromId, placeId, searchPlaces } from './places';
 
 const places = parsePlaces(readFileSync(new URL('../../public/assets/places.json', import.meta.url), 'utf8'));
@@ -84,11 +85,11 @@ describe('a chosen place', () => {
   it('is the place the settings select, also with automatic location on and no fix yet', () => {
     const settings = new AppSettings(undefined);
     settings.cityId = garut.id;
-    expect(settings.selectedCity?.name).toBe('Garut');
+    expect(selectedCity(settings)?.name).toBe('Garut');
     settings.automaticLocation = true;
-    expect(settings.selectedCity?.name).toBe('Garut');
+    expect(selectedCity(settings)?.name).toBe('Garut');
     settings.cityId = 'jakarta';
-    expect(settings.selectedCity?.id).toBe('jakarta');
+    expect(selectedCity(settings)?.id).toBe('jakarta');
   });
 
   it('ids keep a name and province that hold no separator', () => {

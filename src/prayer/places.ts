@@ -2,7 +2,7 @@
 // city picker first opens; a chosen place is kept in its id, so it resolves at start without the list.
 import { loadAssetText } from '../platform/assets';
 import { FormatError } from '../platform/errors';
-import { foldCompact, foldQuery } from '../readings/library';
+import { foldCompact, foldQuery } from '../platform/text_fold';
 import { cities, City } from './cities';
 import { placeId } from './place_id';
 

@@ -38,6 +38,7 @@ import { pickCity } from './pick_city';
 import { heroRefreshInterval, PrayerHeroCard, usePeriodicRedraw } from './hero_card';
 import { methodById, prayerMethods } from './prayer';
 import type { PrayerScreenSettings } from './prayer_settings';
+import { hijriCalendarOf, selectedCity } from './selected_city';
 import './prayer.css';
 
 /** Pieces other modules put on the page. */
@@ -66,7 +67,7 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
   );
 
   const chooseCity = async () => {
-    const city = await pickCity(settings.selectedCity);
+    const city = await pickCity(selectedCity(settings));
     if (!city || !shown.current) return;
     settings.automaticLocation = false;
     settings.cityId = city.id;
@@ -82,10 +83,10 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
   const chooseCalendar = async () => {
     const id = await pushSheet<HijriCalendar, CalendarSheetProps>(
       CalendarSheet,
-      { selected: settings.hijriCalendar },
+      { selected: hijriCalendarOf(settings) },
       { label: 'Kalender Hijriah' },
     );
-    if (id !== undefined && shown.current) settings.hijriCalendar = id;
+    if (id !== undefined && shown.current) settings.hijriCalendarId = id;
   };
 
   const openImsakiyah = async () => {
@@ -93,7 +94,7 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
     if (shown.current) await push(ImsakiyahPage, { settings });
   };
 
-  const city = settings.selectedCity;
+  const city = selectedCity(settings);
   if (!city) {
     return (
       <div class="prayer-page">
@@ -139,7 +140,7 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
         <ListRow
           leading={<Icon svg={calendarMonthIcon} />}
           title="Kalender Hijriah"
-          subtitle={calendarName(settings.hijriCalendar)}
+          subtitle={calendarName(hijriCalendarOf(settings))}
           trailing={<Icon svg={chevronRight} />}
           onClick={() => void chooseCalendar()}
         />
@@ -249,7 +250,7 @@ function CalendarCard({ settings, now }: { settings: PrayerScreenSettings; now?:
   useListenable(indonesianCalendar);
   const [picked, setPicked] = useState<number | undefined>(undefined);
   const offset = settings.hijriOffset;
-  const calendar = settings.hijriCalendar;
+  const calendar = hijriCalendarOf(settings);
   const model = calendarMonth(shown.year, shown.month, offset, deviceToday(now?.()), calendar);
   const move = (delta: number) => {
     setPicked(undefined);

@@ -1,6 +1,6 @@
 // The qibla dial, painted on a square canvas in the palette's colours.
-import type { SorvanePalette } from '../app/palette';
-import { cssColor } from '../app/palette';
+import type { SorvanePalette } from '../ui/palette';
+import { cssColor } from '../ui/palette';
 
 const KAABA_FILL = 0xff15201c;
 /** Degrees either side of the bearing where the Kaaba mark covers a degree label. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SensorService, Vector3 } from '../platform/sensors';
-import { deviceVectorsFromEuler, deviceVectorsFromQuaternion } from './orientation';
+import { deviceVectorsFromEuler, deviceVectorsFromQuaternion } from '../platform/orientation';
 import { CompassService, compassLabel, distanceToKaaba, qiblaBearing, type CompassReading } from './qibla';
 
 /** Sensors driven by the test: push samples into either stream. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkPalette, lightPalette } from '../app/palette';
+import { darkPalette, lightPalette } from '../ui/palette';
 import { _DialPainter } from './dial_painter';
 import { formatBearing, formatDistance, sourceLine } from './qibla_page';
 

@@ -8,6 +8,7 @@ import { Icon, SorvanePanel, useListenable, usePalette } from '../ui';
 import type { AppSettings } from '../settings/settings';
 import { browserSensors, type SensorService } from '../platform/sensors';
 import { CompassService, compassLabel, distanceToKaaba, qiblaBearing } from './qibla';
+import { selectedCity } from '../prayer/selected_city';
 import { _DialPainter } from './dial_painter';
 import { qiblaSunTexts, type SunPlaceInfo } from './qibla_sun';
 import './qibla.css';
@@ -61,7 +62,7 @@ export interface QiblaPageProps {
 export function QiblaPage({ settings, sensors }: QiblaPageProps) {
   useListenable(settings);
   const compass = useCompass(sensors);
-  const city = settings.selectedCity;
+  const city = selectedCity(settings);
 
   if (!city) {
     return (

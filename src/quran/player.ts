@@ -1,7 +1,7 @@
 // The recitation player: one verse, the whole surah, or verse after verse from a chosen one with the next
 // file preloaded, repeats for memorising; one request at a time.
 import type { AudioPlayer, PlayerState, Unsubscribe } from '../platform/audio';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { qariById, surahAudioUrl, type Ayah, type Surah } from './quran';
 import {
   defaultRecitationOptions,

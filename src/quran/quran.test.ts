@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { normalizeQuery } from '../readings/library';
+import { normalizeQuery } from '../platform/text_fold';
 import {
   QuranLoader,
   _pad,

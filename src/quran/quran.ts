@@ -1,8 +1,8 @@
 // The Quran text asset, its surah search, the reciters and the recitation audio addresses.
 import { loadAssetText } from '../platform/assets';
 import { FormatError } from '../platform/errors';
-import { normalizeQuery } from '../readings/library';
-import { AUDIO_ORIGIN } from './audio_origin';
+import { normalizeQuery } from '../platform/text_fold';
+import { AUDIO_ORIGIN } from '../shared/audio_origin';
 import { rankSurahs, resolveVerse, type VerseRef } from './quran_search';
 
 /** One verse: number within its surah, Arabic text, Latin transliteration, Indonesian translation. */

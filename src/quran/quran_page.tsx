@@ -5,7 +5,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { Button, CircularProgress, Icon, IconButton, ListRow, useListenable } from '../ui';
 import type { QuranBundle, Surah } from './quran';
-import { openSurah, useQuranBundle } from './quran_entry';
+import { openSurah, useQuranBundle } from './quran_open';
 import type { VerseRef } from './quran_search';
 import { useVerseSearch, VerseHitList } from './verse_hits';
 import { verseSearch } from './verse_search';

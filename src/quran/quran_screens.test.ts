@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { h, type ComponentChild } from 'preact';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useDirectoryAssets } from '../platform/node_assets';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { NavigatorHost, appNavigator } from '../ui';
 import { LastReadCard } from '../app/last_read';
 import { ReadingLibraryData } from '../readings/readings';

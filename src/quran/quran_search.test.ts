@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { foldCompact, foldQuery } from '../readings/library';
+import { foldCompact, foldQuery } from '../platform/text_fold';
 import { parseQuranBundle } from './quran';
 
 const full = parseQuranBundle(

@@ -1,7 +1,6 @@
 // Finding a surah or a verse the way Indonesian readers type it: their spellings of the names, verse
 // references in the usual forms, and the well-known names of single verses.
-import { foldCompact, foldQuery, matchesAllTokens, normalizeQuery } from '../readings/library';
-import type { QuranBundle, Surah } from './quran';
+import { foldCompact, foldQuery, matchesAllTokens, normalizeQuery } from '../platform/text_fold';
 
 /** A verse by surah and verse number. */
 export interface VerseRef {
@@ -37,6 +36,24 @@ function withoutFillers(normalized: string): string {
 // The article of an Arabic name in Latin letters: "Al-", "At-", "Asy-", "Adz-" …
 const latinArticle = /^a(?:l|n|r|s|sy|sh|t|ts|th|d|dz|dh|z)[-\s]+/i;
 
+/** What the search reads of a surah of the Quran text. */
+export interface SearchableSurah {
+  readonly nomor: number;
+  readonly nama: string;
+  readonly namaLatin: string;
+  readonly arti: string;
+  readonly alias: readonly string[];
+  readonly ayat: readonly { readonly n: number }[];
+  /** Normalised number, Latin name, meaning and Arabic name. */
+  readonly searchText: string;
+}
+
+/** What the verse lookup reads of the whole text. */
+export interface SearchableBundle {
+  readonly surahs: readonly SearchableSurah[];
+  byNumber(number: number): SearchableSurah | undefined;
+}
+
 interface SurahKeys {
   /** Compact folded names: source, Indonesian, aliases, each also without its article. */
   readonly names: readonly string[];
@@ -44,9 +61,9 @@ interface SurahKeys {
   readonly text: string;
 }
 
-const keysOf = new WeakMap<Surah, SurahKeys>();
+const keysOf = new WeakMap<SearchableSurah, SurahKeys>();
 
-function surahKeys(surah: Surah): SurahKeys {
+function surahKeys(surah: SearchableSurah): SurahKeys {
   let keys = keysOf.get(surah);
   if (!keys) {
     const spellings = [surah.namaLatin, ...surah.alias].filter((n) => n !== '');
@@ -65,7 +82,7 @@ function surahKeys(surah: Surah): SurahKeys {
 }
 
 // How well a surah answers a query; 0 is no match.
-function score(surah: Surah, normalized: string, compact: string, folded: string): number {
+function score(surah: SearchableSurah, normalized: string, compact: string, folded: string): number {
   if (/^\d+$/.test(compact)) {
     if (surah.nomor === Number(compact)) return 100;
     return matchesAllTokens(normalized, surah.searchText) ? 10 : 0;
@@ -83,7 +100,7 @@ function score(surah: Surah, normalized: string, compact: string, folded: string
 }
 
 /** The surahs matching a query, best first and in file order among equals; all of them for an empty one. */
-export function rankSurahs(surahs: readonly Surah[], query: string): Surah[] {
+export function rankSurahs<S extends SearchableSurah>(surahs: readonly S[], query: string): S[] {
   const normalized = normalizeQuery(query);
   if (normalized === '') return surahs.slice();
   const trimmed = withoutFillers(normalized) || normalized;
@@ -100,13 +117,13 @@ export function rankSurahs(surahs: readonly Surah[], query: string): Surah[] {
 const numberPair = /^(\d{1,3})\s*[:.,/\s-]\s*(\d{1,3})(?:\s*-\s*\d{1,3})?$/;
 const nameThenNumber = /^(.*\D)\s*[:.,]?\s*(\d{1,3})(?:\s*-\s*\d{1,3})?$/;
 
-function verseIn(surah: Surah | undefined, ayah: number): VerseRef | undefined {
+function verseIn(surah: SearchableSurah | undefined, ayah: number): VerseRef | undefined {
   if (!surah || !surah.ayat.some((a) => a.n === ayah)) return undefined;
   return { surah: surah.nomor, ayah };
 }
 
-/** The verse a query names, or undefined; see {@link QuranBundle.resolveVerse}. */
-export function resolveVerse(bundle: QuranBundle, query: string): VerseRef | undefined {
+/** The verse a query names, or undefined; see `QuranBundle.resolveVerse`. */
+export function resolveVerse(bundle: SearchableBundle, query: string): VerseRef | undefined {
   const whole = foldCompact(query);
   const named = namedVerses.find(([name]) => foldCompact(name) === whole);
   if (named) return verseIn(bundle.byNumber(named[1]), named[2]);

@@ -1,6 +1,6 @@
 // Word search over the translation and the Latin of every verse: an inverted index of folded words,
 // ranked by how rare the matched words are, with the matched words marked for display.
-import { foldCompact } from '../readings/library';
+import { foldCompact } from '../platform/text_fold';
 
 /** What the index reads of one verse. */
 export interface IndexedVerse {

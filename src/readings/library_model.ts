@@ -1,6 +1,6 @@
 // What the library pages show and do, apart from drawing it: counts, labels, the resume rule, the search box.
-import { ChangeNotifier } from '../settings/change_notifier';
-import { normalizeQuery } from './library';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { normalizeQuery } from '../platform/text_fold';
 import type { ReadingSettings, StoredReadingPosition } from './reading_settings';
 import {
   bookById,

@@ -1,5 +1,5 @@
 // The reading page apart from drawing it: the section shown, focus mode, and how each block is shown.
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { ReadingSettings } from './reading_settings';
 import type { ReadingBlock, ReadingBook, ReadingSection } from './readings';
 

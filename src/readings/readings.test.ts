@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../platform/errors';
-import { normalizeQuery } from './library';
+import { normalizeQuery } from '../platform/text_fold';
 import { incompleteLine } from './library_model';
 import {
   _sortKey,

@@ -1,7 +1,7 @@
 // The devotional readings: the model of "assets/readings.json", its categories, look-up, sort and search.
 import { loadAssetText } from '../platform/assets';
 import { FormatError } from '../platform/errors';
-import { normalizeQuery } from './library';
+import { normalizeQuery } from '../platform/text_fold';
 
 /** One piece of text: an Arabic heading, an Arabic reading or a line of lyric text. */
 export class ReadingBlock {

@@ -1,5 +1,5 @@
 // An in-memory stand-in for the settings store, with its rules for favourites, positions and display.
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { ReadingSettings, StoredReadingPosition } from './reading_settings';
 
 /** Settings held in memory, following the store's rules; tests read `saved` for what was written. */

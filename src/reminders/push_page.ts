@@ -1,6 +1,6 @@
 // The page's way to the push client: loaded on first use, so the first screen does not carry it.
 import { debugLog } from '../platform/debug_log';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { setPlanListener } from './reminders';
 
 const pushSupported = () => typeof (globalThis as { PushManager?: unknown }).PushManager !== 'undefined';

@@ -12,7 +12,8 @@ import {
   type PushSubscribeOptions,
   type PushSubscriptionLike,
 } from '../platform/push';
-import { PushApi, pushPlan, pushPlanLimits, PushServerError, PushSync } from './push_sync';
+import { pushPlanLimits } from '../shared/push_limits';
+import { PushApi, pushPlan, PushServerError, PushSync } from './push_sync';
 
 // A server speaking our push API with its checks: tokens, plan limits and window, https endpoints.
 interface Registered {

@@ -14,15 +14,7 @@ import {
   type PushRegistration,
   type PushSubscriptionLike,
 } from '../platform/push';
-
-/** What the server accepts in one plan. */
-export const pushPlanLimits = {
-  maxReminders: 200,
-  maxText: 200,
-  /** How far in the past a reminder may lie (the lateness rule). */
-  pastMs: 30 * 60_000,
-  aheadMs: 8 * 86_400_000,
-} as const;
+import { pushPlanLimits } from '../shared/push_limits';
 
 // Kept inside the server's window by this much, for the difference between its clock and ours.
 const clockMarginMs = 60_000;

@@ -1,6 +1,6 @@
 // What the reminder card does when its controls are used: permissions, settings, reschedules and messages.
 import { debugLog } from '../platform/debug_log';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { learnPushStatus, pushStatus, type PushStatus } from './push_page';
 import { PrayerReminders, reminderDays, reminderSlots, type ReminderSettings } from './reminders';
 

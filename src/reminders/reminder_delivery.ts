@@ -1,5 +1,5 @@
 // The page's side of reminder delivery: timers for the schedule, and the adzan while the app is open.
-import { onWorkerMessage } from '../app/sw_client';
+import { onWorkerMessage } from '../platform/sw_client';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audio';
 import { debugLog } from '../platform/debug_log';
 import { addLifecycleListener } from '../platform/lifecycle';

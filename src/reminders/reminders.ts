@@ -6,7 +6,8 @@ import { deviceTimeZone } from '../platform/timezone';
 import type { City } from '../prayer/cities';
 import { formatClock } from '../prayer/formats';
 import { DailySchedule, SlotKind, type PrayerPreferences } from '../prayer/prayer';
-import { AppSettings } from '../settings/settings';
+import { selectedCity } from '../prayer/selected_city';
+import { AppSettings, type StoredPlaceChoice } from '../settings/settings';
 import { prayerNotificationDetails, reminderChannels } from './channels';
 import { reminderIdFor, testNotificationId } from './reminder_ids';
 
@@ -39,7 +40,7 @@ const dayMs = 86_400_000;
 
 /** The settings the reminders read (a subset of AppSettings). */
 export interface ReminderSettings extends PrayerPreferences {
-  readonly selectedCity: City | undefined;
+  readonly placeChoice: StoredPlaceChoice;
   remindersEnabled: boolean;
   adzanEnabled: boolean;
   reminderFor(slot: string): boolean;
@@ -73,7 +74,7 @@ export function reminderTexts(
 /** The reminders wanted from `now` on: every enabled slot of the window still to come, soonest first. */
 export function planReminders(
   city: City,
-  settings: Omit<ReminderSettings, 'selectedCity' | 'remindersEnabled' | 'setReminderFor'>,
+  settings: Omit<ReminderSettings, 'placeChoice' | 'remindersEnabled' | 'setReminderFor'>,
   now: Date,
 ): ScheduledNotification[] {
   const today = DailySchedule.nowInCity(city, now);
@@ -217,7 +218,7 @@ export class PrayerReminders {
   private async _reschedule(): Promise<number> {
     await this._ensureReady();
     const settings = this._settings;
-    const city = settings.selectedCity;
+    const city = selectedCity(settings);
     if (
       !city ||
       !settings.remindersEnabled ||

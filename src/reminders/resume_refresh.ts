@@ -6,6 +6,7 @@ import { addLifecycleListener, type LifecycleListener, type LifecycleState } fro
 import type { AppSettings } from '../settings/settings';
 import { startReminderDelivery } from './reminder_delivery';
 import { PrayerReminders, reminderSlots, type ReminderSettings } from './reminders';
+import { selectedCity } from '../prayer/selected_city';
 
 /** Refreshes while the app stays in front. */
 export const refreshIntervalMs = 300_000;
@@ -33,7 +34,7 @@ const form = (value: string | number | boolean | undefined): string =>
 
 /** Everything the reminder plan depends on, as one text compared with the previous one. */
 export function scheduleSignature(settings: ResumeSettings): string {
-  const city = settings.selectedCity;
+  const city = selectedCity(settings);
   return [
     form(settings.automaticLocation),
     form(city?.latitude),

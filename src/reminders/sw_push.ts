@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debug_log';
 import { lateLimitMs, type NotificationService, type ScheduledNotification } from '../platform/notifications';
 import { prayerChannel } from './channels';
 import { sharedPushSync } from './push_sync';
+import { selectedCity } from '../prayer/selected_city';
 import {
   loadBackgroundSettings,
   refreshRemindersInBackground,
@@ -114,7 +115,7 @@ export async function handlePush(data: unknown, deps: PushDeps = {}): Promise<Pu
   let decision: PushDecision | undefined;
   try {
     settings = await load();
-    if (reminder && settings.remindersEnabled && settings.selectedCity)
+    if (reminder && settings.remindersEnabled && selectedCity(settings))
       decision = await deliverPushed(notifications, reminder);
   } catch (error) {
     debugLog('Notifikasi push tidak dapat ditampilkan: ', error);

@@ -1,7 +1,7 @@
 // The service worker's side of reminders: the background refresh, and delivery whenever the worker wakes.
 import { debugLog } from '../platform/debug_log';
-import { refreshTaskTag } from '../app/reminder_worker';
-import { swMessageTypes } from '../sw/protocol';
+import { refreshTaskTag } from './reminder_worker';
+import { swMessageTypes } from '../platform/sw_protocol';
 import { refreshRemindersInBackground, sharedNotifications } from './reminders';
 import { workerNoticeTypes, type WorkerNotice } from './worker_notices';
 

@@ -115,15 +115,13 @@ describe('AppSettings', () => {
     expect([again.hijriOffset, again.arabicFontSize, again.lastMushafPage]).toEqual([2, 52.0, 1]);
   });
 
-  it('keeps the Hijri calendar: the Indonesian one unless Umm al-Qura was chosen', async () => {
+  it('keeps the Hijri calendar id as written', async () => {
     const { store, name } = await freshStore();
     const s = await AppSettings.load(async () => store);
-    expect(s.hijriCalendar).toBe('mabims');
-    s.hijriCalendar = 'ummalqura';
+    expect(s.hijriCalendarId).toBeUndefined();
+    s.hijriCalendarId = 'ummalqura';
     await s.settled();
-    expect((await AppSettings.load(async () => openPreferenceStore(name))).hijriCalendar).toBe('ummalqura');
-    await store.setString('kvr.hijri.calendar', 'islamic-civil');
-    expect((await AppSettings.load(async () => store)).hijriCalendar).toBe('mabims');
+    expect((await AppSettings.load(async () => openPreferenceStore(name))).hijriCalendarId).toBe('ummalqura');
   });
 
   it('reads a value stored under another type as absent', async () => {

@@ -2,10 +2,7 @@
 import { debugLog } from '../platform/debug_log';
 import { ArgumentError } from '../platform/errors';
 import { sharedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { selectCity, type City } from '../prayer/cities';
-import { hijriCalendarById, type HijriCalendar } from '../prayer/hijri_calendar';
-import { placeFromId } from '../prayer/place_id';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 /** Where the reader left a reading book: the book's id and the section's index. */
 export class ReadingPosition {
@@ -38,6 +35,15 @@ export function localIsoDateTime(now: Date): string {
     `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}` +
     `T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
   );
+}
+
+/** The stored fields a place of prayer times is resolved from. */
+export interface StoredPlaceChoice {
+  automaticLocation: boolean;
+  cityId: string | undefined;
+  latitude: number | undefined;
+  longitude: number | undefined;
+  offsetMinutes: number | undefined;
 }
 
 type StoreWrite = (store: PreferenceStore) => Promise<void>;
@@ -281,25 +287,22 @@ export class AppSettings extends ChangeNotifier {
     return this._readString('kvr.location.updated');
   }
 
-  /** The place of prayer times and qibla: the saved device position when wanted, else the chosen city. */
-  get selectedCity(): City | undefined {
-    // A place outside the built-in table carries itself in its id.
-    return (
-      selectCity({
-        automaticLocation: this.automaticLocation,
-        cityId: this.cityId,
-        latitude: this._readDouble('kvr.location.lat'),
-        longitude: this._readDouble('kvr.location.lon'),
-        offsetMinutes: this._readInt('kvr.location.offset'),
-      }) ?? placeFromId(this.cityId)
-    );
+  /** The stored place choice: the chosen city's id and the saved device position; the prayer code resolves it. */
+  get placeChoice(): StoredPlaceChoice {
+    return {
+      automaticLocation: this.automaticLocation,
+      cityId: this.cityId,
+      latitude: this._readDouble('kvr.location.lat'),
+      longitude: this._readDouble('kvr.location.lon'),
+      offsetMinutes: this._readInt('kvr.location.offset'),
+    };
   }
 
-  /** The Hijri calendar of the prayer screens; the Indonesian government's months unless Umm al-Qura was chosen. */
-  get hijriCalendar(): HijriCalendar {
-    return hijriCalendarById(this._readString('kvr.hijri.calendar'));
+  /** The stored id of the Hijri calendar of the prayer screens, as written; the prayer code resolves it. */
+  get hijriCalendarId(): string | undefined {
+    return this._readString('kvr.hijri.calendar');
   }
-  set hijriCalendar(value: HijriCalendar) {
+  set hijriCalendarId(value: string) {
     this._writeString('kvr.hijri.calendar', value);
   }
 

@@ -27,4 +27,4 @@ export {
   usePalette,
   paletteOf,
   type SorvanePanelProps,
-} from '../app/palette';
+} from './palette';

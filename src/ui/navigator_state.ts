@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 /** How a route is drawn: a full page, a bottom sheet or a centred dialog. */
 export type RouteKind = 'screen' | 'sheet' | 'dialog';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from '../platform/errors';
-import type { UpdateInfo } from '../platform/update_channel';
+import type { UpdateInfo } from './update_channel';
 import { AppRelease, base64Encode, decodeEnvelope, decodePayload, parseIsoDateTime } from './app_release';
 
 const info: UpdateInfo = {

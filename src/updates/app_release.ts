@@ -1,7 +1,7 @@
 // The signed release record: decoding of the metadata envelope and the rules a release must pass.
 // Pure: the clock and the installed app's facts come in as arguments.
 import { ArgumentError, FormatError } from '../platform/errors';
-import type { UpdateInfo } from '../platform/update_channel';
+import type { UpdateInfo } from './update_channel';
 
 /** Largest metadata body accepted, counted while reading. */
 export const MAX_METADATA_BYTES = 65_536;

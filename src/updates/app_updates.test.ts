@@ -13,7 +13,7 @@ import { createHttpClient } from '../platform/http';
 import { nodeFileStore } from '../platform/node_files';
 import { openPreferenceStore } from '../platform/preferences';
 import { sha256OfChunks } from '../platform/sha256';
-import { browserUpdateChannel, type UpdateChannel } from '../platform/update_channel';
+import { browserUpdateChannel, type UpdateChannel } from './update_channel';
 import { AppUpdateStore, LAST_CHECK_KEY, UPDATE_MESSAGES, type AppUpdateDeps } from './app_updates';
 import { NO_APK_TEXT, updatePageView } from './update_view';
 

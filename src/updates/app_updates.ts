@@ -1,11 +1,9 @@
 // The app's self-update: the signed release check, the resumable APK download, inspection and hand-over
 // to the installer. One store per process; the screens observe it.
 import { FormatError, NetworkError } from '../platform/errors';
-import type { FileStore } from '../platform/files';
-import type { HttpClient, HttpClientFactory, HttpLimits, HttpResponse } from '../platform/http';
-import type { PreferenceStore } from '../platform/preferences';
-import type { UpdateChannel, UpdateInfo } from '../platform/update_channel';
-import { ChangeNotifier } from '../settings/change_notifier';
+import type { HttpClient, HttpLimits, HttpResponse } from '../platform/http';
+import type { UpdateInfo } from './update_channel';
+import { ChangeNotifier } from '../platform/change_notifier';
 import {
   AppRelease,
   MAX_METADATA_BYTES,
@@ -16,6 +14,7 @@ import {
   type UpdateEnvelope,
 } from './app_release';
 import { concatBytes } from '../platform/bytes';
+import type { AppUpdateDeps } from './update_deps';
 
 /** The state of the last check. */
 export type UpdateCheck = 'idle' | 'checking' | 'available' | 'current' | 'failed';
@@ -44,21 +43,7 @@ const ATTEMPTS = 3;
 const PROGRESS_MS = 150;
 const INSTALLED_FILE = /^update-(\d+)-[a-f0-9]{12}(?:\.partial)?\.apk$/;
 
-/** What the store is built from; tests put a local server, a temporary directory and their own keys here. */
-export interface AppUpdateDeps {
-  channel: UpdateChannel;
-  http: HttpClientFactory;
-  files: FileStore;
-  /** The signed metadata; its origin is the only one APKs are taken from. */
-  metadataUrl: URL;
-  /** The bytes of the shipped public key. */
-  publicKey(): Promise<Uint8Array>;
-  /** The preference store, read directly for the automatic check's date. */
-  preferences(): Promise<PreferenceStore>;
-  clock?: () => Date;
-  /** The pause between download attempts. */
-  wait?: (ms: number) => Promise<void>;
-}
+export type { AppUpdateDeps };
 
 // A failing call into the channel: reported like a rejected file, never retried.
 class ChannelError extends Error {

@@ -5,8 +5,8 @@ import { fileStore, pathSegments } from '../platform/files';
 import { createHttpClient } from '../platform/http';
 import { openPreferenceStore } from '../platform/preferences';
 import { sha256OfChunks } from '../platform/sha256';
-import { browserUpdateChannel } from '../platform/update_channel';
-import type { AppUpdateDeps } from './app_updates';
+import { browserUpdateChannel } from './update_channel';
+import type { AppUpdateDeps } from './update_deps';
 
 /** Where the signed metadata lives: the build setting, else our own server's release folder. */
 export function updateMetadataUrl(setting: string | undefined, origin: string): URL {

@@ -1,11 +1,10 @@
 // The work after the home page's first frame on screen: the daily update offer and the web app's own update.
 // Loaded only then, so none of it is fetched or parsed before the first screen is drawn.
-import type { HomeContext } from '../app/home';
-import { openUpdatePage } from './update_entry';
+import { openUpdatePage, type UpdateHost } from './update_entry';
 import { watchWebAppUpdate } from './web_update';
 
 /** Runs once per home page after its first frame: the daily update offer, and the web app's own update. */
-export function afterHomeFirstFrame(home: HomeContext): void {
+export function afterHomeFirstFrame(home: UpdateHost): void {
   watchWebAppUpdate();
   void (async () => {
     try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LifecycleState } from '../platform/lifecycle';
-import type { UpdateInfo } from '../platform/update_channel';
+import type { UpdateInfo } from './update_channel';
 import { AppRelease } from './app_release';
 import { AppUpdateStore, type AppUpdateDeps } from './app_updates';
 import { runUpdatePrompt } from './update_prompt';

@@ -1,6 +1,6 @@
 // What the update page shows, worked out from the store alone, and the page's tie to the app lifecycle.
 import type { LifecycleState } from '../platform/lifecycle';
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import type { AppRelease } from './app_release';
 import type { AppUpdateStore } from './app_updates';
 

@@ -1,5 +1,5 @@
 // A new version of the web app itself, waiting in the service worker: offered, never forced.
-import { activateWaiting, serviceWorkerReady, waitForUpdate } from '../app/sw_client';
+import { activateWaiting, serviceWorkerReady, waitForUpdate } from '../platform/sw_client';
 import { debugLog } from '../platform/debug_log';
 import { showSnackBar, type SnackBarOptions, type SnackBarResult } from '../ui';
 

@@ -1,16 +1,7 @@
 // The preset parameter sets, named after the authorities that publish them.
-import { CalculationParameters } from './calculation_parameters';
+import { CalculationMethod, CalculationParameters } from './calculation_parameters';
 
-/** Where a parameter set came from; `other` marks sets the app builds itself. */
-export const CalculationMethod = {
-  muslim_world_league: 'muslim_world_league',
-  egyptian: 'egyptian',
-  karachi: 'karachi',
-  umm_al_qura: 'umm_al_qura',
-  singapore: 'singapore',
-  other: 'other',
-} as const;
-export type CalculationMethod = (typeof CalculationMethod)[keyof typeof CalculationMethod];
+export { CalculationMethod };
 
 type Preset = { fajrAngle: number; ishaAngle?: number; ishaInterval: number; dhuhrMinutes: number };
 

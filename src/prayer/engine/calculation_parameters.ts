@@ -1,7 +1,17 @@
 // Everything the engine needs besides place and date.
-import type { CalculationMethod } from './calculation_method';
 import { Madhab } from './madhab';
 import { PrayerAdjustments } from './prayer_adjustments';
+
+/** Where a parameter set came from; `other` marks sets the app builds itself. */
+export const CalculationMethod = {
+  muslim_world_league: 'muslim_world_league',
+  egyptian: 'egyptian',
+  karachi: 'karachi',
+  umm_al_qura: 'umm_al_qura',
+  singapore: 'singapore',
+  other: 'other',
+} as const;
+export type CalculationMethod = (typeof CalculationMethod)[keyof typeof CalculationMethod];
 
 /** How dawn and nightfall are placed when the sun never gets deep enough below the horizon. */
 export const HighLatitudeRule = { middle_of_the_night: 'middle_of_the_night' } as const;

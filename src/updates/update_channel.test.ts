@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeFileStore } from './node_files';
-import { sha256OfChunks } from './sha256';
+import { nodeFileStore } from '../platform/node_files';
+import { sha256OfChunks } from '../platform/sha256';
 import { androidApiLevel, browserUpdateChannel, runsOnAndroid, verifyEnvelope } from './update_channel';
 
 const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });

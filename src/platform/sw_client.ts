@@ -1,5 +1,5 @@
 // The page's side of the service worker: small awaitable steps, one per thing the app asks of it.
-import { swMessageTypes, type SwReply } from '../sw/protocol';
+import { swMessageTypes, type SwReply } from './sw_protocol';
 
 const scriptUrl = '/sw.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesAllTokens, normalizeQuery } from './library';
+import { matchesAllTokens, normalizeQuery } from './text_fold';
 
 describe('normalizeQuery', () => {
   it.each([

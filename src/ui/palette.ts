@@ -1,6 +1,6 @@
 import { createContext, h, type ComponentChildren, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import '../ui/kit.css';
+import './kit.css';
 
 /** Names of the nine palette colours, in their canonical order. */
 export const paletteColorNames = [

@@ -2,9 +2,9 @@
 // inspection of a downloaded APK and its hand-over to the browser's download (Android's installer takes
 // it from there).
 import { version, versionCode } from '../../package.json';
-import { ApkFormatError, readApkFacts, type ApkFacts } from '../updates/apk';
-import type { FileStore } from './files';
-import { inflateRaw } from './gzip';
+import { ApkFormatError, readApkFacts, type ApkFacts } from './apk';
+import type { FileStore } from '../platform/files';
+import { inflateRaw } from '../platform/gzip';
 
 /** What the installed app knows about itself. */
 export interface UpdateInfo {
