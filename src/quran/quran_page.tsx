@@ -7,7 +7,7 @@ import { Button, CircularProgress, Icon, IconButton, ListRow, useListenable } fr
 import type { QuranBundle, Surah } from './quran';
 import { openSurah, useQuranBundle } from './quran_open';
 import type { VerseRef } from './quran_search';
-import { useVerseSearch, VerseHitList } from './verse_hits';
+import { useVerseSearch, VerseHitList, type VerseSearchState } from './verse_hits';
 import { verseSearch } from './verse_search';
 import type { QuranSettings } from './quran_settings';
 import { hasMushafSettings, openMushaf as openMushafView } from '../mushaf/open_mushaf';
@@ -85,11 +85,14 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           Mushaf per halaman · 604 halaman
         </Button>
       )}
-      <p class="quran-summary">
-        {query !== ''
-          ? `${results.length} surah ditemukan`
-          : `${bundle.surahs.length} surah · ${bundle.totalAyahs} ayat · tersedia tanpa internet`}
-      </p>
+      {/* A query that finds verses but no surah shows the verses alone, not a "not found" above them. */}
+      {!(query !== '' && results.length === 0 && (verseSurah || foundWords(words))) && (
+        <p class="quran-summary">
+          {query !== ''
+            ? `${results.length} surah ditemukan`
+            : `${bundle.surahs.length} surah · ${bundle.totalAyahs} ayat · tersedia tanpa internet`}
+        </p>
+      )}
       {query === '' ? (
         <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
       ) : (
@@ -100,13 +103,19 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           {results.length > 0 ? (
             <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
           ) : (
-            <p class="quran-page__none">Surah tidak ditemukan.</p>
+            !verseSurah && !foundWords(words) && <p class="quran-page__none">Surah tidak ditemukan.</p>
           )}
           <VerseHitList search={words} bundle={bundle} onOpen={(surah, ayah) => void open(surah, ayah)} />
         </div>
       )}
     </div>
   );
+}
+
+// Whether the word search found verses, or may still: the "not found" line waits for its answer.
+function foundWords(words: VerseSearchState): boolean {
+  if (words.state === 'searching') return true;
+  return words.state === 'done' && words.result.total > 0;
 }
 
 /** The surah's name as the app writes it everywhere. */

@@ -82,7 +82,7 @@ describe('QuranPage', () => {
     expect(screen.queryByRole('button', { name: 'Hapus pencarian' })).toBeNull();
   });
 
-  it('counts results, including for a query of spaces, and says when nothing matches', () => {
+  it('counts results, including for a query of spaces, and says when nothing matches', async () => {
     mount(h(QuranPage, { settings: new MemorySettings(), openMushaf: () => undefined }));
     screen.getByText('Mushaf per halaman · 604 halaman');
     type('   ');
@@ -93,7 +93,8 @@ describe('QuranPage', () => {
     screen.getByText('1 surah ditemukan');
     screen.getByText('Sapi Betina · 286 ayat · Madinah');
     type('zzzz');
-    screen.getByText('0 surah ditemukan');
+    // "Not found" waits for the word search, which may still find the word in a verse.
+    await screen.findByText('0 surah ditemukan');
     screen.getByText('Surah tidak ditemukan.');
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Hapus pencarian' })));
     screen.getByText('114 surah · 6236 ayat · tersedia tanpa internet');

@@ -1,19 +1,21 @@
 // The verses a word search found, with the matched words marked; shared by the Quran list and the home search.
 import { useEffect, useState } from 'preact/hooks';
-import { ListRow } from '../ui';
+import { Button, ListRow } from '../ui';
 import type { QuranBundle, Surah } from './quran';
 import { excerpt, type TextPiece, type VerseHit, type VerseSearchResult } from './verse_index';
 import { verseSearch } from './verse_search';
 
-/** Where a word search stands for the current query. */
+/** Where a word search stands for the current query; `more` asks for the next verses when some are left. */
 export type VerseSearchState =
   | { readonly state: 'idle' }
   | { readonly state: 'searching' }
-  | { readonly state: 'done'; readonly result: VerseSearchResult }
+  | { readonly state: 'done'; readonly result: VerseSearchResult; readonly more?: () => void }
   | { readonly state: 'failed' };
 
 // Two letters are the shortest word worth a search; one letter would list thousands of verses.
 const minimumQuery = 2;
+/** How many verses a search shows at first, and how many more each "more" adds. */
+export const HITS_PER_STEP = 50;
 
 /** The word search of the current query; answers to earlier queries are dropped when they arrive late. */
 export function useVerseSearch(query: string, search = verseSearch): VerseSearchState {
@@ -22,6 +24,9 @@ export function useVerseSearch(query: string, search = verseSearch): VerseSearch
   const [state, setState] = useState<VerseSearchState>(() =>
     trimmed.length < minimumQuery ? { state: 'idle' } : { state: 'searching' },
   );
+  // The number of verses asked for belongs to its query: a new query starts again at the first step.
+  const [asked, setAsked] = useState({ query: trimmed, limit: HITS_PER_STEP });
+  const limit = asked.query === trimmed ? asked.limit : HITS_PER_STEP;
   useEffect(() => {
     if (trimmed.length < minimumQuery) {
       setState({ state: 'idle' });
@@ -29,14 +34,21 @@ export function useVerseSearch(query: string, search = verseSearch): VerseSearch
     }
     let live = true;
     setState((s) => (s.state === 'done' ? s : { state: 'searching' }));
-    search.search(trimmed).then(
-      (result) => live && setState({ state: 'done', result }),
+    search.search(trimmed, limit).then(
+      (result) => {
+        if (!live) return;
+        const more =
+          result.total > result.hits.length
+            ? () => setAsked({ query: trimmed, limit: limit + HITS_PER_STEP })
+            : undefined;
+        setState(more ? { state: 'done', result, more } : { state: 'done', result });
+      },
       () => live && setState({ state: 'failed' }),
     );
     return () => {
       live = false;
     };
-  }, [trimmed, search]);
+  }, [trimmed, limit, search]);
   return state;
 }
 
@@ -107,6 +119,11 @@ export function VerseHitList({
           );
         })}
       </ul>
+      {search.more && (
+        <Button variant="text" onClick={search.more}>
+          Tampilkan {Math.min(HITS_PER_STEP, total - hits.length)} ayat lagi
+        </Button>
+      )}
     </section>
   );
 }
