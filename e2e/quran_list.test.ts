@@ -53,3 +53,32 @@ test('a word found only in verses shows its verses alone, and every one of them 
   await expect(page.getByText('0 surah ditemukan')).toBeVisible();
   await expect(page.getByText('Surah tidak ditemukan.')).toBeVisible();
 });
+
+test('the Juz tab opens a juz at its first verse in the surah view, or at its page in the mushaf', async ({
+  page,
+  app,
+}) => {
+  await openAppPastGuide(page, app.url);
+  await openQuranSection(page);
+  await page.getByRole('tab', { name: 'Juz' }).click();
+  const juz = page.getByRole('list', { name: 'Daftar juz' }).getByRole('listitem');
+  await expect(juz).toHaveCount(30);
+  await expect(juz.nth(1)).toContainText('Juz 2 · Al-Baqarah 142');
+  await expect(juz.nth(1)).toContainText('Halaman 22');
+  await page.screenshot({ path: test.info().outputPath('juz-tab.png') });
+  await juz
+    .nth(1)
+    .getByRole('button', { name: /Juz 2 · Al-Baqarah 142/ })
+    .click();
+  const verse = page.getByRole('article', { name: 'Ayat 142', exact: true });
+  await expect(verse).toBeInViewport();
+  const top = async () =>
+    (await verse.boundingBox())!.y - (await page.locator('.surah-page .surah-list').boundingBox())!.y;
+  await expect.poll(top).toBeGreaterThan(-1);
+  expect(await top()).toBeLessThan(1);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await page.getByRole('tab', { name: 'Juz' }).click();
+  await page.getByRole('button', { name: 'Buka Juz 30 di mushaf, halaman 582' }).click();
+  await expect(page.getByRole('heading', { name: 'Mushaf · 582', exact: true })).toBeVisible();
+});

@@ -183,12 +183,21 @@ export class MushafViewState extends ChangeNotifier {
 export interface MushafViewProps {
   settings: MushafSettings;
   initialPage: number;
+  /** A verse on that page to light ("2:255"); it becomes the Quran position too. */
+  initialAyah?: string | undefined;
 }
 
 /** The mushaf screen, opened at `initialPage`. */
-export function MushafView({ settings, initialPage }: MushafViewProps) {
+export function MushafView({ settings, initialPage, initialAyah }: MushafViewProps) {
   const route = useRoute();
-  const [state] = useState(() => new MushafViewState(settings, initialPage));
+  const [state] = useState(() => {
+    const made = new MushafViewState(settings, initialPage);
+    if (initialAyah !== undefined) {
+      made.highlightAyah = initialAyah;
+      saveVerseKey(settings, initialAyah);
+    }
+    return made;
+  });
   useListenable(state);
   useListenable(settings);
   const live = useRef(true);

@@ -7,8 +7,13 @@ export function hasMushafSettings<T extends object>(settings: T): settings is T 
   return 'lastMushafPage' in settings && 'markMushaf' in settings;
 }
 
-/** Pushes the mushaf screen at the page last seen; resolves when it is closed. */
-export async function openMushaf(settings: MushafSettings): Promise<void> {
+/** Pushes the mushaf screen at the page last seen, or at `page` lighting `ayah` ("2:255"); resolves when it
+ * is closed. */
+export async function openMushaf(settings: MushafSettings, page?: number, ayah?: string): Promise<void> {
   const { MushafView } = await import('./mushaf_view');
-  await push<void, MushafViewProps>(MushafView, { settings, initialPage: settings.lastMushafPage });
+  await push<void, MushafViewProps>(MushafView, {
+    settings,
+    initialPage: page ?? settings.lastMushafPage,
+    initialAyah: ayah,
+  });
 }

@@ -3,7 +3,8 @@ import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { Button, CircularProgress, Icon, IconButton, ListRow, useListenable } from '../ui';
+import { Button, CircularProgress, Icon, IconButton, ListRow, Tabs, useListenable } from '../ui';
+import { JuzList } from './juz_list';
 import type { QuranBundle, Surah } from './quran';
 import { openSurah, useQuranBundle } from './quran_open';
 import type { VerseRef } from './quran_search';
@@ -29,6 +30,7 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
     opener ?? (hasMushafSettings(settings) ? () => void openMushafView(settings) : undefined);
   const load = useQuranBundle();
   const [query, setQuery] = useState('');
+  const [tab, setTab] = useState(0);
   const [, setReturns] = useState(0);
   const words = useVerseSearch(query);
 
@@ -93,8 +95,39 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
             : `${bundle.surahs.length} surah · ${bundle.totalAyahs} ayat · tersedia tanpa internet`}
         </p>
       )}
+      {query === '' && (
+        <Tabs
+          labels={['Surah', 'Juz']}
+          selected={tab}
+          onSelect={setTab}
+          label="Tampilkan"
+          idPrefix="quran-list"
+        />
+      )}
       {query === '' ? (
-        <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
+        <div
+          class="quran-tab"
+          role="tabpanel"
+          id={`quran-list-panel-${tab}`}
+          aria-labelledby={`quran-list-tab-${tab}`}
+        >
+          {tab === 0 ? (
+            <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
+          ) : (
+            <JuzList
+              bundle={bundle}
+              onOpenVerse={(start) => {
+                const surah = bundle.byNumber(start.surah);
+                if (surah) void open(surah, start.ayah);
+              }}
+              onOpenPage={
+                hasMushafSettings(settings)
+                  ? (start) => void openMushafView(settings, start.page, `${start.surah}:${start.ayah}`)
+                  : undefined
+              }
+            />
+          )}
+        </div>
       ) : (
         <div class="quran-results">
           {verse && verseSurah && (
