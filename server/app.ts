@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { AUDIO_ORIGIN } from '../src/shared/audio_origin';
 import { clientErrorHandler, isPublicReleaseFile } from './http_rules';
+import { AudioMirror, audioMirrorFromEnv, type AudioMirrorOptions } from './audio_mirror';
 import { BuildFiles, DiskFolder, writePlain } from './static_files';
 import { trustProxyFromEnv } from './push/config';
 import { startPushService, type PushService, type PushServiceOptions } from './push/service';
@@ -18,6 +19,11 @@ export interface ServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
+  /**
+   * The recitation audio mirror at /audio-partial/ and /audio-full/ (default: from AUDIO_UPSTREAM,
+   * AUDIO_CACHE_MB and DATA_DIR, off when AUDIO_UPSTREAM is unset; false: off).
+   */
+  audio?: AudioMirrorOptions | false;
   /** The push API and sender at /api/push; off unless given (`true`: settings from the environment). */
   push?: PushServiceOptions | boolean;
 }
@@ -30,7 +36,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The Content-Security-Policy: only our own origin, plus the recitation audio host for media. */
+/**
+ * The Content-Security-Policy: only our own origin, plus the recitation audio origin for media and for the
+ * downloads that keep it, and blob: media for playing kept files.
+ */
 export function contentSecurityPolicy(audioOrigin = AUDIO_ORIGIN): string {
   return [
     "default-src 'self'",
@@ -39,8 +48,8 @@ export function contentSecurityPolicy(audioOrigin = AUDIO_ORIGIN): string {
     "style-src 'self'",
     "font-src 'self'",
     "img-src 'self' data: blob:",
-    "connect-src 'self'",
-    `media-src 'self' ${audioOrigin}`,
+    `connect-src 'self' ${audioOrigin}`,
+    `media-src 'self' ${audioOrigin} blob:`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -95,7 +104,7 @@ function nameBelow(rawUrl: string | undefined, prefix: string): string {
 function isNavigation(rawUrl: string | undefined): boolean {
   const path = (rawUrl ?? '/').split('?')[0] ?? '/';
   const last = path.slice(path.lastIndexOf('/') + 1);
-  return !last.includes('.') && !/^\/(assets|pack|downloads)\//.test(path);
+  return !last.includes('.') && !/^\/(assets|pack|downloads|audio-partial|audio-full)\//.test(path);
 }
 
 /** Builds the server and starts listening. */
@@ -107,6 +116,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   await build.refresh();
   const pack = new DiskFolder(packDir, HEADER_LIST, false);
   const release = new DiskFolder(releaseDir, HEADER_LIST, true);
+  const audioOptions = options.audio === undefined ? audioMirrorFromEnv() : options.audio || undefined;
+  // Public recordings: a page on another origin may download them too, and read their lengths.
+  const audio = audioOptions
+    ? await AudioMirror.open(audioOptions, [
+        ...HEADER_LIST,
+        'access-control-allow-origin',
+        '*',
+        'access-control-expose-headers',
+        'Content-Length, Content-Range, Accept-Ranges',
+      ])
+    : undefined;
   let closing = false;
 
   const app = Fastify({
@@ -168,6 +188,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       return isPublicReleaseFile(name) && release.serve(request.raw, res, name, HEADER_LIST);
     }),
   );
+  if (audio) {
+    for (const route of ['/audio-partial/*', '/audio-full/*'])
+      app.get(
+        route,
+        files(async (request, res) => {
+          const path = (request.raw.url ?? '/').split('?')[0] ?? '/';
+          const outcome = await audio.serve(request.raw, res, path, HEADER_LIST);
+          if (outcome === 'failed') writePlain(res, 502, 'Bad gateway', HEADER_LIST);
+          return outcome === 'served' || outcome === 'failed';
+        }),
+      );
+  }
   app.get(
     '/*',
     files(async (request, res) => {

@@ -255,7 +255,7 @@ async function openRegular(path: string): Promise<{ file: FileHandle; stats: Sta
 }
 
 /**
- * A folder served from disk as it is now: only regular files, never compressed, always revalidated.
+ * A folder served from disk as it is now: only regular files, never compressed, revalidated unless told.
  * With `insideOnly`, a file's real path must also lie inside the folder's own real path, so a symbolic
  * link cannot hand out anything else.
  */
@@ -264,6 +264,7 @@ export class DiskFolder {
     private readonly _root: string,
     private readonly _headers: readonly string[],
     private readonly _insideOnly: boolean,
+    private readonly _cacheControl = REVALIDATE,
   ) {}
 
   /** Answers with the file `name` (a checked relative path); false when there is no such file to serve. */
@@ -280,7 +281,7 @@ export class DiskFolder {
     }
     const opened = await openRegular(path);
     if (!opened) return false;
-    const rep = representation(name, opened.stats, REVALIDATE, undefined, this._headers);
+    const rep = representation(name, opened.stats, this._cacheControl, undefined, this._headers);
     sendRepresentation(req, res, rep, plainHeaders, opened.file);
     return true;
   }
