@@ -129,3 +129,46 @@ test('a town outside the built-in cities is found, chosen and marked; automatic 
   await expect(page.locator('.location-card')).toContainText('Dekat Garut, Jawa Barat');
   await page.screenshot({ path: `${shots}/automatic-near-garut.png` });
 });
+
+test('a regency is found by its name and its seat; a town not listed offers the nearest listed place', async ({
+  page,
+  app,
+  context,
+}) => {
+  await openAppPastGuide(page, app.url);
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Salat' })
+    .click();
+  await page.getByRole('button', { name: 'Pilih kota', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Pilih kota' });
+  await picker.getByRole('searchbox').fill('Kutai Kartanegara');
+  await expect(picker.getByRole('button', { name: /^Tenggarong/ }).first()).toContainText(
+    'Kab. Kutai Kartanegara · Kalimantan Timur · WITA',
+  );
+  await picker.getByRole('searchbox').fill('Jakarta Selatan');
+  await expect(
+    picker.getByRole('button').filter({ hasText: 'Kota Jakarta Selatan · dekat Jakarta' }),
+  ).toBeVisible();
+
+  await picker.getByRole('searchbox').fill('Desa Tak Terdaftar');
+  await expect(picker).toContainText('Kota tidak ada dalam daftar bawaan.');
+  await expect(picker.getByRole('button', { name: 'Gunakan lokasi otomatis' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/picker-not-listed.png` });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -0.43, longitude: 116.99 });
+  await picker.getByRole('button', { name: 'Pilih tempat terdekat' }).click();
+  await expect(page.getByRole('dialog', { name: 'Pilih kota' })).toHaveCount(0);
+  await expect(page.locator('.prayer-hero__chip')).toHaveText('⌖ Tenggarong');
+  await expect(page.getByRole('switch', { name: /Lokasi otomatis/ })).not.toBeChecked();
+
+  // Automatic location from the same sheet: it closes and the place follows the device.
+  await page.locator('.prayer-hero__chip').click();
+  await page.getByRole('dialog', { name: 'Pilih kota' }).getByRole('searchbox').fill('Desa Tak Terdaftar');
+  await page
+    .getByRole('dialog', { name: 'Pilih kota' })
+    .getByRole('button', { name: 'Gunakan lokasi otomatis' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Pilih kota' })).toHaveCount(0);
+  await expect(page.locator('.prayer-hero__chip')).toHaveText('⌖ dekat Tenggarong');
+});

@@ -41,9 +41,12 @@ describe('openExternal', () => {
 });
 
 describe('sources', () => {
-  it('lists five reading and five technical sources, each with a web address', () => {
+  it('lists five reading and six technical sources, each with a web address', () => {
     expect(readingSources).toHaveLength(5);
-    expect(technicalSources).toHaveLength(5);
+    expect(technicalSources).toHaveLength(6);
+    expect(technicalSources.find((s) => s.label === 'idn-area-data')?.description).toMatch(
+      /MIT.*Open Database License 1\.0/,
+    );
     for (const source of [...readingSources, ...technicalSources]) {
       expect(new URL(source.url).protocol).toBe('https:');
       expect(source.label.length).toBeGreaterThan(0);

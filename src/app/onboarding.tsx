@@ -26,7 +26,7 @@ interface OnboardingSlots {
 
 const slots: OnboardingSlots = {
   locationCard: LocationCard,
-  pickCity: (settings) => pickCity(selectedCity(settings)),
+  pickCity: (settings) => pickCity(selectedCity(settings), settings),
   reminderCard: ReminderCard,
 };
 

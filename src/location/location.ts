@@ -46,6 +46,14 @@ export class DeviceLocation {
    * position request, and with the phone's location off both would wait in full.
    */
   async refresh(settings: LocationSettings, request = false): Promise<boolean> {
+    const fix = await this.position(request);
+    if (!settings.automaticLocation) return false;
+    await settings.saveLocation(this._offsetMinutes(), fix.latitude, fix.longitude);
+    return true;
+  }
+  /** One fix, saved nowhere (to name the place nearest to it); StateError when the service is off or the
+   * permission missing. */
+  async position(request = false): Promise<{ latitude: number; longitude: number }> {
     const provider = this._provider;
     const deadline = this._now() + fixTimeLimit;
     const remaining = () => Math.max(0, deadline - this._now());
@@ -53,10 +61,7 @@ export class DeviceLocation {
     let permission = await provider.checkPermission();
     if (permission === 'denied' && request) permission = await provider.requestPermission(remaining());
     if (permission === 'denied' || permission === 'deniedForever') throw new StateError(permissionMessage);
-    const fix = await provider.getCurrentPosition({ accuracy: 'medium', timeLimit: remaining() });
-    if (!settings.automaticLocation) return false;
-    await settings.saveLocation(this._offsetMinutes(), fix.latitude, fix.longitude);
-    return true;
+    return provider.getCurrentPosition({ accuracy: 'medium', timeLimit: remaining() });
   }
 }
 

@@ -1,10 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { placesAsset, type SourcePlace } from '../../scripts/data/places';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { placesAsset, regencyForms, regencyProvince, type SourcePlace } from '../../scripts/data/places';
 import { AppSettings } from '../settings/settings';
-import { cityById, cities } from './cities';
+import { cityById, cities, type City } from './cities';
 import { selectedCity } from './selected_city';
-import { nearestPlace, parsePlaces, placeFromId, placeId, searchPlaces } from './places';
+import {
+  nearestPlace,
+  parsePlaces,
+  placeFromId,
+  placeId,
+  placeRegencies,
+  placeRegency,
+  searchPlaces,
+} from './places';
 
 const places = parsePlaces(readFileSync(new URL('../../public/assets/places.json', import.meta.url), 'utf8'));
 
@@ -51,6 +61,115 @@ describe('every populated place of Indonesia', () => {
     const jawaBarat = searchPlaces('jawa barat', places);
     expect(jawaBarat[0]?.id).toBe('bogor');
     expect(jawaBarat.map((c) => c.name)).toContain('Garut');
+  });
+});
+
+describe('the regencies and cities of Indonesia', () => {
+  const require = createRequire(import.meta.url);
+  const csv = join(dirname(require.resolve('idn-area-data/package.json')), 'data', 'regencies.csv');
+  const regencies = readFileSync(csv, 'utf8')
+    .trim()
+    .split('\n')
+    .slice(1)
+    .map((line) => {
+      const [code, , name] = line.trim().split(',') as [string, string, string];
+      return { code, name: code === '92.03' ? 'Kabupaten Fakfak' : name };
+    });
+  // Whether a place stands for a regency: its own name says so, or the regency is its other name.
+  const standsFor = (city: City | undefined, short: string, code: string) =>
+    city !== undefined &&
+    city.province === regencyProvince(code) &&
+    (city.name.startsWith(`${short} `) || placeRegencies(city).includes(short));
+
+  it('finds each of the 514 first by its full and its short name, in its province', () => {
+    expect(regencies).toHaveLength(514);
+    const missed: string[] = [];
+    for (const { code, name } of regencies) {
+      const { short, bare } = regencyForms(name);
+      for (const query of [name, short]) {
+        const first = searchPlaces(query, places)[0];
+        if (!standsFor(first, short, code)) missed.push(`${query} → ${first?.name ?? 'nothing'}`);
+      }
+      // The bare name may first find a city of that name ("Bogor" the city before Kabupaten Bogor's seat).
+      if (
+        !searchPlaces(bare, places)
+          .slice(0, 5)
+          .some((c) => standsFor(c, short, code))
+      )
+        missed.push(bare);
+    }
+    expect(missed).toEqual([]);
+  });
+
+  it.each([
+    ['Kutai Kartanegara', 'Tenggarong', 'Kalimantan Timur', 'Kab. Kutai Kartanegara'],
+    ['Tenggarong', 'Tenggarong', 'Kalimantan Timur', 'Kab. Kutai Kartanegara'],
+    ['Kota Tidore Kepulauan', 'Tidore', 'Maluku Utara', 'Kota Tidore Kepulauan'],
+    ['Berau', 'Tanjung Redeb', 'Kalimantan Timur', 'Kab. Berau'],
+    ['Tanjung Redeb', 'Tanjung Redeb', 'Kalimantan Timur', 'Kab. Berau'],
+    ['Sawahlunto', 'Sawahlunto', 'Sumatera Barat', 'Kota Sawahlunto'],
+    ['Pasangkayu', 'Pasangkayu', 'Sulawesi Barat', 'Kab. Pasangkayu'],
+    ['bireuen', 'Bireuen', 'Aceh', 'Kab. Bireuen'],
+    ['Pangkalan Bun', 'Pangkalan Bun', 'Kalimantan Tengah', 'Kab. Kotawaringin Barat'],
+    ['Tangerang Selatan', 'Tangerang Selatan', 'Banten', 'Kota Tangerang Selatan'],
+    ['Jambi', 'Jambi', 'Jambi', 'Kota Jambi'],
+    ['Fakfak', 'Fakfak', 'Papua Barat', 'Kab. Fakfak'],
+    ['Ternate', 'Ternate', 'Maluku Utara', 'Kota Ternate'],
+    ['Sungai Nyamuk', 'Sungai Nyamuk', 'Kalimantan Utara', undefined],
+    ['Rundeng', 'Rundeng', 'Aceh', undefined],
+    ['Madiun', 'Madiun', 'Jawa Timur', 'Kota Madiun'],
+    ['Kabupaten Madiun', 'Caruban', 'Jawa Timur', 'Kab. Madiun'],
+    ['Tapaktuan', 'Kab. Aceh Selatan · dekat Samadua', 'Aceh', undefined],
+    ['Jakarta Selatan', 'Kota Jakarta Selatan · dekat Jakarta', 'DKI Jakarta', undefined],
+  ])('%s finds %s, %s, the seat of %s', (query, name, province, regency) => {
+    const first = searchPlaces(query, places)[0];
+    expect(first && [first.name, first.province, placeRegency(first)]).toEqual([name, province, regency]);
+  });
+
+  it('writes no place in English and keeps the ids users stored before the names were mended', () => {
+    const english = /\b(?:City|North|South|East|West|Central|Regency|Subdistrict)\b/;
+    expect(places.filter((p) => english.test(p.name)).map((p) => p.name)).toEqual([]);
+    expect(places.filter((p) => p.name === 'Bireun' || p.name === 'Pangkalanbuun')).toEqual([]);
+    for (const id of ['place|Bireun|Aceh|5.203|96.7009|7', 'place|Fakfak|Papua|-2.9248|132.2981|9'])
+      expect(placeFromId(id)?.id).toBe(id);
+  });
+
+  it('points a regency without a listed seat at its most populous listed place, and says so', () => {
+    const asset = placesAsset(
+      [
+        { name: 'Loa Janan', lat: '-0.58', lng: '117.09', country: 'ID', admin1: '14', admin2: '6403' },
+        { name: 'Sebulu', lat: '-0.25', lng: '117.03', country: 'ID', admin1: '14', admin2: '6403' },
+        { name: 'Sangatta', lat: '0.5', lng: '117.55', country: 'ID', admin1: '14', admin2: '6404' },
+      ],
+      {
+        regencies: [
+          { code: '64.07', name: 'Kabupaten Kutai Barat' },
+          { code: '64.08', name: 'Kabupaten Kutai Timur' },
+        ],
+        divisions: [
+          { code: 'ID.14.6403', name: 'Kabupaten Kutai Barat' },
+          { code: 'ID.14.6404', name: 'Kabupaten Kutai Timur' },
+        ],
+        facts: [
+          { name: 'Loa Janan', lat: -0.58, lon: 117.09, seat: false, population: 9000 },
+          { name: 'Sebulu', lat: -0.25, lon: 117.03, seat: false, population: 12000 },
+          { name: 'Sangatta', lat: 0.5, lon: 117.55, seat: true, population: 0 },
+        ],
+      },
+    ) as { places: [string, number, number, number, string[]?][] };
+    const hand = ['Sawahlunto', 'Tenggarong', 'Tanjung Redeb', 'Pasangkayu', 'Tidore'];
+    const rows = asset.places.filter(([name]) => !hand.includes(name));
+    expect(rows.map(([name, , lat, lon, aliases]) => [name, lat, lon, aliases])).toEqual([
+      [
+        'Kab. Kutai Barat · dekat Sebulu',
+        -0.25,
+        117.03,
+        ['Kabupaten Kutai Barat', 'Kab. Kutai Barat', 'Kutai Barat'],
+      ],
+      ['Loa Janan', -0.58, 117.09, undefined],
+      ['Sangatta', 0.5, 117.55, ['Kabupaten Kutai Timur', 'Kab. Kutai Timur', 'Kutai Timur']],
+      ['Sebulu', -0.25, 117.03, undefined],
+    ]);
   });
 });
 

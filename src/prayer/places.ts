@@ -21,14 +21,27 @@ const otherNames: Readonly<Record<string, readonly string[]>> = {
   denpasar: ['Badung'],
 };
 
-/** Parses the text of assets/places.json into cities, in file order. */
+// The regency or city names a place of the list is also found by ("Kab. Berau" for Tanjung Redeb), and
+// those of the built-in cities, by id, once the list is loaded.
+const aliasesOf = new WeakMap<City, readonly string[]>();
+let builtInAliases: Readonly<Record<string, readonly string[]>> = {};
+
+const isNameList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string');
+
+/** Parses the text of assets/places.json into cities, in file order; the regency names it gives the
+ * built-in cities count from then on. */
 export function parsePlaces(text: string): City[] {
-  const root = JSON.parse(text) as { provinces?: unknown; places?: unknown };
+  const root = JSON.parse(text) as { provinces?: unknown; places?: unknown; aliases?: unknown };
   const { provinces, places } = root;
   if (!Array.isArray(provinces) || !Array.isArray(places)) throw new FormatError('Daftar tempat rusak.');
-  return places.map((row: unknown) => {
+  const aliases = (root.aliases ?? {}) as Record<string, unknown>;
+  if (typeof aliases !== 'object' || !Object.values(aliases).every(isNameList))
+    throw new FormatError('Daftar tempat rusak.');
+  const parsed = places.map((row: unknown) => {
     if (!Array.isArray(row)) throw new FormatError('Daftar tempat rusak.');
-    const [name, index, latitude, longitude] = row as [unknown, unknown, unknown, unknown];
+    const [name, index, latitude, longitude, others] = row as [unknown, unknown, unknown, unknown, unknown];
+    if (others !== undefined && !isNameList(others)) throw new FormatError('Daftar tempat rusak.');
     const province: unknown = provinces[index as number];
     if (
       typeof name !== 'string' ||
@@ -40,7 +53,7 @@ export function parsePlaces(text: string): City[] {
     )
       throw new FormatError('Daftar tempat rusak.');
     const [provinceName, hours] = province as [string, number];
-    return new City(
+    const city = new City(
       placeId(name, provinceName, latitude, longitude, hours),
       name,
       provinceName,
@@ -48,7 +61,32 @@ export function parsePlaces(text: string): City[] {
       longitude,
       hours,
     );
+    if (others) aliasesOf.set(city, others);
+    return city;
   });
+  builtInAliases = aliases as Record<string, string[]>;
+  for (const city of cities) keysOf.delete(city);
+  return parsed;
+}
+
+function aliases(city: City): readonly string[] {
+  return aliasesOf.get(city) ?? builtInAliases[city.id] ?? [];
+}
+
+/** The regencies and cities a place stands for, as the picker names them ("Kab. Berau" for Tanjung Redeb);
+ * none when the place's own name says it. */
+export function placeRegencies(city: City): string[] {
+  return aliases(city).filter(
+    (a) => /^(?:Kab\.|Kota) /.test(a) && !a.startsWith('Kota Administrasi') && !city.name.startsWith(a),
+  );
+}
+
+// "Kab. Berau", "Kabupaten Berau", "Kota Ternate": a regency's own forms, as meant as a place's own name.
+const regencyForm = /^(?:Kab\.|Kabupaten|Kota) /;
+
+/** The first of {@link placeRegencies}, shown beside the place. */
+export function placeRegency(city: City): string | undefined {
+  return placeRegencies(city)[0];
 }
 
 let pending: Promise<readonly City[]> | undefined;
@@ -69,7 +107,10 @@ export function loadedPlaces(): readonly City[] | undefined {
 }
 
 interface Keys {
+  /** The place's own names: its name, the one in brackets, the other names it goes by, the regency's forms. */
   readonly names: readonly string[];
+  /** The bare names of the regencies it stands for ("Madiun" for Caruban), found after its own names. */
+  readonly regency: readonly string[];
   readonly label: string;
 }
 const keysOf = new WeakMap<City, Keys>();
@@ -77,26 +118,41 @@ const keysOf = new WeakMap<City, Keys>();
 function keys(city: City): Keys {
   let k = keysOf.get(city);
   if (!k) {
-    const bare = city.name.replace(/\s*\((.*)\)$/, '');
+    const bare = city.name.replace(/\s*\((.*)\)$/, '').replace(/ · dekat .*$/, '');
     const inBrackets = /\((.*)\)$/.exec(city.name)?.[1];
     const names = [bare, ...(inBrackets ? [inBrackets] : []), ...(otherNames[city.id] ?? [])].map(
       foldCompact,
     );
-    k = { names, label: foldQuery(`${city.name} ${city.province}`) };
+    const forms = aliases(city).filter((a) => regencyForm.test(a));
+    const regency = aliases(city)
+      .filter((a) => !regencyForm.test(a))
+      .map(foldCompact);
+    k = {
+      names: [...names, ...forms.map(foldCompact)],
+      regency,
+      label: foldQuery(`${city.name} ${city.province} ${aliases(city).join(' ')}`),
+    };
     keysOf.set(city, k);
   }
   return k;
 }
 
-function score(city: City, compact: string, tokens: readonly string[]): number {
-  const { names, label } = keys(city);
+function nameScore(names: readonly string[], compact: string): number {
   let best = 0;
   for (const name of names) {
     if (name === compact) return 100;
     if (name.startsWith(compact)) best = Math.max(best, 80);
     else if (name.includes(compact)) best = Math.max(best, 50);
   }
-  if (best === 0 && tokens.every((t) => label.includes(t))) best = 30;
+  return best;
+}
+
+// A place's own name before the regency it is the seat of: "Madiun" is the city before Caruban, the seat of
+// Kabupaten Madiun.
+function score(city: City, compact: string, tokens: readonly string[]): number {
+  const { names, regency, label } = keys(city);
+  const best = Math.max(nameScore(names, compact), nameScore(regency, compact) - 10);
+  if (best === 0 && tokens.every((t) => label.includes(t))) return 30;
   return best;
 }
 

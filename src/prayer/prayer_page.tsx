@@ -67,7 +67,7 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
   );
 
   const chooseCity = async () => {
-    const city = await pickCity(selectedCity(settings));
+    const city = await pickCity(selectedCity(settings), settings);
     if (!city || !shown.current) return;
     settings.automaticLocation = false;
     settings.cityId = city.id;
