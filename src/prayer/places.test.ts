@@ -123,7 +123,23 @@ describe('the regencies and cities of Indonesia', () => {
     ['Jakarta Selatan', 'Kota Jakarta Selatan · dekat Jakarta', 'DKI Jakarta', undefined],
   ])('%s finds %s, %s, the seat of %s', (query, name, province, regency) => {
     const first = searchPlaces(query, places)[0];
-    expect(first && [first.name, first.province, placeRegency(first)]).toEqual([name, province, regency]);
+    expect(first && [first.name, first.province, placeRegencies(first)[0]]).toEqual([
+      name,
+      province,
+      regency,
+    ]);
+  });
+
+  it('shows a regency beside its seat only where the names differ', () => {
+    const shown = (query: string) => placeRegency(searchPlaces(query, places)[0]!);
+    expect(['Tenggarong', 'Tidore', 'Caruban', 'Bandung', 'Sawahlunto', 'Kota Pinang'].map(shown)).toEqual([
+      'Kab. Kutai Kartanegara',
+      'Kota Tidore Kepulauan',
+      'Kab. Madiun',
+      undefined,
+      undefined,
+      'Kab. Labuhanbatu Selatan',
+    ]);
   });
 
   it('writes no place in English and keeps the ids users stored before the names were mended', () => {

@@ -84,9 +84,11 @@ export function placeRegencies(city: City): string[] {
 // "Kab. Berau", "Kabupaten Berau", "Kota Ternate": a regency's own forms, as meant as a place's own name.
 const regencyForm = /^(?:Kab\.|Kabupaten|Kota) /;
 
-/** The first of {@link placeRegencies}, shown beside the place. */
+/** The regency shown beside the place in the picker: the first of {@link placeRegencies} named otherwise than
+ * the place ("Kab. Berau" beside Tanjung Redeb, nothing beside Bandung, the seat of Kota Bandung). */
 export function placeRegency(city: City): string | undefined {
-  return placeRegencies(city)[0];
+  const own = foldCompact(city.name.replace(/\s*\(.*\)$/, ''));
+  return placeRegencies(city).find((r) => foldCompact(r.replace(/^(?:Kab\.|Kota) /, '')) !== own);
 }
 
 let pending: Promise<readonly City[]> | undefined;
