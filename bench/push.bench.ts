@@ -117,6 +117,7 @@ async function populate(db: Kysely<PushDatabase>, city: Subscription[], base: nu
       p256dh: sub.keys.p256dh,
       auth: sub.keys.auth,
       created_at: i < CITY ? 0 : i,
+      plan_uploaded_at: base - DAY,
     };
   });
   await db.transaction().execute(async (trx) => {

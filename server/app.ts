@@ -1,13 +1,20 @@
 // The production server: the built app, the font-pack parts and the release downloads, nothing else.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { AUDIO_ORIGIN } from '../src/shared/audio_origin';
 import { clientErrorHandler, isPublicReleaseFile } from './http_rules';
 import { AudioMirror, audioMirrorFromEnv, type AudioMirrorOptions } from './audio_mirror';
 import { BuildFiles, DiskFolder, writePlain } from './static_files';
-import { trustProxyFromEnv } from './push/config';
+import { apiError } from './push/api';
 import { startPushService, type PushService, type PushServiceOptions } from './push/service';
+import { logOptions } from './logging';
+import { readSettings, type LogLevel, type Settings } from './settings';
 
 export interface ServerOptions {
   /** The built app (default: env APP_DIST or "dist"). */
@@ -26,6 +33,12 @@ export interface ServerOptions {
   audio?: AudioMirrorOptions | false;
   /** The push API and sender at /api/push; off unless given (`true`: settings from the environment). */
   push?: PushServiceOptions | boolean;
+  /** The checked environment settings (default: read now); the options above override them. */
+  settings?: Settings;
+  /** Default: LOG_LEVEL. */
+  logLevel?: LogLevel;
+  /** Where log lines go (default: standard output). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface RunningServer {
@@ -107,11 +120,17 @@ function isNavigation(rawUrl: string | undefined): boolean {
   return !last.includes('.') && !/^\/(assets|pack|downloads|audio-partial|audio-full)\//.test(path);
 }
 
+/** Trusts the nearest `hops` proxies: their X-Forwarded-For entries name the client. */
+function hopsBelow(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 /** Builds the server and starts listening. */
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const distDir = resolve(options.distDir ?? process.env.APP_DIST ?? 'dist');
-  const packDir = resolve(options.packDir ?? process.env.PACK_DIR ?? 'build/pack');
-  const releaseDir = resolve(options.releaseDir ?? process.env.RELEASE_DIR ?? 'build/release');
+  const settings = options.settings ?? readSettings();
+  const distDir = resolve(options.distDir ?? settings.distDir);
+  const packDir = resolve(options.packDir ?? settings.packDir);
+  const releaseDir = resolve(options.releaseDir ?? settings.releaseDir);
   const build = new BuildFiles(distDir, HEADER_LIST);
   await build.refresh();
   const pack = new DiskFolder(packDir, HEADER_LIST, false);
@@ -130,11 +149,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   let closing = false;
 
   const app = Fastify({
-    logger: false,
+    logger: logOptions(options.logLevel ?? settings.logLevel, options.logStream),
+    // Each answer is not worth a line at info; failures and the sender's batches are.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Route schemas take JSON as it is: no string turned into a number.
+    ajv: { customOptions: { coerceTypes: false } },
     // Answered below with the security headers, instead of by Fastify and Node without them.
     return503OnClosing: false,
     http: { requireHostHeader: false },
-    trustProxy: trustProxyFromEnv(),
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? hopsBelow(settings.trustProxy) : settings.trustProxy,
     forceCloseConnections: true,
     // A URL the router cannot even decode is as missing as any other bad path.
     frameworkErrors: (error, _request, reply) => {
@@ -171,7 +195,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       try {
         if (!(await serve(request, res))) writePlain(res, 404, 'Not found', HEADER_LIST);
       } catch (error) {
-        console.error(error);
+        request.log.error({ err: error }, 'Serving a file failed');
         if (!res.headersSent) writePlain(res, 500, 'Internal server error', HEADER_LIST);
         else res.destroy();
       }
@@ -222,19 +246,41 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   app.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) => plain(reply, 404, 'Not found'));
 
-  app.setErrorHandler((error: { statusCode?: number; headers?: Record<string, string> }, _request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error(error);
-    // No error ever shows its stack.
-    return plain(
+  // The one error handler: the push API answers `{ error }` in JSON, everything else plain text.
+  app.setErrorHandler(
+    (
+      error: { statusCode?: number; code?: string; message?: string; validation?: unknown },
+      request,
       reply,
-      status,
-      STATUS_TEXT[status] ?? (status === 500 ? 'Internal server error' : 'Bad request'),
-    );
-  });
+    ) => {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error }, 'Request failed');
+      if (request.url.startsWith('/api/')) {
+        const answer = apiError(error, status);
+        reply.headers(SECURITY_HEADERS);
+        return reply.code(answer.status).header('cache-control', 'no-store').send({ error: answer.message });
+      }
+      // No error ever shows its stack.
+      return plain(
+        reply,
+        status,
+        STATUS_TEXT[status] ?? (status === 500 ? 'Internal server error' : 'Bad request'),
+      );
+    },
+  );
 
-  const push = options.push ? await startPushService(options.push === true ? {} : options.push) : undefined;
+  const push = options.push
+    ? await startPushService({
+        ...settings.push,
+        log: app.log.child({ part: 'push' }),
+        ...(options.push === true ? {} : options.push),
+        scheduler: {
+          stopDeadlineMs: settings.stopDeadlineMs,
+          ...(options.push === true ? {} : options.push.scheduler),
+        },
+      })
+    : undefined;
   if (push) await app.register(push.routes, { prefix: '/api/push' });
 
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });

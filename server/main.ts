@@ -1,10 +1,26 @@
-// Starts the production server (PORT, HOST, APP_DIST, PACK_DIR, RELEASE_DIR and the push settings from the environment).
+// Starts the production server with the settings of the environment (see server/settings.ts).
 import { createServer } from './app';
+import { VapidConfigError } from './push/vapid';
+import { readSettings, SettingsError, type Settings } from './settings';
 
-const port = Number(process.env.PORT ?? 4173);
-const host = process.env.HOST ?? '127.0.0.1';
-const server = await createServer({ port, host, push: true });
-console.log(`Sorvane Telmara: ${server.url}`);
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  process.stderr.write(`Cannot start: ${error.message}\n`);
+  process.exit(1);
+}
+
+const server = await createServer({ settings, port: settings.port, host: settings.host, push: true }).catch(
+  (error: unknown) => {
+    // A key file that is not ours is a setting gone wrong too: one line, no stack.
+    if (!(error instanceof VapidConfigError)) throw error;
+    process.stderr.write(`Cannot start: ${error.message}\n`);
+    process.exit(1);
+  },
+);
+server.app.log.info({ url: server.url }, `Sorvane Telmara: ${server.url}`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -14,7 +30,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        server.app.log.error({ err: error }, 'Stopping failed');
         process.exit(1);
       },
     );

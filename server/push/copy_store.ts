@@ -1,9 +1,9 @@
 // Copies the SQLite push store of DATA_DIR into the PostgreSQL database of DATABASE_URL, with the server stopped.
 // Subscriptions and unsent reminders go across; rows already there are left alone, so it can run again.
-import { pushConfigFromEnv } from './config';
+import { readSettings } from '../settings';
 import { openDatabase } from './db';
 
-const config = pushConfigFromEnv();
+const config = readSettings().push;
 if (!config.databaseUrl) {
   console.error('Set DATABASE_URL to the PostgreSQL database to copy into.');
   process.exit(1);

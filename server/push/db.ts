@@ -1,10 +1,10 @@
 // One typed SQL layer over two engines: the SQLite file in the data folder, or PostgreSQL when DATABASE_URL is set.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated } from 'kysely';
-import { Migrator, type Migration } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { MIGRATIONS } from './migrations/index';
 
 export interface SubscriptionsTable {
   id: string;
@@ -16,6 +16,14 @@ export interface SubscriptionsTable {
   p256dh: string;
   auth: string;
   created_at: number;
+  /** The last plan upload (or the registration); 45 days without one and the subscription is deleted. */
+  plan_uploaded_at: number;
+}
+
+export interface RegistrationsTable {
+  /** A hash of the registering address, IPv6 by its /64. */
+  source: string;
+  at: number;
 }
 
 export interface RemindersTable {
@@ -38,6 +46,7 @@ export interface RemindersTable {
 export interface PushDatabase {
   push_subscriptions: SubscriptionsTable;
   push_reminders: RemindersTable;
+  push_registrations: RegistrationsTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';
@@ -59,16 +68,20 @@ const PG_TYPES = {
 export async function openDatabase(options: {
   dataDir: string;
   databaseUrl?: string;
+  /** Where a dropped idle PostgreSQL connection is reported. */
+  onPoolError?: (error: Error) => void;
 }): Promise<OpenedDatabase> {
   let opened: OpenedDatabase;
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: PG_TYPES, max: 10 });
     // An idle connection dropped by the database (a restart, a fail-over) is replaced on next use, not fatal.
-    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    pool.on('error', (error) => options.onPoolError?.(error));
     opened = { db: new Kysely<PushDatabase>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   } else {
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-    const file = new Database(join(options.dataDir, 'push.sqlite'));
+    const path = join(options.dataDir, 'push.sqlite');
+    privateFile(path);
+    const file = new Database(path);
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('busy_timeout = 5000');
@@ -87,67 +100,29 @@ export async function openDatabase(options: {
   return opened;
 }
 
-function migrations(engine: Engine): Record<string, Migration> {
-  return {
-    '2026-12-20-push': {
-      async up(db: Kysely<unknown>) {
-        await db.schema
-          .createTable('push_subscriptions')
-          .addColumn('id', 'text', (c) => c.primaryKey())
-          .addColumn('token_hash', 'text', (c) => c.notNull())
-          .addColumn('endpoint', 'text', (c) => c.notNull().unique())
-          .addColumn('origin', 'text', (c) => c.notNull())
-          .addColumn('p256dh', 'text', (c) => c.notNull())
-          .addColumn('auth', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'bigint', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createTable('push_reminders')
-          .addColumn('seq', engine === 'postgres' ? 'bigserial' : 'integer', (c) =>
-            engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-          )
-          .addColumn('subscription_id', 'text', (c) =>
-            c.notNull().references('push_subscriptions.id').onDelete('cascade'),
-          )
-          .addColumn('reminder_id', 'bigint', (c) => c.notNull())
-          .addColumn('at', 'bigint', (c) => c.notNull())
-          .addColumn('title', 'text', (c) => c.notNull())
-          .addColumn('body', 'text', (c) => c.notNull())
-          .addColumn('channel', 'text', (c) => c.notNull())
-          .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
-          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('lease_owner', 'text')
-          .addColumn('sent_at', 'bigint')
-          .addUniqueConstraint('push_reminders_subscription_reminder', ['subscription_id', 'reminder_id'])
-          .execute();
-        await db.schema
-          .createIndex('push_reminders_due')
-          .on('push_reminders')
-          .column('next_attempt_at')
-          .where(sql.ref('sent_at'), 'is', null)
-          .execute();
-        await db.schema.createIndex('push_reminders_sent').on('push_reminders').column('sent_at').execute();
-      },
-    },
-    // SQLite chose a full index on sent_at for "sent_at is null" and sorted every unsent row on each claim.
-    '2026-12-20-sent-index': {
-      async up(db: Kysely<unknown>) {
-        await db.schema.dropIndex('push_reminders_sent').execute();
-        await db.schema
-          .createIndex('push_reminders_sent_at')
-          .on('push_reminders')
-          .column('sent_at')
-          .where(sql.ref('sent_at'), 'is not', null)
-          .execute();
-      },
-    },
-  };
+/**
+ * Makes the store file readable by its owner alone, whatever the folder's mode or the umask: SQLite gives its
+ * -wal and -shm files the mode of the database file, and ones left by an older start are closed up too.
+ */
+function privateFile(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const name of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
 }
 
 async function migrate({ db, engine }: OpenedDatabase): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: () => Promise.resolve(migrations(engine)) },
+    provider: {
+      getMigrations: () =>
+        Promise.resolve(
+          Object.fromEntries(
+            Object.entries(MIGRATIONS).map(([name, m]) => [
+              name,
+              { up: (db: Kysely<unknown>) => m.up(db, engine) },
+            ]),
+          ),
+        ),
+    },
     migrationTableName: 'push_migrations',
     migrationLockTableName: 'push_migrations_lock',
   });

@@ -11,6 +11,7 @@ import {
   type LocalPushService,
 } from '../test_support/push_service';
 import { startTestPostgres } from '../test_support/postgres';
+import type { PushLog } from './scheduler';
 import { startPushService, type PushServiceOptions } from './service';
 
 const MINUTE = 60_000;
@@ -44,12 +45,27 @@ class TestClock {
   }
 }
 
+interface LogLine {
+  level: 'info' | 'warn' | 'error';
+  fields: Record<string, unknown>;
+  message: string;
+}
+
 interface Setup {
   dataDir: string;
   databaseUrl?: string;
   clock: TestClock;
-  logs: string[];
+  logs: LogLine[];
 }
+
+function collect(logs: LogLine[]): PushLog {
+  const at = (level: LogLine['level']) => (fields: object, message: string) =>
+    logs.push({ level, fields: fields as Record<string, unknown>, message });
+  return { info: at('info'), warn: at('warn'), error: at('error') };
+}
+
+/** The sender's complaints: what it logged above info. */
+const complaints = (setup: Setup) => setup.logs.filter((l) => l.level !== 'info');
 
 async function newSetup(engine: 'sqlite' | 'postgres'): Promise<Setup> {
   const dataDir = await mkdtemp(join(root, 'data-'));
@@ -65,7 +81,8 @@ function pushOptions(setup: Setup, extra: Partial<PushServiceOptions> = {}): Pus
     vapid: {},
     clock: setup.clock,
     sender: { ca: service.ca },
-    scheduler: { log: (line) => setup.logs.push(line), concurrency: 16 },
+    log: collect(setup.logs),
+    scheduler: { concurrency: 16 },
     rateLimit: { perMinute: 1000, registrationsPerMinute: 2000 },
     autoStart: false,
     ...extra,
@@ -269,7 +286,7 @@ describe.each(engines)('push on %s', (engine, available) => {
     // 429: not before its 120 s; then 500: 2 s backoff; then 503: 4 s; then the push service takes it.
     expect(steps.map((s) => s[1])).toEqual([0, 0, 0, 0, 0, 0, 1]);
     expect(ids(device)).toEqual([1]);
-    expect(setup.logs).toEqual([]);
+    expect(complaints(setup)).toEqual([]);
   });
 
   it.runIf(available)(
@@ -290,11 +307,10 @@ describe.each(engines)('push on %s', (engine, available) => {
       }
       expect(ids(failing)).toEqual([]);
       expect(ids(refused)).toEqual([]);
-      expect(setup.logs).toEqual([
-        expect.stringMatching(/^Push reminder 2 of subscription \S+ dropped: push service answered 400$/),
-        expect.stringMatching(
-          /^Push reminder 1 of subscription \S+ dropped: status 500, and a retry would be/,
-        ),
+      // One line per batch, with counts: never a line per message, nor an endpoint or subscription.
+      expect(complaints(setup).map((l) => l.fields.droppedBecause)).toEqual([
+        { 'push service answered 400': 1 },
+        { '500, and a retry would be more than 30 minutes late': 1 },
       ]);
       expect(await app.push!.store.nextDueAt()).toBeUndefined();
     },
@@ -329,8 +345,8 @@ describe.each(engines)('push on %s', (engine, available) => {
     setup.clock.advance(MINUTE);
     expect(await app.push!.scheduler.runDue()).toBe(0);
     expect(ids(device)).toEqual([]);
-    expect(setup.logs).toEqual([
-      expect.stringMatching(/dropped: its push service is not on the allowed origins$/),
+    expect(complaints(setup)).toMatchObject([
+      { fields: { dropped: 1, droppedBecause: { 'push service not on the allowed origins': 1 } } },
     ]);
   });
 
@@ -517,7 +533,7 @@ describe('push API input', () => {
   it.each([
     ['malformed JSON', () => '{"reminders": [', 'Malformed JSON'],
     ['no list', () => ({ reminders: 'x' }), 'reminders must be a list'],
-    ['201 reminders', (at: number) => ({ reminders: many(201, at) }), 'at most 200 reminders'],
+    ['201 reminders', (at: number) => ({ reminders: many(201, at) }), 'reminders holds more than 200'],
     [
       'a long title',
       (at: number) => ({ reminders: [{ ...reminder(1, at), title: 'x'.repeat(201) }] }),
@@ -538,13 +554,17 @@ describe('push API input', () => {
       (at: number) => ({ reminders: [reminder(1, at - 32 * MINUTE)] }),
       '30 minutes',
     ],
-    ['a text instant', (at: number) => ({ reminders: [{ ...reminder(1, at), at: '2026-12-20' }] }), 'epoch'],
+    [
+      'a text instant',
+      (at: number) => ({ reminders: [{ ...reminder(1, at), at: '2026-12-20' }] }),
+      'at must be a whole number',
+    ],
     ['a repeated id', (at: number) => ({ reminders: [reminder(1, at), reminder(1, at)] }), 'id is repeated'],
     ['a fractional id', (at: number) => ({ reminders: [reminder(1.5, at)] }), 'id must be a whole number'],
     [
       'an unknown channel',
       (at: number) => ({ reminders: [{ ...reminder(1, at), channel: 'x' }] }),
-      'not a reminder',
+      'channel is not in the expected form',
     ],
   ])('refuses a plan with %s and keeps the old one', async (_name, make, message) => {
     const at = setup.clock.t + MINUTE;

@@ -20,6 +20,23 @@ export interface Retry {
   at: number;
 }
 
+/** What became of sends: sent, to try again at a time, given up, or subscriptions the push service says are gone. */
+export interface Outcomes {
+  sent: number[];
+  retry: Retry[];
+  dropped: number[];
+  gone: string[];
+}
+
+/** A registration refused because its address made too many new subscriptions today. */
+export class RegistrationLimitError extends Error {
+  override name = 'RegistrationLimitError';
+}
+
+const DAY_MS = 86_400_000;
+/** A subscription whose plan was not uploaded for this long belongs to a phone that is gone. */
+export const UNUSED_SUBSCRIPTION_MS = 45 * DAY_MS;
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -34,16 +51,52 @@ export class PushStore {
     this.engine = opened.engine;
   }
 
-  /** Registers a subscription; the same endpoint registered again replaces the old record and its plan. */
-  async createSubscription(input: SubscriptionInput, now: number): Promise<{ id: string; token: string }> {
-    const id = randomBytes(16).toString('base64url');
+  /**
+   * Registers a subscription in one upsert on its endpoint: the same endpoint registered again keeps its id,
+   * gets the new token and keys, and its unsent plan is dropped (what was sent stays marked). Concurrent
+   * registrations of one endpoint all succeed; the last one's token is the one that holds. A new endpoint counts
+   * against `source`'s registrations of the last day, and is refused past `perDay`.
+   */
+  async createSubscription(
+    input: SubscriptionInput,
+    now: number,
+    limit?: { source: string; perDay: number },
+  ): Promise<{ id: string; token: string }> {
+    const fresh = randomBytes(16).toString('base64url');
     const token = randomBytes(32).toString('base64url');
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('push_subscriptions').where('endpoint', '=', input.endpoint).execute();
-      await trx
+    const id = await this.db.transaction().execute(async (trx) => {
+      const row = await trx
         .insertInto('push_subscriptions')
-        .values({ id, token_hash: hashToken(token), ...input, created_at: now })
-        .execute();
+        .values({ id: fresh, token_hash: hashToken(token), ...input, created_at: now, plan_uploaded_at: now })
+        .onConflict((oc) =>
+          oc.column('endpoint').doUpdateSet((eb) => ({
+            token_hash: eb.ref('excluded.token_hash'),
+            origin: eb.ref('excluded.origin'),
+            p256dh: eb.ref('excluded.p256dh'),
+            auth: eb.ref('excluded.auth'),
+            plan_uploaded_at: eb.ref('excluded.plan_uploaded_at'),
+          })),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (row.id !== fresh) {
+        await trx
+          .deleteFrom('push_reminders')
+          .where('subscription_id', '=', row.id)
+          .where('sent_at', 'is', null)
+          .where((eb) => eb.or([eb('lease_owner', 'is', null), eb('next_attempt_at', '<=', now)]))
+          .execute();
+      } else if (limit) {
+        const counted = await trx
+          .selectFrom('push_registrations')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('source', '=', limit.source)
+          .where('at', '>', now - DAY_MS)
+          .executeTakeFirstOrThrow();
+        if (Number(counted.n) >= limit.perDay) throw new RegistrationLimitError();
+        await trx.insertInto('push_registrations').values({ source: limit.source, at: now }).execute();
+      }
+      return row.id;
     });
     return { id, token };
   }
@@ -72,6 +125,11 @@ export class PushStore {
         .$if(this.engine === 'postgres', (q) => q.forUpdate())
         .executeTakeFirst();
       if (!sub) return false;
+      await trx
+        .updateTable('push_subscriptions')
+        .set({ plan_uploaded_at: now })
+        .where('id', '=', id)
+        .execute();
       await trx
         .deleteFrom('push_reminders')
         .where('subscription_id', '=', id)
@@ -121,15 +179,6 @@ export class PushStore {
     });
   }
 
-  /** Removes subscriptions the push service says are gone. */
-  async deleteSubscriptions(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('push_reminders').where('subscription_id', 'in', ids).execute();
-      await trx.deleteFrom('push_subscriptions').where('id', 'in', ids).execute();
-    });
-  }
-
   /**
    * Leases up to `limit` due reminders to `owner` until `now + leaseMs`. A lease moves the reminder's next
    * attempt to the lease's end, so a crashed sender's claims become due again by themselves.
@@ -144,6 +193,8 @@ export class PushStore {
           .select('seq')
           .where('sent_at', 'is', null)
           .where('next_attempt_at', '<=', now)
+          // Its own claims are never taken again, even with their lease run out: they may be in flight.
+          .where((eb) => eb.or([eb('lease_owner', 'is', null), eb('lease_owner', '<>', owner)]))
           .orderBy('next_attempt_at')
           .limit(limit)
           .$if(this.engine === 'postgres', (q) => q.forUpdate().skipLocked()),
@@ -183,23 +234,20 @@ export class PushStore {
     return result.sort((a, b) => a.at - b.at || a.seq - b.seq);
   }
 
-  /** Records what happened to a claim: sent, to try again later, or given up. Only this owner's leases count. */
-  async settle(
-    owner: string,
-    outcome: { sent: readonly number[]; retry: readonly Retry[]; dropped: readonly number[] },
-    now: number,
-  ): Promise<void> {
-    if (outcome.sent.length + outcome.retry.length + outcome.dropped.length === 0) return;
+  /** Records what happened to claims, in one transaction. Only this owner's leases count. */
+  async settle(owner: string, outcome: Outcomes, now: number): Promise<void> {
+    const { sent, retry, dropped, gone } = outcome;
+    if (sent.length + retry.length + dropped.length + gone.length === 0) return;
     await this.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < outcome.sent.length; i += 1000) {
+      for (let i = 0; i < sent.length; i += 1000) {
         await trx
           .updateTable('push_reminders')
           .set({ sent_at: now, lease_owner: null })
-          .where('seq', 'in', outcome.sent.slice(i, i + 1000))
+          .where('seq', 'in', sent.slice(i, i + 1000))
           .where('lease_owner', '=', owner)
           .execute();
       }
-      for (const r of outcome.retry) {
+      for (const r of retry) {
         await trx
           .updateTable('push_reminders')
           .set((eb) => ({ next_attempt_at: r.at, lease_owner: null, attempts: eb('attempts', '+', 1) }))
@@ -207,23 +255,39 @@ export class PushStore {
           .where('lease_owner', '=', owner)
           .execute();
       }
-      for (let i = 0; i < outcome.dropped.length; i += 1000) {
+      for (let i = 0; i < dropped.length; i += 1000) {
         await trx
           .deleteFrom('push_reminders')
-          .where('seq', 'in', outcome.dropped.slice(i, i + 1000))
+          .where('seq', 'in', dropped.slice(i, i + 1000))
           .where('lease_owner', '=', owner)
           .execute();
+      }
+      const ids = [...new Set(gone)];
+      if (ids.length > 0) {
+        await trx.deleteFrom('push_reminders').where('subscription_id', 'in', ids).execute();
+        await trx.deleteFrom('push_subscriptions').where('id', 'in', ids).execute();
       }
     });
   }
 
-  /** Gives this owner's unsent claims back at once, for a clean stop. */
-  async release(owner: string, now: number): Promise<void> {
+  /** Extends every unsent claim of this owner to `until`. */
+  async renew(owner: string, until: number): Promise<void> {
+    await this.db
+      .updateTable('push_reminders')
+      .set({ next_attempt_at: until })
+      .where('lease_owner', '=', owner)
+      .where('sent_at', 'is', null)
+      .execute();
+  }
+
+  /** Gives this owner's unsent claims back at once, but for `keep` (sends still in flight, left to their lease). */
+  async release(owner: string, now: number, keep: readonly number[]): Promise<void> {
     await this.db
       .updateTable('push_reminders')
       .set({ lease_owner: null, next_attempt_at: now })
       .where('lease_owner', '=', owner)
       .where('sent_at', 'is', null)
+      .$if(keep.length > 0, (q) => q.where('seq', 'not in', keep))
       .execute();
   }
 
@@ -239,9 +303,28 @@ export class PushStore {
     return row?.next_attempt_at;
   }
 
-  /** Forgets sent reminders once no plan upload could still name them. */
-  async pruneSent(before: number): Promise<void> {
-    await this.db.deleteFrom('push_reminders').where('sent_at', '<', before).execute();
+  /**
+   * Housekeeping: forgets reminders sent before `sentBefore` (no plan upload could still name them), the
+   * registration counts older than a day, and subscriptions whose plan was not uploaded for 45 days.
+   */
+  async prune(now: number, sentBefore: number): Promise<{ expired: number }> {
+    await this.db.deleteFrom('push_reminders').where('sent_at', '<', sentBefore).execute();
+    await this.db
+      .deleteFrom('push_registrations')
+      .where('at', '<=', now - DAY_MS)
+      .execute();
+    return this.db.transaction().execute(async (trx) => {
+      const stale = trx
+        .selectFrom('push_subscriptions')
+        .select('id')
+        .where('plan_uploaded_at', '<', now - UNUSED_SUBSCRIPTION_MS);
+      await trx.deleteFrom('push_reminders').where('subscription_id', 'in', stale).execute();
+      const result = await trx
+        .deleteFrom('push_subscriptions')
+        .where('plan_uploaded_at', '<', now - UNUSED_SUBSCRIPTION_MS)
+        .executeTakeFirst();
+      return { expired: Number(result.numDeletedRows) };
+    });
   }
 
   close(): Promise<void> {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
-import type { PushConfig } from './config';
+import type { PushSettings } from '../settings';
 
 export interface VapidKeys {
   /** base64url of the uncompressed P-256 point, as browsers take it for `applicationServerKey`. */
@@ -22,7 +22,7 @@ export class VapidConfigError extends Error {
 const KEY_FILE = 'vapid.json';
 
 /** Gives the key pair; never prints it. */
-export function loadVapidKeys(config: Pick<PushConfig, 'dataDir' | 'vapid'>): VapidKeys {
+export function loadVapidKeys(config: Pick<PushSettings, 'dataDir' | 'vapid'>): VapidKeys {
   const { publicKey, privateKey } = config.vapid;
   const subject = config.vapid.subject ?? DEFAULT_VAPID_SUBJECT;
   if (!/^(mailto:|https:\/\/)/.test(subject)) {
