@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -13,6 +13,9 @@ import {
 import { startTestPostgres } from '../test_support/postgres';
 import type { PushLog } from './scheduler';
 import { startPushService, type PushServiceOptions } from './service';
+import { addressSource } from './address';
+import { readSettings } from '../settings';
+import { Writable } from 'node:stream';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -99,9 +102,11 @@ async function call(
   server: RunningServer,
   method: string,
   path: string,
-  options: { token?: string; body?: unknown; raw?: string } = {},
+  options: { token?: string; body?: unknown; raw?: string; from?: string } = {},
 ): Promise<{ status: number; json: unknown; headers: Headers }> {
   const headers: Record<string, string> = {};
+  // Seen through a trusted proxy (TRUST_PROXY) as this client address.
+  if (options.from) headers['x-forwarded-for'] = options.from;
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body: string | undefined;
   if (options.raw !== undefined || options.body !== undefined) {
@@ -348,6 +353,106 @@ describe.each(engines)('push on %s', (engine, available) => {
     expect(complaints(setup)).toMatchObject([
       { fields: { dropped: 1, droppedBecause: { 'push service not on the allowed origins': 1 } } },
     ]);
+  });
+
+  it.runIf(available)(
+    'registers one endpoint from 30 requests at once: all 201, the last token holds, no secret logged',
+    async () => {
+      setup = await newSetup(engine);
+      const lines: string[] = [];
+      const logStream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          lines.push(chunk.toString());
+          done();
+        },
+      });
+      server = await createServer({
+        distDir: join(root, 'dist'),
+        push: pushOptions(setup),
+        logLevel: 'trace',
+        logStream,
+      });
+      service.expectVapidKey(server.push!.publicKey);
+      const device = service.newSubscription();
+      const app = server;
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          call(app, 'POST', '/subscriptions', { body: { subscription: device.subscription } }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(answers.map(() => 201));
+      const subs = answers.map((a) => a.json as { id: string; token: string });
+      expect(new Set(subs.map((s) => s.id)).size).toBe(1);
+      const holds = await Promise.all(subs.map(async (sub) => (await plan(app, sub, [])).status));
+      expect(holds.filter((s) => s === 204)).toHaveLength(1);
+      expect(holds.filter((s) => s === 404)).toHaveLength(29);
+      // A failure logs the error, and nothing a request carried.
+      await app.push!.store.db.destroy();
+      const failed = await call(app, 'POST', '/subscriptions', {
+        body: { subscription: device.subscription },
+      });
+      expect(failed.status).toBe(500);
+      const log = lines.join('');
+      expect(log).toContain('Request failed');
+      for (const secret of [
+        device.subscription.endpoint,
+        device.id,
+        device.subscription.keys.p256dh,
+        device.subscription.keys.auth,
+        ...subs.map((s) => s.token),
+        'Bearer',
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+      server = undefined;
+      await app.app.close();
+    },
+  );
+
+  it.runIf(available)(
+    'counts new subscriptions per address and day, not registrations of a known endpoint',
+    async () => {
+      const app = await fresh();
+      const first = service.newSubscription();
+      const register = (device: BrowserSubscription) =>
+        call(app, 'POST', '/subscriptions', { body: { subscription: device.subscription } });
+      const counted = await app.push!.store.db.transaction().execute(async (trx) => {
+        // 499 new ones from this address today already.
+        await trx
+          .insertInto('push_registrations')
+          .values(
+            Array.from({ length: 499 }, () => ({ source: addressSource('127.0.0.1'), at: setup.clock.t })),
+          )
+          .execute();
+        return 499;
+      });
+      expect(counted).toBe(499);
+      expect((await register(first)).status).toBe(201);
+      const refused = await register(service.newSubscription());
+      expect([refused.status, refused.json]).toEqual([
+        429,
+        { error: 'Too many new subscriptions from this address today' },
+      ]);
+      // The same phone registering again adds nothing, so it is let through.
+      expect((await register(first)).status).toBe(201);
+      setup.clock.advance(DAY);
+      expect((await register(service.newSubscription())).status).toBe(201);
+    },
+  );
+
+  it.runIf(available)('deletes a subscription whose plan was not uploaded for 45 days', async () => {
+    const app = await fresh();
+    const kept = await register(app, service.newSubscription());
+    const unused = await register(app, service.newSubscription());
+    const exists = (sub: { id: string; token: string }) => app.push!.store.authorize(sub.id, sub.token);
+    setup.clock.advance(44 * DAY);
+    expect((await plan(app, kept, [reminder(1, setup.clock.t + 3 * DAY)])).status).toBe(204);
+    await app.push!.scheduler.runDue();
+    expect(await exists(unused)).toBe(true);
+    setup.clock.advance(DAY + MINUTE);
+    await app.push!.scheduler.runDue();
+    expect(await exists(unused)).toBe(false);
+    expect(await exists(kept)).toBe(true);
   });
 
   it.runIf(available)("takes over a crashed instance's claims when their lease ends", async () => {
@@ -620,6 +725,95 @@ describe('push API input', () => {
     // Counted per subscription: another one, from the same address, is not held back.
     expect((await plan(app, sub, [])).status).toBe(204);
     await app.close();
+  });
+});
+
+describe('the limits per client', () => {
+  let app: RunningServer;
+  let setup: Setup;
+
+  beforeAll(async () => {
+    setup = await newSetup('sqlite');
+    app = await createServer({
+      distDir: join(root, 'dist'),
+      settings: readSettings({ TRUST_PROXY: '127.0.0.1' }),
+      push: pushOptions(setup, { rateLimit: { perMinute: 5, registrationsPerMinute: 10 } }),
+    });
+    service.expectVapidKey(app.push!.publicKey);
+  });
+  afterAll(() => app.close());
+
+  const registerFrom = (from: string) =>
+    call(app, 'POST', '/subscriptions', {
+      from,
+      body: { subscription: service.newSubscription().subscription },
+    });
+
+  it('count an IPv6 client by its /64, so rotating addresses inside it gains nothing', async () => {
+    const statuses = [];
+    for (let i = 1; i <= 15; i++)
+      statuses.push((await registerFrom(`2001:db8:7:9::${i.toString(16)}`)).status);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(10);
+    expect(statuses.slice(10)).toEqual([429, 429, 429, 429, 429]);
+    // The neighbouring /64, and an IPv4 client, are someone else.
+    expect((await registerFrom('2001:db8:7:a::1')).status).toBe(201);
+    expect((await registerFrom('198.51.100.7')).status).toBe(201);
+  });
+
+  it("count a wrong token against its sender's address, never against the subscription it names", async () => {
+    const owner = (await registerFrom('198.51.100.20')).json as { id: string; token: string };
+    const attempts = [];
+    for (let i = 0; i < 8; i++) {
+      const res = await call(app, 'PUT', `/subscriptions/${owner.id}/plan`, {
+        from: '203.0.113.66',
+        token: 'x'.repeat(43),
+        body: { reminders: [] },
+      });
+      attempts.push(res.status);
+    }
+    expect(attempts).toEqual([404, 404, 404, 404, 404, 429, 429, 429]);
+    // The owner, from its own address, still has its whole allowance.
+    for (let i = 0; i < 5; i++) {
+      const res = await call(app, 'PUT', `/subscriptions/${owner.id}/plan`, {
+        from: '198.51.100.20',
+        token: owner.token,
+        body: { reminders: [] },
+      });
+      expect(res.status).toBe(204);
+    }
+  });
+});
+
+describe('the SQLite store', () => {
+  it('is readable by its owner alone, with its -wal and -shm, whatever the folder allows', async () => {
+    const dataDir = await mkdtemp(join(root, 'open-'));
+    await chmod(dataDir, 0o777);
+    // Left by an older version, readable by everyone.
+    await writeFile(join(dataDir, 'push.sqlite'), '', { mode: 0o644 });
+    await chmod(join(dataDir, 'push.sqlite'), 0o644);
+    const push = await startPushService({
+      dataDir,
+      allowedOrigins: [service.origin],
+      vapid: {},
+      autoStart: false,
+    });
+    try {
+      const device = service.newSubscription().subscription;
+      await push.store.createSubscription(
+        {
+          endpoint: device.endpoint,
+          origin: service.origin,
+          p256dh: device.keys.p256dh,
+          auth: device.keys.auth,
+        },
+        Date.now(),
+      );
+      for (const name of ['push.sqlite', 'push.sqlite-wal', 'push.sqlite-shm']) {
+        expect([name, (await stat(join(dataDir, name))).mode & 0o777]).toEqual([name, 0o600]);
+      }
+    } finally {
+      await push.close();
+    }
   });
 });
 

@@ -40,7 +40,9 @@ export interface SchedulerOptions {
 const MAX_BACKOFF_MS = 60_000;
 const KEEP_SENT_MS = 2 * 3_600_000;
 // Room between a send's end at the latest and the lease's end, for the write of its outcome.
-const LEASE_MARGIN_MS = 2000;
+const LEASE_MARGIN_MS = 1000;
+/** How much longer than a send a lease must be: the margin, and as much again for the renewal's own time. */
+export const LEASE_OVER_SEND_MS = 2 * LEASE_MARGIN_MS;
 
 /** Backoff after the nth failed attempt: 1 s, 2 s, 4 s, … up to a minute. */
 export function backoffMs(attempts: number): number {
@@ -146,7 +148,7 @@ export class PushScheduler {
     this._log = options.log ?? SILENT;
     const allowed = options.allowedOrigins;
     this._allowed = allowed && ((origin) => originAllowed(origin, allowed));
-    if (this._leaseMs < this._sendTimeoutMs + LEASE_MARGIN_MS) {
+    if (this._leaseMs < this._sendTimeoutMs + LEASE_OVER_SEND_MS) {
       throw new RangeError('the lease must outlast a send by at least 2 s');
     }
     this._writer = new OutcomeWriter((outcomes) =>

@@ -12,6 +12,7 @@
  *   // `push.clock`, and `push.autoStart: false`). A server in a child process trusts the certificate
  *   // through NODE_EXTRA_CA_CERTS=service.caFile and takes PUSH_ALLOWED_ORIGINS=service.origin.
  *   service.answer(device, { status: 429, retryAfter: 2 }, { status: 500 }); // then 201 again
+ *   service.answerDelayMs = 500;                              // a slow service: takes each message, answers later
  *   service.messages      // what arrived, decrypted: { subscriptionId, payload, ttl, urgency, topic, at }
  *   service.errors        // requests it refused: a bad VAPID token, a wrong audience, an undecryptable body
  *   await service.close();
@@ -82,6 +83,11 @@ export interface LocalPushService {
   readonly errors: string[];
   /** Number of requests answered 201. */
   readonly accepted: number;
+  /**
+   * How long it takes to answer a message it took (default 0). The message counts as delivered when it
+   * arrives, as at a real push service, so a sender that dies before the answer and sends again delivers twice.
+   */
+  answerDelayMs: number;
   newSubscription(): BrowserSubscription;
   /** The next answers for this subscription, in order; after them it accepts again (201). */
   answer(device: BrowserSubscription, ...answers: Answer[]): void;
@@ -247,7 +253,6 @@ export async function startLocalPushService(
         return refuse(res, 400, `undecryptable: ${(error as Error).message}`);
       }
     }
-    accepted++;
     messages.push({
       subscriptionId: match[1]!,
       payload,
@@ -256,7 +261,12 @@ export async function startLocalPushService(
       topic: req.headers.topic as string | undefined,
       at: now,
     });
-    res.writeHead(201, { location: `/message/${randomBytes(6).toString('hex')}` }).end();
+    const done = () => {
+      accepted++;
+      res.writeHead(201, { location: `/message/${randomBytes(6).toString('hex')}` }).end();
+    };
+    if (self.answerDelayMs > 0) setTimeout(done, self.answerDelayMs);
+    else done();
   };
 
   const server: Server = createServer({ key, cert, keepAliveTimeout: 30_000 }, (req, res) => {
@@ -269,7 +279,8 @@ export async function startLocalPushService(
   if (!address || typeof address === 'string') throw new Error('no address');
   origin = `https://127.0.0.1:${address.port}`;
 
-  return {
+  const self: LocalPushService = {
+    answerDelayMs: 0,
     origin,
     ca: cert,
     caFile: certFile,
@@ -313,4 +324,5 @@ export async function startLocalPushService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return self;
 }
