@@ -124,6 +124,11 @@ export class RecitationPlayer extends ChangeNotifier {
     return this.mode === 'sequence' ? this._at : undefined;
   }
 
+  /** The chosen playback speed. */
+  get speed(): number {
+    return this._options().speed;
+  }
+
   /** Whether this verse card (or, for 0, the surah panel) is the active one. */
   isActive(target: number): boolean {
     return this.activeAyah === target;
