@@ -37,7 +37,12 @@ test('copies and shares a verse as text in its exact form', async ({ page, app }
 
   const menu = await openMenu(page, 1);
   await expect(menu.getByText('Al-Ikhlas · Ayat 1')).toBeVisible();
-  await expect(menu.getByRole('button')).toHaveText(['Salin', 'Bagikan', 'Bagikan sebagai gambar']);
+  await expect(menu.getByRole('button')).toHaveText([
+    'Putar dari sini',
+    'Salin',
+    'Bagikan',
+    'Bagikan sebagai gambar',
+  ]);
   await menu.getByRole('button', { name: 'Salin' }).click();
   await expect(page.getByText('Ayat disalin.')).toBeVisible();
   await expect(menu).toHaveCount(0);

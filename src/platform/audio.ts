@@ -103,6 +103,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   play(): Promise<void> {
+    // Played again after its end: the 'play' event must not report the end a second time.
+    if (this._state === 'completed') this._state = 'ready';
     return this._el.play();
   }
 

@@ -134,6 +134,7 @@ export interface ScrollTarget {
   scrollTop: number;
   readonly scrollHeight: number;
   readonly clientHeight: number;
+  scrollTo?(options: ScrollToOptions): void;
 }
 
 /** Items built around the viewport: `start` included, `end` excluded. */
@@ -179,6 +180,27 @@ export class ItemScrollHelper {
     this.jumping = true;
     this.onReveal?.(index);
     this.restore();
+  }
+
+  /**
+   * Brings verse `number` into view when it is not: a smooth scroll to its top when it is near, a jump when
+   * it is far (the cards between are not built and their heights only estimated).
+   */
+  revealAyah(number: number): void {
+    const index = this.itemOf(number);
+    const target = this.target;
+    if (index === undefined || !target) return;
+    const top = this.heights.offset(index);
+    const bottom = top + this.heights.height(index);
+    const viewTop = target.scrollTop;
+    const viewBottom = viewTop + target.clientHeight;
+    // In view: whole, or, for a card taller than the screen, its start near the top.
+    if (top >= viewTop - 1 && (bottom <= viewBottom + 1 || top <= viewTop + 24)) return;
+    if (!target.scrollTo || Math.abs(top - viewTop) > 2 * this.viewport) {
+      this.jumpToAyah(number);
+      return;
+    }
+    target.scrollTo({ top, behavior: 'smooth' });
   }
 
   /** The scroll position moved: the item at the top becomes the anchor. */

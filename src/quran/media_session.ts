@@ -44,7 +44,9 @@ const seekStepMs = 10_000;
 export function bindMediaSession(
   player: RecitationPlayer,
   qariName: () => string,
-  session: MediaSessionLike | undefined = typeof navigator === 'undefined' ? undefined : navigator.mediaSession,
+  session: MediaSessionLike | undefined = typeof navigator === 'undefined'
+    ? undefined
+    : navigator.mediaSession,
   metadata: (init: MediaMetadataInit) => MediaMetadata = (init) => new MediaMetadata(init),
 ): () => void {
   if (!session) return () => undefined;

@@ -20,6 +20,14 @@ class MemorySettings extends ChangeNotifier implements QuranSettings {
   private _size = 34;
   private _latin = false;
   private _translation = true;
+  private readonly _choices = new Map<string, string>();
+  recitationChoice(name: string) {
+    return this._choices.get(name);
+  }
+  setRecitationChoice(name: string, value: string) {
+    this._choices.set(name, value);
+    this.notifyListeners();
+  }
   get arabicFontSize() {
     return this._size;
   }

@@ -1,9 +1,10 @@
 // What the surah screens read and write in the settings store.
 import type { Listenable } from '../ui/use_listenable';
 import type { PlayerSettings } from './player';
+import type { RecitationChoiceStore } from './recitation_plan';
 
 /** The settings store as the Quran screens use it. */
-export interface QuranSettings extends Listenable, PlayerSettings {
+export interface QuranSettings extends Listenable, PlayerSettings, RecitationChoiceStore {
   readonly lastQuranPosition: { readonly surah: number; readonly ayah: number } | undefined;
   arabicFontSize: number;
   showLatin: boolean;

@@ -1,6 +1,6 @@
 // Whether the surah page follows the verse being recited: it does, unless the reader scrolled in the last
 // few seconds; then a chip offers to bring the verse back.
-import { ChangeNotifier } from '../settings/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 /** How long after the reader's own scroll the page leaves the view where the reader put it. */
 export const followQuietMs = 4000;

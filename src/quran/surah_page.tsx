@@ -7,6 +7,9 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import playCircleIcon from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
 import qariIcon from '@material-symbols/svg-400/outlined/record_voice_over.svg?raw';
 import stopIcon from '@material-symbols/svg-400/outlined/stop.svg?raw';
+import nextIcon from '@material-symbols/svg-400/outlined/skip_next.svg?raw';
+import previousIcon from '@material-symbols/svg-400/outlined/skip_previous.svg?raw';
+import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import decreaseIcon from '@material-symbols/svg-400/outlined/text_decrease.svg?raw';
 import increaseIcon from '@material-symbols/svg-400/outlined/text_increase.svg?raw';
@@ -27,8 +30,12 @@ import {
 } from '../ui';
 import { addLifecycleListener } from '../platform/lifecycle';
 import { ItemScrollHelper, estimateCardHeight, type ItemHeights, type ItemRange } from './item_scroll_helper';
+import { bindMediaSession } from './media_session';
 import { RecitationPlayer, type PlayerMessages } from './player';
-import { defaultQariId, qariById, qaris, type Ayah, type Surah } from './quran';
+import { QuranData, defaultQariId, qariById, qaris, type Ayah, type Surah } from './quran';
+import { readRecitationOptions } from './recitation_plan';
+import { ReadingFollow } from './reading_follow';
+import { RecitationSheet } from './recitation_sheet';
 import { arabicSizeMax, arabicSizeMin, arabicSizeStep, type QuranSettings } from './quran_settings';
 import { ReadingTracker } from './reading_tracker';
 import { openVerseMenu, type VerseActions } from './verse_menu';
@@ -83,16 +90,44 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
   useListenable(settings);
   const [state] = useState(() => {
     const messages = new SnackMessages();
+    const player = new RecitationPlayer(surah, settings, () => new HtmlAudioPlayer(), messages, {
+      // Continuous recitation may go on into the next surah, which the page then shows.
+      surahAt: (n) => (n === surah.nomor ? surah : QuranData.loaded?.byNumber(n)),
+      options: () => readRecitationOptions(settings),
+    });
     return {
-      scrollHelper: new ItemScrollHelper(),
       messages,
-      player: new RecitationPlayer(surah, settings, () => new HtmlAudioPlayer(), messages),
+      player,
+      follow: new ReadingFollow(),
       // One function for every card, so that cards are not redrawn for a new one.
-      openMenu: (a: Ayah) => void openVerseMenu(surah.namaLatin, a.n, surahVerseActions(surah, a, settings)),
+      openMenu: (a: Ayah) => {
+        const shown = player.surah;
+        void openVerseMenu(shown.namaLatin, a.n, {
+          playFrom: () => player.playFrom(a.n, shown.nomor),
+          ...surahVerseActions(shown, a, settings),
+        });
+      },
     };
   });
   const player = useListenable(state.player);
-  useMediaSession(surah, player, settings);
+  const follow = useListenable(state.follow);
+  // The surah shown: the one opened, or the next one continuous recitation went on into.
+  const shown = player.surah;
+  const [helpers] = useState(() => new Map<number, ItemScrollHelper>());
+  let helper = helpers.get(shown.nomor);
+  if (!helper) {
+    helper = new ItemScrollHelper();
+    helpers.set(shown.nomor, helper);
+  }
+  const recited = player.mode === 'sequence' ? player.activeAyah : undefined;
+
+  useEffect(() => bindMediaSession(state.player, () => qariById(settings.qariId).name), []);
+  useEffect(() => {
+    // Closing the tab or leaving the app for good ends the audio instead of leaving it to the browser.
+    const leave = () => void state.player.stop();
+    addEventListener('pagehide', leave);
+    return () => removeEventListener('pagehide', leave);
+  }, []);
 
   useLayoutEffect(() => {
     // Opening a surah makes it the last read one; the list saves the verse read from then on.
@@ -102,6 +137,14 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
       if (state.messages.pendingRetry) hideSnackBar();
     };
   }, []);
+
+  const openOptions = async () => {
+    await pushSheet(
+      RecitationSheet,
+      { settings, player: state.player, surah: shown },
+      { label: 'Pengaturan murottal' },
+    );
+  };
 
   const pickQari = async () => {
     const id = await pushSheet<string, QariSheetProps>(
@@ -118,13 +161,18 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
   return (
     <Screen
       flush
-      title={<h1>{surah.namaLatin}</h1>}
-      subtitle={`${surah.arti} · ${surah.ayat.length} ayat`}
+      title={<h1>{shown.namaLatin}</h1>}
+      subtitle={`${shown.arti} · ${shown.ayat.length} ayat`}
       actions={<IconButton icon={qariIcon} tooltip="Pilih qari" onClick={() => void pickQari()} />}
     >
       <div class="surah-page">
         <div class="surah-page__top">
-          <SurahPlayerPanel surah={surah} player={player} settings={settings} />
+          <SurahPlayerPanel
+            surah={shown}
+            player={player}
+            settings={settings}
+            onOptions={() => void openOptions()}
+          />
           <div class="surah-controls">
             <div class="ui-chips">
               <FilterChip
@@ -155,71 +203,34 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
           </div>
         </div>
         <VerseList
-          surah={surah}
-          helper={state.scrollHelper}
+          key={shown.nomor}
+          surah={shown}
+          helper={helper}
+          recited={recited}
+          follow={state.follow}
           player={player}
           size={size}
           showLatin={showLatin}
           showTranslation={showTranslation}
-          initialAyah={ayah}
+          initialAyah={shown === surah ? ayah : undefined}
           onMenu={state.openMenu}
-          onRead={(verse) => settings.saveQuranPosition(surah.nomor, verse)}
+          onRead={(verse) => settings.saveQuranPosition(shown.nomor, verse)}
         />
+        {follow.chip && recited !== undefined && (
+          <button
+            type="button"
+            class="ui-chip surah-follow"
+            onClick={() => {
+              state.follow.followAgain();
+              helper.revealAyah(recited);
+            }}
+          >
+            Ikuti bacaan
+          </button>
+        )}
       </div>
     </Screen>
   );
-}
-
-// The phone's media controls (lock screen, notification) name what plays and can pause or stop it.
-function useMediaSession(surah: Surah, player: RecitationPlayer, settings: QuranSettings): void {
-  const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
-  const target = player.activeAyah;
-  const playing = player.playing;
-  useEffect(() => {
-    if (!session || typeof MediaMetadata === 'undefined') return;
-    if (target === undefined) {
-      session.metadata = null;
-      session.playbackState = 'none';
-      return;
-    }
-    session.metadata = new MediaMetadata({
-      title: target === 0 ? surah.namaLatin : `${surah.namaLatin} · Ayat ${target}`,
-      artist: qariById(settings.qariId).name,
-      album: 'Al-Qur’an',
-    });
-    session.playbackState = playing ? 'playing' : 'paused';
-  }, [session, target, playing]);
-  useEffect(() => {
-    if (!session) return;
-    const toggle = () => {
-      const active = player.activeAyah;
-      if (active !== undefined) void player.playAudio(surah.ayat.find((a) => a.n === active));
-    };
-    const handlers: [MediaSessionAction, MediaSessionActionHandler | null][] = [
-      ['play', toggle],
-      ['pause', toggle],
-      ['stop', () => void player.stop()],
-    ];
-    for (const [action, handler] of handlers) trySetAction(session, action, handler);
-    return () => {
-      for (const [action] of handlers) trySetAction(session, action, null);
-      session.metadata = null;
-      session.playbackState = 'none';
-    };
-  }, [session, player]);
-}
-
-// Browsers throw for actions they do not know.
-function trySetAction(
-  session: MediaSession,
-  action: MediaSessionAction,
-  handler: MediaSessionActionHandler | null,
-) {
-  try {
-    session.setActionHandler(action, handler);
-  } catch {
-    // not offered by this browser
-  }
 }
 
 function SurahHeader({ surah, size }: { surah: Surah; size: number }) {
@@ -278,6 +289,9 @@ interface VerseListProps {
   onMenu: (ayah: Ayah) => void;
   /** The reader is at this verse. */
   onRead: (ayah: number) => unknown;
+  /** The verse continuous recitation is on, which the list follows. */
+  recited: number | undefined;
+  follow: ReadingFollow;
 }
 
 // Header height before it is measured: the name, the line under it and, in most surahs, the basmalah.
@@ -310,6 +324,8 @@ function VerseList({
   initialAyah,
   onMenu,
   onRead,
+  recited,
+  follow,
 }: VerseListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const beforeRef = useRef<HTMLDivElement>(null);
@@ -406,6 +422,10 @@ function VerseList({
           });
     box?.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
+    // The reader's own scrolling, told apart from the page following the recitation by its input.
+    const moved = () => follow.userScrolled();
+    const inputs = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
+    for (const type of inputs) el.addEventListener(type, moved, { passive: true });
     placeSpacers();
     if (initialAyah !== undefined && initialAyah > 1) helper.jumpToAyah(initialAyah);
     // The rest of the overscan once the first frame is up.
@@ -416,11 +436,16 @@ function VerseList({
       cancelAnimationFrame(frame);
       box?.disconnect();
       el.removeEventListener('scroll', onScroll);
+      for (const type of inputs) el.removeEventListener(type, moved);
       observer.disconnect();
       helper.target = undefined;
       helper.onReveal = undefined;
     };
   }, []);
+
+  useEffect(() => {
+    if (follow.verseBegins(recited) && recited !== undefined) helper.revealAyah(recited);
+  }, [recited]);
 
   useLayoutEffect(() => {
     observer.heights = helper.heights;
@@ -609,11 +634,16 @@ function SurahPlayerPanel({
   surah,
   player,
   settings,
+  onOptions,
 }: {
   surah: Surah;
   player: RecitationPlayer;
   settings: QuranSettings;
+  onOptions: () => void;
 }) {
+  const options = <IconButton icon={tuneIcon} tooltip="Pengaturan murottal" onClick={onOptions} />;
+  if (player.mode === 'sequence' && player.activeAyah !== undefined)
+    return <SequencePanel surah={surah} player={player} settings={settings} options={options} />;
   const active = player.isActive(0);
   const { loading, playing } = player;
   const button = panelButton(active, loading, playing);
@@ -640,8 +670,57 @@ function SurahPlayerPanel({
         {active && !loading && (
           <IconButton icon={stopIcon} tooltip="Hentikan surah" onClick={() => void player.stop()} />
         )}
+        {options}
       </div>
       {active && player.player && <ProgressRow player={player} />}
+    </SorvanePanel>
+  );
+}
+
+// The panel while verse after verse is recited: the verse, its repetition, and the controls for it.
+function SequencePanel({
+  surah,
+  player,
+  settings,
+  options,
+}: {
+  surah: Surah;
+  player: RecitationPlayer;
+  settings: QuranSettings;
+  options: preact.JSX.Element;
+}) {
+  const { loading, playing } = player;
+  const recited = player.recited;
+  const chosen = readRecitationOptions(settings);
+  const repeat =
+    recited && chosen.verseRepeat !== 1
+      ? ` · ulangan ${recited.repeat + 1}${chosen.verseRepeat === 0 ? '' : ` dari ${chosen.verseRepeat}`}`
+      : '';
+  return (
+    <SorvanePanel padding={12}>
+      <div class="surah-player__row">
+        <IconButton
+          class="surah-player__main"
+          icon={loading ? closeIcon : playing ? pauseCircleIcon : playCircleIcon}
+          tooltip={loading ? 'Batalkan' : playing ? 'Jeda bacaan' : 'Lanjutkan bacaan'}
+          iconSize={36}
+          onClick={() => void (loading ? player.stop() : player.toggle())}
+        />
+        <div class="surah-player__text">
+          <div class="surah-player__title">
+            {surah.namaLatin} · Ayat {player.activeAyah}
+          </div>
+          <div class="surah-player__subtitle">
+            {loading ? 'Memuat audio ayat…' : `${qariById(settings.qariId).name}${repeat}`}
+          </div>
+        </div>
+        {options}
+      </div>
+      <div class="surah-player__controls">
+        <IconButton icon={previousIcon} tooltip="Ayat sebelumnya" onClick={() => player.skip(-1)} />
+        <IconButton icon={stopIcon} tooltip="Hentikan bacaan" onClick={() => void player.stop()} />
+        <IconButton icon={nextIcon} tooltip="Ayat berikutnya" onClick={() => player.skip(1)} />
+      </div>
     </SorvanePanel>
   );
 }
