@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress';
-import { createServer, type RunningServer } from './app';
+import { contentSecurityPolicy, createServer, type RunningServer } from './app';
 
 interface Answer {
   status: number;
@@ -83,6 +83,21 @@ afterAll(async () => {
 });
 
 describe('server', () => {
+  it('lets the audio origin in for fetches and media, blob: for media only, and nothing else', () => {
+    const directives = new Map(
+      contentSecurityPolicy('https://audio.example.org')
+        .split('; ')
+        .map((d) => [d.slice(0, d.indexOf(' ')), d.slice(d.indexOf(' ') + 1)]),
+    );
+    expect(directives.get('connect-src')).toBe("'self' https://audio.example.org");
+    expect(directives.get('media-src')).toBe("'self' https://audio.example.org blob:");
+    const others = [...directives].filter(([name]) => name !== 'connect-src' && name !== 'media-src');
+    expect(others.filter(([, value]) => value.includes('audio.example.org') || value.includes('*'))).toEqual(
+      [],
+    );
+    expect(directives.get('img-src')).toBe("'self' data: blob:");
+  });
+
   it('listens on loopback at a free port', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
@@ -102,8 +117,8 @@ describe('server', () => {
       const csp = String(headers['content-security-policy']);
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
-      expect(csp).toContain("connect-src 'self'");
-      expect(csp).toMatch(/media-src 'self' https:\/\/equran\.nos\.wjv-1\.neo\.id/);
+      expect(csp).toContain("connect-src 'self' https://equran.nos.wjv-1.neo.id;");
+      expect(csp).toContain("media-src 'self' https://equran.nos.wjv-1.neo.id blob:;");
       expect(csp).not.toContain("'unsafe-inline'");
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
