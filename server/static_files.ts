@@ -308,10 +308,10 @@ interface Snapshot {
 
 /**
  * The built app. Its content-hashed files (named in Vite's manifest) live in memory, in every encoding,
- * read once per build; the manifest is looked at again only when a name is not among them, which is how a
- * new build's files are found (the build before stays in memory as well). Other files are looked up on disk on each request, so a new build swapped in
- * beside the old one (or a file replaced in place) is served at once; the small ones are kept in memory
- * while their stat stays the same.
+ * read once per build; the manifest is looked at again only when a hashed-looking name is not among them,
+ * which is how a new build's files are found (the build before stays in memory as well). Other files are
+ * looked up on disk on each request, so a new build swapped in beside the old one (or a file replaced in
+ * place) is served at once; the small ones are kept in memory while their stat stays the same.
  */
 export class BuildFiles {
   private _snapshot: Snapshot = { key: 'unread', files: undefined };
@@ -408,7 +408,7 @@ export class BuildFiles {
   ): Promise<boolean> {
     const encodings = COMPRESSIBLE.test(name) ? acceptedEncodings(req.headers['accept-encoding']) : [];
     let rep = this._hashed(name, encodings);
-    if (!rep && name.startsWith('assets/')) {
+    if (!rep && HASHED_NAME.test(name)) {
       await this.refresh();
       rep = this._hashed(name, encodings);
     }
