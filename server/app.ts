@@ -6,10 +6,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { AUDIO_ORIGIN } from '../src/shared/audio_origin';
 import { clientErrorHandler, isPublicReleaseFile } from './http_rules';
-import { AudioMirror, audioMirrorFromEnv, type AudioMirrorOptions } from './audio_mirror';
+import { AudioMirror, type AudioMirrorOptions } from './audio_mirror';
 import { BuildFiles, DiskFolder, writePlain } from './static_files';
 import { apiError } from './push/api';
 import { startPushService, type PushService, type PushServiceOptions } from './push/service';
@@ -27,8 +27,8 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   /**
-   * The recitation audio mirror at /audio-partial/ and /audio-full/ (default: from AUDIO_UPSTREAM,
-   * AUDIO_CACHE_MB and DATA_DIR, off when AUDIO_UPSTREAM is unset; false: off).
+   * The recitation audio mirror at /audio-partial/ and /audio-full/ (default: from the settings
+   * AUDIO_UPSTREAM, AUDIO_CACHE_MB and DATA_DIR, off when AUDIO_UPSTREAM is unset; false: off).
    */
   audio?: AudioMirrorOptions | false;
   /** The push API and sender at /api/push; off unless given (`true`: settings from the environment). */
@@ -135,7 +135,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   await build.refresh();
   const pack = new DiskFolder(packDir, HEADER_LIST, false);
   const release = new DiskFolder(releaseDir, HEADER_LIST, true);
-  const audioOptions = options.audio === undefined ? audioMirrorFromEnv() : options.audio || undefined;
+  const audioOptions =
+    options.audio ??
+    (settings.audioUpstream
+      ? {
+          upstream: settings.audioUpstream,
+          dir: join(settings.push.dataDir, 'audio'),
+          capBytes: settings.audioCacheBytes,
+        }
+      : undefined);
   // Public recordings: a page on another origin may download them too, and read their lengths.
   const audio = audioOptions
     ? await AudioMirror.open(audioOptions, [

@@ -3,7 +3,6 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { audioMirrorFromEnv } from './audio_mirror';
 import { createServer, type RunningServer } from './app';
 
 const SIZE = 10_000;
@@ -162,27 +161,5 @@ describe('the audio mirror', () => {
     expect(asked).toEqual([]);
     await fetch(`${mirror.url}${b}`);
     expect(asked).toEqual([b]);
-  });
-});
-
-describe('the audio mirror settings', () => {
-  it.each([
-    [{ AUDIO_UPSTREAM: 'not a url' }, /^AUDIO_UPSTREAM: .*expected/],
-    [{ AUDIO_UPSTREAM: 'ftp://cdn.example.org' }, /^AUDIO_UPSTREAM: .*http/],
-    [{ AUDIO_UPSTREAM: 'https://cdn.example.org', AUDIO_CACHE_MB: 'lots' }, /^AUDIO_CACHE_MB: .*expected/],
-    [{ AUDIO_UPSTREAM: 'https://cdn.example.org', AUDIO_CACHE_MB: '0' }, /^AUDIO_CACHE_MB: /],
-  ])('refuses %o', (env, message) => {
-    expect(() => audioMirrorFromEnv(env)).toThrow(message);
-  });
-
-  it('is off without an upstream, and reads the cap in megabytes', () => {
-    expect(audioMirrorFromEnv({})).toBeUndefined();
-    expect(
-      audioMirrorFromEnv({
-        AUDIO_UPSTREAM: 'https://cdn.example.org/',
-        AUDIO_CACHE_MB: '5',
-        DATA_DIR: '/srv/data',
-      }),
-    ).toEqual({ upstream: 'https://cdn.example.org', dir: '/srv/data/audio', capBytes: 5 * 1024 * 1024 });
   });
 });

@@ -3,7 +3,7 @@
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { DiskFolder } from './static_files';
@@ -15,32 +15,6 @@ export interface AudioMirrorOptions {
   dir: string;
   /** Most bytes kept. */
   capBytes: number;
-}
-
-/** Reads AUDIO_UPSTREAM, AUDIO_CACHE_MB and DATA_DIR; undefined when AUDIO_UPSTREAM is unset. */
-export function audioMirrorFromEnv(env: NodeJS.ProcessEnv = process.env): AudioMirrorOptions | undefined {
-  const upstream = env.AUDIO_UPSTREAM?.trim();
-  if (!upstream) return undefined;
-  let url: URL;
-  try {
-    url = new URL(upstream);
-  } catch {
-    throw new Error(
-      `AUDIO_UPSTREAM: "${upstream}" is not a URL; expected an http(s) origin such as https://cdn.example.org`,
-    );
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(
-      `AUDIO_UPSTREAM: "${upstream}" is not http(s); expected an origin such as https://cdn.example.org`,
-    );
-  const mb = env.AUDIO_CACHE_MB?.trim() || '2048';
-  if (!/^\d+$/.test(mb) || Number(mb) < 1)
-    throw new Error(`AUDIO_CACHE_MB: "${mb}" is not a whole number of megabytes; expected e.g. 2048`);
-  return {
-    upstream: upstream.replace(/\/+$/, ''),
-    dir: join(resolve(env.DATA_DIR || '.data'), 'audio'),
-    capBytes: Number(mb) * 1024 * 1024,
-  };
 }
 
 // The two address forms the app builds: a verse, /audio-partial/<reciter>/SSSAAA.mp3, and a whole surah,

@@ -29,6 +29,13 @@ describe('settings', () => {
       'https://*.notify.windows.com',
     ]);
     expect(settings.stopDeadlineMs).toBe(2500);
+    expect(readSettings({}).audioUpstream).toBeUndefined();
+    expect(
+      readSettings({ AUDIO_UPSTREAM: 'https://cdn.example.org/base/', AUDIO_CACHE_MB: '5' }),
+    ).toMatchObject({
+      audioUpstream: 'https://cdn.example.org/base',
+      audioCacheBytes: 5 * 1024 * 1024,
+    });
     expect(readSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 
@@ -49,6 +56,16 @@ describe('settings', () => {
     [{ PUSH_ALLOWED_ORIGINS: 'https://push.example/send' }, 'which is more than an origin'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL: "loud" is not a level; expected fatal, error, warn, info'],
     [{ STOP_DEADLINE_S: 'soon' }, 'STOP_DEADLINE_S: "soon" is not a number of seconds'],
+    [
+      { AUDIO_UPSTREAM: 'cdn.example.org' },
+      'AUDIO_UPSTREAM: "cdn.example.org" is not a URL; expected an http(s)',
+    ],
+    [{ AUDIO_UPSTREAM: 'ftp://cdn.example.org' }, 'AUDIO_UPSTREAM: "ftp://cdn.example.org" is not http(s)'],
+    [
+      { AUDIO_CACHE_MB: 'lots' },
+      'AUDIO_CACHE_MB: "lots" is not a whole number; expected a whole number of megabytes',
+    ],
+    [{ AUDIO_CACHE_MB: '0' }, 'AUDIO_CACHE_MB: "0" is outside 1–10000000'],
     [{ PUSH_LEASE_S: '5' }, 'PUSH_LEASE_S: "5" is outside 12–3600 s'],
     [{ VAPID_SUBJECT: 'bob' }, 'VAPID_SUBJECT: "bob" is neither; expected a mailto: or https: address'],
     [{ VAPID_PUBLIC_KEY: 'abc' }, 'VAPID_PUBLIC_KEY: "abc" is not such a key'],

@@ -30,6 +30,10 @@ export interface Settings {
   logLevel: LogLevel;
   /** How long a stop waits for sends in flight before leaving them to their lease. */
   stopDeadlineMs: number;
+  /** The recitation audio mirror's upstream (origin and optional base path, no trailing slash); unset: no mirror. */
+  audioUpstream?: string;
+  /** The most bytes the audio mirror keeps. */
+  audioCacheBytes: number;
   push: PushSettings;
 }
 
@@ -213,6 +217,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       expected: 'seconds from 0 to 600',
       fallback: 10_000,
       parse: seconds(0, 600),
+    }),
+    audioUpstream: read(env, 'AUDIO_UPSTREAM', {
+      expected: 'an http(s) origin, optionally with a base path, such as https://cdn.example.org',
+      fallback: undefined,
+      parse: (value) => {
+        let url: URL;
+        try {
+          url = new URL(value);
+        } catch {
+          return { problem: 'is not a URL' };
+        }
+        if (url.protocol !== 'https:' && url.protocol !== 'http:') return { problem: 'is not http(s)' };
+        if (url.username || url.password || url.search || url.hash)
+          return { problem: 'is more than an address' };
+        return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+      },
+    }),
+    audioCacheBytes: read(env, 'AUDIO_CACHE_MB', {
+      expected: 'a whole number of megabytes from 1 to 10000000',
+      fallback: 2048 * 1024 * 1024,
+      parse: (value) => {
+        const mb = wholeNumber(1, 10_000_000)(value);
+        return typeof mb === 'number' ? mb * 1024 * 1024 : mb;
+      },
     }),
     push: {
       dataDir: read(env, 'DATA_DIR', path('.data')),
