@@ -197,6 +197,7 @@ test('opens a verse from the sheet, lights it on its pages, marks it and zooms',
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(menu.getByText(new RegExp(` · Ayat ${key!.split(':')[1]}$`))).toBeVisible();
   await expect(menu.getByRole('button')).toHaveText([
+    'Putar dari sini',
     'Tandai terakhir dibaca',
     'Salin',
     'Bagikan',

@@ -133,3 +133,48 @@ test('a verse repeated three times is played three times, and nothing after it',
   await expect(sheet.getByLabel('Ulangi tiap ayat')).toHaveValue('3');
   await expect(sheet.getByLabel('Kecepatan')).toHaveValue('1.25');
 });
+
+test('in the mushaf the recited verse is lit and the page turns when the next verse begins on the next page', async ({
+  page,
+  app,
+  audio,
+}) => {
+  audio.verseSeconds = 1;
+  await openAppPastGuide(page, app.url, { 'kvr.mushaf.page': { type: 'int', value: 2 } });
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Al-Qur’an' })
+    .click();
+  await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
+  await page.getByRole('button', { name: 'Unduh Mushaf' }).click();
+  const shown = page.locator('.mushaf-pager__page:not([aria-hidden="true"])');
+  await expect(shown.locator('.mushaf-line').first()).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('heading', { name: 'Mushaf · 2', exact: true })).toBeVisible();
+
+  // A long press on the page's last line, which holds Al-Baqarah 5; 6 begins on page 3.
+  const last = shown.locator('.mushaf-line').last();
+  const key = await last.getAttribute('data-ayah');
+  expect(key).toMatch(/^2:[45]$/);
+  const spot = (await last.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  const menu = page.getByRole('dialog', { name: /^Menu ayat / });
+  await expect(menu).toBeVisible();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await menu.getByRole('button', { name: 'Putar dari sini' }).click();
+
+  const bar = page.getByRole('region', { name: 'Bacaan murottal' });
+  await expect(bar.getByText(`Al-Baqarah · Ayat ${key!.split(':')[1]}`)).toBeVisible();
+  await expect(shown.locator(`.mushaf-line[data-ayah="${key}"] .mushaf-word--marked`).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mushaf · 3', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(bar.getByText('Al-Baqarah · Ayat 6')).toBeVisible();
+  await expect(shown.locator('.mushaf-word--marked').first()).toBeVisible();
+  expect(await shown.locator('.mushaf-line').first().getAttribute('data-ayah')).toBe('2:6');
+  await page.screenshot({ path: test.info().outputPath('mushaf-reciting.png') });
+  await bar.getByRole('button', { name: 'Hentikan bacaan' }).click();
+  await expect(bar).toHaveCount(0);
+  await expect(shown.locator('.mushaf-word--marked')).toHaveCount(0);
+});

@@ -6,7 +6,8 @@ import bookmarkIcon from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
 import bookmarkFilledIcon from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import numbersIcon from '@material-symbols/svg-400/outlined/numbers.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { QuranData } from '../quran/quran';
+import { QuranData, qariById } from '../quran/quran';
+import { RecitationBar } from '../quran/recitation_bar';
 import { openVerseMenu, type VerseActions } from '../quran/verse_menu';
 import { copyVerse, shareVerse } from '../quran/verse_share';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -35,6 +36,7 @@ import {
   verseKeys,
 } from './mushaf_layout';
 import { MushafNavigation, type MushafNavigationProps } from './mushaf_navigation';
+import { MushafRecitation, canRecite } from './mushaf_recitation';
 import { _MushafPageBody, pageFontFailed, type MushafPageBodyProps } from './mushaf_page';
 import { isFontRegistered, releaseFont, restoreFont } from '../platform/fonts';
 import { addLifecycleListener } from '../platform/lifecycle';
@@ -92,6 +94,8 @@ export class MushafViewState extends ChangeNotifier {
   controller: PageController;
   current: number;
   highlightAyah: string | undefined;
+  /** The verse being recited, lit above any other. */
+  recitedAyah: string | undefined;
   fullScreen = false;
   zoomed = false;
 
@@ -155,8 +159,17 @@ export class MushafViewState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The verse a page position lights: the one opened, else the marked one on its own page. */
+  /** The verse recited lights its words; the page turns to where it begins when that is another page. */
+  recite(ayah: string | undefined, page: number | undefined): void {
+    this.recitedAyah = ayah;
+    if (ayah !== undefined && page !== undefined && page !== this.current && this.controller.attached)
+      this.controller.jumpTo(positionOfPage(page));
+    this.notifyListeners();
+  }
+
+  /** The verse a page position lights: the one recited, the one opened, else the marked one on its page. */
   highlightFor(page: number): string | undefined {
+    if (this.recitedAyah !== undefined) return this.recitedAyah;
     if (this.highlightAyah !== undefined) return this.highlightAyah;
     return this.settings.markedMushafPage === page ? this.settings.markedMushafAyah : undefined;
   }
@@ -201,6 +214,28 @@ export function MushafView({ settings, initialPage, initialAyah }: MushafViewPro
   useListenable(state);
   useListenable(settings);
   const live = useRef(true);
+  const [recitation] = useState(() =>
+    canRecite(settings)
+      ? new MushafRecitation(
+          settings,
+          {
+            persistent: (text, action) =>
+              showSnackBar(text, { action, persistent: true }).then((r) => r === 'action'),
+            brief: (text, durationMs) => void showSnackBar(text, { durationMs }),
+          },
+          (ayah, page) => state.recite(ayah, page),
+        )
+      : undefined,
+  );
+  useEffect(() => {
+    // Closing the tab or leaving the app for good ends the audio instead of leaving it to the browser.
+    const leave = () => recitation?.stop();
+    addEventListener('pagehide', leave);
+    return () => {
+      removeEventListener('pagehide', leave);
+      recitation?.close();
+    };
+  }, []);
   useEffect(() => {
     // An app sent to the background may be closed before it is idle again.
     const leaving = addLifecycleListener((s) => {
@@ -237,6 +272,12 @@ export function MushafView({ settings, initialPage, initialAyah }: MushafViewPro
     if (!live.current) return;
     const verse = surah?.ayat.find((a) => a.n === ayahNumber);
     const actions: VerseActions = { markLastRead: () => mark(page, key) };
+    if (recitation && surah) {
+      actions.playFrom = async () => {
+        const [bundle, pages] = await Promise.all([QuranData.load(), MushafData.load()]);
+        if (live.current) await recitation.playFrom(bundle, pages, key);
+      };
+    }
     if (surah && verse) {
       // The mushaf shows no Latin, so none is shared from it.
       actions.copy = () => copyVerse(surah, verse, false);
@@ -315,6 +356,9 @@ export function MushafView({ settings, initialPage, initialAyah }: MushafViewPro
           />
         </MushafDownloadGate>
       </main>
+      {recitation?.player && canRecite(settings) && (
+        <RecitationBar player={recitation.player} qariName={qariById(settings.qariId).name} />
+      )}
     </div>
   );
 }
