@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { report } from './baseline';
 import { cityById } from '../src/prayer/cities';
-import { planReminders } from '../src/reminders/reminders';
+import { planReminders } from '../src/reminders/reminder_plan';
+import { AppSettings } from '../src/settings/settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,12 +30,8 @@ async function pageScript(): Promise<string> {
 export async function run(baseline: number): Promise<void> {
   const perMs = baseline / 1000;
   const jakarta = cityById('jakarta')!;
-  const settings = {
-    methodId: 'kemenag',
-    hanafiAsr: false,
-    adzanEnabled: true,
-    reminderFor: (s: string) => s !== 'Imsak',
-  };
+  const settings = new AppSettings(undefined, new Map());
+  settings.hijriCalendarId = 'ummalqura';
   const now = new Date(Date.UTC(2026, 1, 3, 21));
   let best = Infinity;
   let count = 0;

@@ -1,6 +1,6 @@
-// Synthesises the two adzan tones, short and soft calls in a Hijaz-like mode. A recording of the same name in
-// assets-src/audio/ is used instead (see the README).
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// Synthesises the two reminder tones ("Nada pengingat"), short and soft phrases in a Hijaz-like mode, and takes
+// the assembly's adzan recording from assets-src/audio/ when there is one (see the README).
+import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataStep } from '../data_step';
@@ -91,24 +91,54 @@ export function wav(samples: Int16Array): Buffer {
 }
 
 const recordings = 'assets-src/audio';
+const audioOut = 'public/assets/audio';
 
-const sounds: Record<string, () => Buffer> = {
-  adzan_mecca: () => wav(synthesise(mecca, 293.66, 0.5)),
-  adzan_fajr: () => wav(synthesise(fajr, 261.63, 0.4)),
+// The tones are what they are: a tone, never called an adzan.
+const tones: Record<string, () => Buffer> = {
+  nada_pengingat: () => wav(synthesise(mecca, 293.66, 0.5)),
+  nada_pengingat_subuh: () => wav(synthesise(fajr, 261.63, 0.4)),
 };
+
+/** The formats a recording may come in, as the browsers play them and the precache takes them. */
+const recordingTypes = ['mp3', 'ogg', 'wav'] as const;
+
+/**
+ * The recordings the assembly may put in: `adzan` for every prayer and `adzan_subuh` for Subuh (Subuh uses
+ * `adzan` when it has none of its own). The names of earlier versions are still taken.
+ */
+const recordingNames: Record<string, readonly string[]> = {
+  adzan: ['adzan', 'adzan_mecca'],
+  adzan_subuh: ['adzan_subuh', 'adzan_fajr'],
+};
+
+function findRecording(names: readonly string[]): { file: string; type: string } | undefined {
+  for (const name of names) {
+    for (const type of recordingTypes) {
+      const file = join(root, recordings, `${name}.${type}`);
+      if (existsSync(file)) return { file, type };
+    }
+  }
+  return undefined;
+}
 
 export const step: DataStep = {
   name: 'adzan',
   order: 10,
   inputs: [recordings],
-  outputs: Object.keys(sounds).map((name) => `public/assets/audio/${name}.wav`),
+  outputs: [...Object.keys(tones).map((name) => `${audioOut}/${name}.wav`), `${audioOut}/sounds.json`],
   async run() {
-    for (const [name, make] of Object.entries(sounds)) {
-      const target = join(root, 'public/assets/audio', `${name}.wav`);
-      const recording = join(root, recordings, `${name}.wav`);
-      mkdirSync(dirname(target), { recursive: true });
-      if (existsSync(recording)) copyFileSync(recording, target);
-      else writeFileSync(target, make());
+    const out = join(root, audioOut);
+    mkdirSync(out, { recursive: true });
+    for (const [name, make] of Object.entries(tones)) writeFileSync(join(out, `${name}.wav`), make());
+    // What the app plays for each adzan sound: a recording's address, or nothing (the tone stands in).
+    const manifest: Record<string, string> = {};
+    for (const [sound, names] of Object.entries(recordingNames)) {
+      for (const type of recordingTypes) rmSync(join(out, `${sound}.${type}`), { force: true });
+      const found = findRecording(names);
+      if (!found) continue;
+      copyFileSync(found.file, join(out, `${sound}.${found.type}`));
+      manifest[sound] = `/assets/audio/${sound}.${found.type}`;
     }
+    writeFileSync(join(out, 'sounds.json'), `${JSON.stringify(manifest)}\n`);
   },
 };

@@ -43,6 +43,8 @@ import { PrayerHeroCard } from '../prayer/hero_card';
 import { PrayerPage } from '../prayer/prayer_page';
 import { UpdateButton } from '../updates/update_entry';
 import { QuranSection as QuranBody } from '../quran/quran_entry';
+import { openSurah } from '../quran/quran_open';
+import { QuranData } from '../quran/quran';
 import { LastReadCard } from './last_read';
 import { ReadingsSection } from '../readings/entry';
 import './app.css';
@@ -148,6 +150,11 @@ const launchActions: Record<LaunchTarget, (home: HomeContext) => void | Promise<
   salat: (home) => home.select('prayer'),
   quran: (home) => home.select('quran'),
   kiblat: openQibla,
+  kahfi: async (home) => {
+    home.select('quran');
+    const surah = (await QuranData.load()).byNumber(18);
+    if (surah) await openSurah(home.settings, surah);
+  },
 };
 
 const hasSection = (key: SectionKey) => sections.some((s) => s.key === key);

@@ -6,6 +6,7 @@ describe('launchTarget', () => {
     ['?buka=salat', 'salat'],
     ['?buka=quran', 'quran'],
     ['?buka=kiblat&x=1', 'kiblat'],
+    ['?buka=kahfi', 'kahfi'],
     ['?buka=KIBLAT', undefined],
     ['?buka=', undefined],
     ['?buka=constructor', undefined],

@@ -1,7 +1,8 @@
-/** Where an install shortcut asks the app to open: the `buka` parameter of its start address. */
-export type LaunchTarget = 'salat' | 'quran' | 'kiblat';
+/** Where an install shortcut or a notification asks the app to open: the `buka` parameter of its address. */
+export type LaunchTarget = 'salat' | 'quran' | 'kiblat' | 'kahfi';
 
-const targets: readonly LaunchTarget[] = ['salat', 'quran', 'kiblat'];
+// `kahfi`: the Friday reminder's tap, straight to surah 18.
+const targets: readonly LaunchTarget[] = ['salat', 'quran', 'kiblat', 'kahfi'];
 
 /** Reads the shortcut target from an address's query; anything else is no target. */
 export function launchTarget(search: string): LaunchTarget | undefined {

@@ -16,6 +16,8 @@ export interface NotificationChannel {
   /** A sound resource name; undefined for the default notification sound. */
   readonly sound: string | undefined;
   readonly usage: ChannelUsage;
+  /** Shown without sound or vibration. */
+  readonly silent?: boolean;
 }
 
 /** A notification to show now. */
@@ -78,8 +80,8 @@ export function notificationOptions(
     // Same tag replaces; renotify makes the replacement ring again instead of updating silently.
     renotify: true,
     requireInteraction: channel?.usage === 'alarm',
-    silent: false,
-    vibrate: vibration,
+    silent: channel?.silent ?? false,
+    ...(channel?.silent ? {} : { vibrate: vibration }),
     icon,
     badge,
     lang: 'id',

@@ -1,4 +1,5 @@
 // The month calendar's content: Gregorian grid from Monday, Hijri day numbers and the Hijri span.
+import './hijri_lazy';
 import type { DayNotes } from './days_of_note';
 import { gregorianMonthNames, isoWeekday } from './formats';
 import {

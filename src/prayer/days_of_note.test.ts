@@ -1,3 +1,4 @@
+import './hijri_lazy';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { calendarMonth } from './calendar_model';
 import { dayNotes } from './days_of_note';
@@ -10,6 +11,7 @@ beforeAll(() => indonesianCalendar.load());
 describe('days of note', () => {
   it.each([
     [1, 1, 'Tahun Baru Islam'],
+    [1, 9, 'Hari Tasua'],
     [1, 10, 'Hari Asyura'],
     [3, 12, 'Maulid Nabi Muhammad SAW'],
     [7, 27, 'Isra Mikraj'],
@@ -31,7 +33,9 @@ describe('days of note', () => {
     ['a Monday in Ramadan, already a fast', 9, 14, 1, []],
     ['Idulfitri on a Thursday', 10, 1, 4, []],
     ['13 Zulhijah, a day of tasyrik', 12, 13, 1, []],
-    ['9 Zulhijah on a Monday', 12, 9, 1, ['Puasa Senin']],
+    ['9 Zulhijah on a Monday', 12, 9, 1, ['Puasa Arafah', 'Puasa Senin']],
+    ['Tasua on a Wednesday', 1, 9, 3, ['Puasa Tasua']],
+    ['Asyura on a Thursday', 1, 10, 4, ['Puasa Asyura', 'Puasa Kamis']],
   ])('%s invites %j', (_, month, day, weekday, fasts) => {
     expect(dayNotes({ year: 1447, month, day }, weekday).fasts).toEqual(fasts);
   });

@@ -12,6 +12,7 @@ export interface DayNotes {
 // Hijri month, day, name.
 const namedDays: readonly [number, number, string][] = [
   [1, 1, 'Tahun Baru Islam'],
+  [1, 9, 'Hari Tasua'],
   [1, 10, 'Hari Asyura'],
   [3, 12, 'Maulid Nabi Muhammad SAW'],
   [7, 27, 'Isra Mikraj'],
@@ -34,6 +35,9 @@ export function dayNotes(hijri: HijriDate, isoWeekday: number): DayNotes {
   const name = namedDays.find(([month, day]) => month === hijri.month && day === hijri.day)?.[2];
   const fasts: string[] = [];
   if (!noSunnahFast(hijri)) {
+    if (hijri.month === 12 && hijri.day === 9) fasts.push('Puasa Arafah');
+    if (hijri.month === 1 && hijri.day === 9) fasts.push('Puasa Tasua');
+    if (hijri.month === 1 && hijri.day === 10) fasts.push('Puasa Asyura');
     if (hijri.day >= 13 && hijri.day <= 15) fasts.push('Puasa Ayyamul Bidh');
     if (isoWeekday === 1) fasts.push('Puasa Senin');
     if (isoWeekday === 4) fasts.push('Puasa Kamis');

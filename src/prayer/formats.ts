@@ -46,3 +46,8 @@ export function formatGregorian(t: Date): string {
   const weekday = weekdayNames[isoWeekday(t) - 1]!;
   return `${weekday}, ${t.getUTCDate()} ${gregorianMonthNames[t.getUTCMonth()]!} ${t.getUTCFullYear()}`;
 }
+
+/** On Fridays Zuhur is the Friday prayer: shown and reminded as "Jumat", with Zuhur's ids and keys. */
+export function slotTitle(slotName: string, weekday: number): string {
+  return slotName === 'Zuhur' && weekday === 5 ? 'Jumat' : slotName;
+}

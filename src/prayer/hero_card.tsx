@@ -1,3 +1,4 @@
+import './hijri_lazy';
 import { useEffect, useReducer } from 'preact/hooks';
 import { useListenable } from '../ui';
 import { indonesianCalendar } from './hijri';

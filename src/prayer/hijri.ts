@@ -34,13 +34,21 @@ export class CalendarNotReadyError extends Error {
  */
 export class IndonesianCalendarLoader extends ChangeNotifier {
   code: IndonesianCalendarCode | undefined;
+  /**
+   * Where the code comes from: the page fetches it (hijri_lazy); the service worker, which may not import
+   * code at run time, carries it and sets `code` itself (hijri_builtin).
+   */
+  source: (() => Promise<IndonesianCalendarCode>) | undefined;
   private _loading: Promise<void> | undefined;
 
   /** Loads the code once; a failed load is tried again on the next call. */
   load(): Promise<void> {
-    return (this._loading ??= Promise.all([import('./mabims'), import('./days_of_note')]).then(
-      ([months, notes]) => {
-        this.code = { mabimsDate: months.mabimsDate, dayNotes: notes.dayNotes };
+    if (this.code) return Promise.resolve();
+    const source = this.source;
+    if (!source) return Promise.resolve();
+    return (this._loading ??= source().then(
+      (code) => {
+        this.code = code;
         this.notifyListeners();
       },
       (error: unknown) => {

@@ -1,3 +1,4 @@
+import './hijri_lazy';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cityById, deviceCity } from './cities';
 import { indonesianCalendar } from './hijri';

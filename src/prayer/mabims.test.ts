@@ -1,3 +1,4 @@
+import './hijri_lazy';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Coordinates } from './engine/coordinates';
 import { LunarCoordinates } from './engine/lunar_coordinates';
@@ -91,6 +92,7 @@ describe('the Indonesian calendar', () => {
       indonesianCalendar.code = loaded;
     }
     const fresh = new IndonesianCalendarLoader();
+    fresh.source = indonesianCalendar.source;
     let told = 0;
     fresh.addListener(() => told++);
     await Promise.all([fresh.load(), fresh.load()]);

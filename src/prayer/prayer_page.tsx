@@ -1,3 +1,4 @@
+import './hijri_lazy';
 import type { ComponentType } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';

@@ -21,6 +21,27 @@ import {
 import type { ReminderSettings } from './reminders';
 import './reminder_card.css';
 
+type OptionsModule = typeof import('./reminder_options');
+let optionsModule: Promise<OptionsModule> | undefined;
+
+/** The sound, pre-reminder, Friday, Ramadan and fasting choices: code of their own, loaded once reminders are on. */
+function LazyReminderOptions({ state }: { state: ReminderCardState }) {
+  const [module, setModule] = useState<OptionsModule | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void (optionsModule ??= import('./reminder_options')).then(
+      (m) => live && setModule(() => m),
+      () => {
+        optionsModule = undefined;
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return module ? <module.ReminderOptions state={state} /> : <div class="reminder-card__options-wait" />;
+}
+
 /** Props of {@link ReminderCard}. */
 export interface ReminderCardProps {
   settings: ReminderSettings;
@@ -28,7 +49,7 @@ export interface ReminderCardProps {
   deps?: Partial<ReminderCardDeps>;
 }
 
-/** The reminder controls: on and off, adzan, test sound, the prayer times reminded, battery advice. */
+/** The reminder controls: on and off, sounds and extra reminders, test sound, the times reminded, battery advice. */
 export function ReminderCard({ settings, deps }: ReminderCardProps) {
   const [state] = useState(
     () => new ReminderCardState(settings, { tell: (text) => void showSnackBar(text), ...deps }),
@@ -39,7 +60,6 @@ export function ReminderCard({ settings, deps }: ReminderCardProps) {
     return () => state.dispose();
   }, [state]);
   const on = settings.remindersEnabled;
-  const adzan = settings.adzanEnabled;
   const busy = state.busy;
   return (
     <SorvanePanel padding={0} class="reminder-card">
@@ -52,17 +72,7 @@ export function ReminderCard({ settings, deps }: ReminderCardProps) {
       />
       {on && (
         <>
-          <SwitchRow
-            title="Suara adzan"
-            subtitle={
-              adzan
-                ? 'Subuh memakai adzan Fajr; waktu lainnya memakai adzan Makkah. Imsak memakai nada biasa.'
-                : 'Pengingat memakai nada notifikasi biasa.'
-            }
-            checked={adzan}
-            disabled={busy}
-            onChange={(value) => void state.toggleAdzan(value)}
-          />
+          <LazyReminderOptions state={state} />
           <div class="reminder-card__tests">
             <Button
               variant="text"

@@ -31,8 +31,12 @@ class StubReminders implements CardReminders {
     if (this.fail) throw this.fail;
     return this.count;
   }
+  before = 0;
   async pendingCount() {
     return this.count;
+  }
+  async pendingBeforeCount() {
+    return this.before;
   }
   async testAdzan(subuh?: boolean) {
     this.calls.push(`test:${subuh}`);
@@ -132,15 +136,23 @@ describe('switching reminders on and off', () => {
   });
 });
 
-describe('adzan and slot switches', () => {
-  it('a failed reschedule restores the previous adzan choice', async () => {
+describe('sound, pre-reminder and slot choices', () => {
+  it('a failed reschedule restores the previous sound; the count line adds the pre-reminders', async () => {
     settings.remindersEnabled = true;
-    await card.toggleAdzan(false);
-    expect(settings.adzanEnabled).toBe(false);
+    stub.before = 7;
+    await card.setSound('Asar', 'senyap');
+    expect(settings.soundFor('Asar')).toBe('senyap');
+    expect(card.subtitle).toBe(
+      '35 pengingat terpasang untuk 7 hari ke depan, 7 di antaranya sebelum waktu salat',
+    );
     stub.fail = new Error('x');
-    await card.toggleAdzan(true);
-    expect(settings.adzanEnabled).toBe(false);
-    expect(told).toEqual(['Suara pengingat belum berhasil diperbarui.']);
+    await card.setSound('Asar', 'adzan');
+    await card.setBefore('Asar', 10);
+    expect([settings.soundFor('Asar'), settings.minutesBefore('Asar')]).toEqual(['senyap', 0]);
+    expect(told).toEqual([
+      'Suara pengingat belum berhasil diperbarui.',
+      'Jadwal belum berhasil diperbarui. Coba kembali.',
+    ]);
     expect(card.busy).toBe(false);
   });
 

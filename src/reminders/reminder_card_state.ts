@@ -1,7 +1,9 @@
 // What the reminder card does when its controls are used: permissions, settings, reschedules and messages.
+import './planner_lazy';
 import { debugLog } from '../platform/debug_log';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { learnPushStatus, pushStatus, type PushStatus } from './push_page';
+import type { ReminderSound } from '../settings/settings';
 import { PrayerReminders, reminderDays, reminderSlots, type ReminderSettings } from './reminders';
 
 /** The reminder operations the card uses (PrayerReminders, or a stand-in in tests). */
@@ -12,6 +14,7 @@ export type CardReminders = Pick<
   | 'requestPermission'
   | 'requestExactAlarmPermission'
   | 'pendingCount'
+  | 'pendingBeforeCount'
   | 'testAdzan'
   | 'stopTestAdzan'
 >;
@@ -22,6 +25,10 @@ export const deliveryNotes = {
   local:
     'Pengingat hanya tiba selama aplikasi terbuka; adzan diputar oleh aplikasi. Mode Jangan Ganggu atau kanal yang dibisukan dapat menahan suara.',
 } as const;
+
+/** The one sentence on what sounds with the app closed: a web app cannot hand the phone a sound of its own. */
+export const closedAppSoundNote =
+  'Saat aplikasi tertutup, yang berbunyi adalah suara notifikasi ponsel sendiri, bukan adzan atau Nada pengingat.';
 
 /** The advice under "Pengingat tidak muncul?": the browser carries the notifications, not an app of its own. */
 export const missingReminderAdvice =
@@ -56,6 +63,8 @@ export interface ReminderCardDeps {
 export class ReminderCardState extends ChangeNotifier {
   busy = false;
   scheduledCount: number | undefined;
+  /** Of those, the ones before a prayer time. */
+  beforeCount = 0;
   permissionGranted: boolean | undefined;
   private _shown = true;
   private _reminders: CardReminders | undefined;
@@ -83,7 +92,8 @@ export class ReminderCardState extends ChangeNotifier {
   get subtitle(): string {
     if (this.busy) return 'Menyiapkan…';
     if (!this.settings.remindersEnabled) return 'Nonaktif. Aplikasi tidak mengirim notifikasi.';
-    return `${this.scheduledCount ?? 0} pengingat terpasang untuk ${reminderDays} hari ke depan`;
+    const all = `${this.scheduledCount ?? 0} pengingat terpasang untuk ${reminderDays} hari ke depan`;
+    return this.beforeCount > 0 ? `${all}, ${this.beforeCount} di antaranya sebelum waktu salat` : all;
   }
 
   /** The note on when reminders arrive and how they sound; without known push, the app-open truth. */
@@ -112,14 +122,21 @@ export class ReminderCardState extends ChangeNotifier {
     if (this._shown) this._tell(text);
   }
 
+  /** Shows a short message while the card is on screen. */
+  tell(text: string): void {
+    this._say(text);
+  }
+
   /** Reads the permission and the count once. */
   async refresh(): Promise<void> {
     try {
       const granted = await this._r.hasPermission();
       const count = await this._r.pendingCount();
+      const before = await this._r.pendingBeforeCount();
       if (!this._shown) return;
       this.permissionGranted = granted;
       this.scheduledCount = count;
+      this.beforeCount = before;
       this.notifyListeners();
     } catch (error) {
       debugLog('Status pengingat belum tersedia: ', error);
@@ -155,8 +172,10 @@ export class ReminderCardState extends ChangeNotifier {
       const count = await this._r.reschedule();
       // Nothing could be scheduled (no place, every slot off): the switch must not claim otherwise.
       if (value && count === 0) this.settings.remindersEnabled = false;
+      const before = await this._r.pendingBeforeCount();
       if (!this._shown) return;
       this.scheduledCount = count;
+      this.beforeCount = before;
       if (value) this.permissionGranted = true;
       this._setBusy(false);
       if (value) this._say(`${count} pengingat dipasang untuk ${reminderDays} hari ke depan.`);
@@ -169,38 +188,57 @@ export class ReminderCardState extends ChangeNotifier {
     }
   }
 
-  /** Switches the adzan sound; a failed reschedule puts the old choice back. */
-  async toggleAdzan(value: boolean): Promise<void> {
-    const previous = this.settings.adzanEnabled;
-    this.settings.adzanEnabled = value;
+  /**
+   * Applies one settings change (`apply` returns how to undo it) and reschedules while reminders are on; a
+   * failed reschedule puts the old choice back.
+   */
+  async change(
+    apply: () => () => void,
+    failure = 'Jadwal belum berhasil diperbarui. Coba kembali.',
+  ): Promise<void> {
+    const undo = apply();
     this._setBusy(true);
     try {
-      const count = await this._r.reschedule();
-      if (this._shown) this.scheduledCount = count;
+      if (this.settings.remindersEnabled) {
+        const count = await this._r.reschedule();
+        if (this._shown) {
+          this.scheduledCount = count;
+          this.beforeCount = await this._r.pendingBeforeCount();
+        }
+      }
     } catch {
-      this.settings.adzanEnabled = previous;
-      this._say('Suara pengingat belum berhasil diperbarui.');
+      undo();
+      this._say(failure);
     } finally {
       this._setBusy(false);
     }
   }
 
+  /** Sets the sound of one slot's reminders. */
+  setSound(slot: string, sound: ReminderSound): Promise<void> {
+    return this.change(() => {
+      const previous = this.settings.soundFor(slot);
+      this.settings.setSoundFor(slot, sound);
+      return () => this.settings.setSoundFor(slot, previous);
+    }, 'Suara pengingat belum berhasil diperbarui.');
+  }
+
+  /** Sets the minutes of one slot's pre-reminder (0: none). */
+  setBefore(slot: string, minutes: number): Promise<void> {
+    return this.change(() => {
+      const previous = this.settings.minutesBefore(slot);
+      this.settings.setMinutesBefore(slot, minutes);
+      return () => this.settings.setMinutesBefore(slot, previous);
+    });
+  }
+
   /** Switches one slot; reschedules only while reminders are on. */
-  async toggleSlot(name: string, value: boolean): Promise<void> {
-    const previous = this.settings.reminderFor(name);
-    this.settings.setReminderFor(name, value);
-    this._setBusy(true);
-    try {
-      if (this.settings.remindersEnabled) {
-        const count = await this._r.reschedule();
-        if (this._shown) this.scheduledCount = count;
-      }
-    } catch {
-      this.settings.setReminderFor(name, previous);
-      this._say('Jadwal belum berhasil diperbarui. Coba kembali.');
-    } finally {
-      this._setBusy(false);
-    }
+  toggleSlot(name: string, value: boolean): Promise<void> {
+    return this.change(() => {
+      const previous = this.settings.reminderFor(name);
+      this.settings.setReminderFor(name, value);
+      return () => this.settings.setReminderFor(name, previous);
+    });
   }
 
   /** Posts the test notification with its adzan. */

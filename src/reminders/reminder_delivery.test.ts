@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AudioPlayer } from '../platform/audio';
 import { setDebugLogSink } from '../platform/debug_log';
 import { meccaChannel, prayerChannel, subuhChannel } from './channels';
+import { toneUrls } from './adzan_recording';
 import { AdzanSound, adzanRefusedAction, adzanRefusedText } from './reminder_delivery';
 
 /** Records what the adzan player was told; `refuse` makes play fail as a blocked autoplay does. */
@@ -22,17 +23,21 @@ function fakePlayer(log: string[], refuse: boolean | (() => boolean) = false): A
 describe('AdzanSound', () => {
   it('plays the channel sound, one at a time, and stops only for its own notification', async () => {
     const log: string[] = [];
-    const sound = new AdzanSound(() => fakePlayer(log));
+    const sound = new AdzanSound(
+      () => fakePlayer(log),
+      undefined,
+      async (s) => toneUrls[s],
+    );
     await sound.play(4021, prayerChannel);
     expect(log).toEqual([]);
     await sound.play(4022, subuhChannel);
     await sound.play(9000, meccaChannel);
     expect(log).toEqual([
       'stop',
-      'load /assets/audio/adzan_fajr.wav',
+      'load /assets/audio/nada_pengingat_subuh.wav',
       'play',
       'stop',
-      'load /assets/audio/adzan_mecca.wav',
+      'load /assets/audio/nada_pengingat.wav',
       'play',
     ]);
     log.length = 0;

@@ -5,7 +5,6 @@ import { debugLog } from '../platform/debug_log';
 import { addLifecycleListener } from '../platform/lifecycle';
 import { showSnackBar } from '../ui/navigator';
 import type { NotificationChannel, NotificationService } from '../platform/notifications';
-import { soundResources } from './channels';
 import { sharedNotifications } from './reminders';
 import { readWorkerNotice, workerNoticeTypes } from './worker_notices';
 
@@ -33,6 +32,9 @@ export class AdzanSound {
     private readonly _makePlayer: () => AudioPlayer = () => new HtmlAudioPlayer(),
     /** Where a refusal is told; nothing is said without it. */
     public refusalNotice?: RefusalNotice,
+    // Which recording plays is looked up only when a sound is due: not code for the first screen.
+    private readonly _soundUrl: (sound: string) => Promise<string | undefined> = (sound) =>
+      import('./adzan_recording').then((m) => m.adzanSoundUrl(sound)),
   ) {}
 
   /** The id of the notification whose sound is playing. */
@@ -42,13 +44,17 @@ export class AdzanSound {
 
   /** Plays the channel's sound for notification `id`; channels without a sound of their own play nothing. */
   async play(id: number, channel: NotificationChannel | undefined): Promise<void> {
-    const url = channel?.sound ? soundResources[channel.sound] : undefined;
-    if (!url) return;
+    if (!channel?.sound) return;
     this._player ??= this._makePlayer();
     await this._player.stop();
     this._playing = id;
     this._refused = undefined;
     try {
+      const url = await this._soundUrl(channel.sound);
+      if (!url) {
+        this._playing = undefined;
+        return;
+      }
       await this._player.load(url, loadLimitMs);
       if (this._playing === id) await this._player.play();
     } catch (error) {

@@ -1,110 +1,44 @@
 // Prayer reminders: the next seven days of enabled prayer times as scheduled notifications.
 import { debugLog } from '../platform/debug_log';
-import { StateError } from '../platform/errors';
 import { NotificationService, type ScheduledNotification } from '../platform/notifications';
 import { deviceTimeZone } from '../platform/timezone';
-import type { City } from '../prayer/cities';
-import { formatClock } from '../prayer/formats';
-import { DailySchedule, SlotKind, type PrayerPreferences } from '../prayer/prayer';
-import { selectedCity } from '../prayer/selected_city';
-import { AppSettings, type StoredPlaceChoice } from '../settings/settings';
+import { StateError } from '../platform/errors';
+import { indonesianCalendar } from '../prayer/hijri';
+import { hijriCalendarOf, selectedCity } from '../prayer/selected_city';
+import { AppSettings } from '../settings/settings';
 import { prayerNotificationDetails, reminderChannels } from './channels';
-import { reminderIdFor, testNotificationId } from './reminder_ids';
+import { reminderKindOf, testNotificationId } from './reminder_ids';
+import type { ReminderSettings } from './reminder_slots';
 
-/** A prayer time that can be reminded, with its number in the notification ids. */
-export interface ReminderSlot {
-  readonly name: string;
-  readonly number: number;
-  /** Imsak is a warning to stop eating, not a call to prayer: never an adzan. */
-  readonly adzan: boolean;
-}
-
-/** The reminder slots in display order. */
-export const reminderSlots: readonly ReminderSlot[] = [
-  { name: 'Imsak', number: 1, adzan: false },
-  { name: 'Subuh', number: 2, adzan: true },
-  { name: 'Zuhur', number: 3, adzan: true },
-  { name: 'Asar', number: 4, adzan: true },
-  { name: 'Magrib', number: 5, adzan: true },
-  { name: 'Isya', number: 6, adzan: true },
-];
-
-const slotByName = new Map(reminderSlots.map((slot) => [slot.name, slot]));
-
-/** Days in the reminder window: today and the six after it. */
-export const reminderDays = 7;
-
+export {
+  reminderDays,
+  reminderId,
+  reminderSlots,
+  type PlanSettings,
+  type ReminderSettings,
+  type ReminderSlot,
+} from './reminder_slots';
 export { testNotificationId } from './reminder_ids';
 
-const dayMs = 86_400_000;
-
-/** The settings the reminders read (a subset of AppSettings). */
-export interface ReminderSettings extends PrayerPreferences {
-  readonly placeChoice: StoredPlaceChoice;
-  remindersEnabled: boolean;
-  adzanEnabled: boolean;
-  reminderFor(slot: string): boolean;
-  setReminderFor(slot: string, value: boolean): void;
+/** How many of a plan's reminders come before a prayer time (the pre-reminders and Friday's). */
+export function beforeCount(plan: readonly { id: number }[]): number {
+  return plan.filter((n) => {
+    const kind = reminderKindOf(n.id);
+    return kind === 'before' || kind === 'jumat';
+  }).length;
 }
 
-/** The id of a slot's reminder on a city calendar day (a wall-clock value). */
-export function reminderId(day: Date, slotNumber: number): number {
-  return reminderIdFor('prayer', day, slotNumber);
-}
+/** The planner's module: code of its own, so the first screen does not carry it. */
+export type PlanModule = typeof import('./reminder_plan');
 
-/** Title and body of a slot's reminder, with the city's wall-clock time. */
-export function reminderTexts(
-  slotName: string,
-  time: Date,
-  cityName: string,
-): { title: string; body: string } {
-  const clock = formatClock(time);
-  if (slotName === 'Imsak') {
-    return {
-      title: `Imsak ${clock}`,
-      body: `Waktu Imsak di ${cityName}. Sudah waktunya menahan makan dan minum.`,
-    };
-  }
-  return {
-    title: `Waktu ${slotName} ${clock}`,
-    body: `Waktu ${slotName} telah masuk untuk ${cityName}.`,
-  };
-}
+let planSource: (() => Promise<PlanModule>) | undefined;
 
-/** The reminders wanted from `now` on: every enabled slot of the window still to come, soonest first. */
-export function planReminders(
-  city: City,
-  settings: Omit<ReminderSettings, 'placeChoice' | 'remindersEnabled' | 'setReminderFor'>,
-  now: Date,
-): ScheduledNotification[] {
-  const today = DailySchedule.nowInCity(city, now);
-  const adzan = settings.adzanEnabled;
-  const wanted = reminderSlots.filter((slot) => settings.reminderFor(slot.name));
-  const plan: ScheduledNotification[] = [];
-  for (let i = 0; i < reminderDays; i++) {
-    // Noon keeps the calendar day whatever the schedule does with the hours.
-    const day = new Date(
-      Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 12) + i * dayMs,
-    );
-    const schedule = new DailySchedule(city, settings, day);
-    for (const slot of schedule.slots) {
-      if (slot.kind === SlotKind.sunrise) continue;
-      const reminder = slotByName.get(slot.name);
-      if (!reminder || !wanted.includes(reminder)) continue;
-      const instant = slot.time.getTime() - city.utcOffset;
-      if (instant <= now.getTime()) continue;
-      const { title, body } = reminderTexts(slot.name, slot.time, city.name);
-      plan.push({
-        id: reminderId(day, reminder.number),
-        title,
-        body,
-        instant,
-        channel: prayerNotificationDetails(adzan && reminder.adzan, slot.name === 'Subuh').id,
-        payload: '',
-      });
-    }
-  }
-  return plan;
+/**
+ * Sets where this context gets the planner: the page fetches it on first use (planner_lazy), the service
+ * worker, which may not import code at run time, has it built in (planner_builtin).
+ */
+export function setPlanSource(source: () => Promise<PlanModule>): void {
+  planSource = source;
 }
 
 let shared: NotificationService | undefined;
@@ -181,6 +115,12 @@ export class PrayerReminders {
     return this._notifications.pendingCount();
   }
 
+  /** Of the notifications still to come, those before a prayer time. */
+  async pendingBeforeCount(): Promise<number> {
+    await this._ensureReady();
+    return beforeCount(await this._notifications.pending());
+  }
+
   /** Shows the test notification at once, with the adzan of its channel. */
   async testAdzan(subuh = false): Promise<void> {
     await this._ensureReady();
@@ -229,6 +169,10 @@ export class PrayerReminders {
       await this._tellPlan(undefined);
       return 0;
     }
+    // Ramadan and the sunnah fasts are found by the user's Hijri calendar, whose code may still be coming.
+    if (hijriCalendarOf(settings) === 'mabims') await indonesianCalendar.load();
+    if (!planSource) throw new StateError('Perencana pengingat belum tersedia.');
+    const { planReminders } = await planSource();
     const plan = planReminders(city, settings, this._now());
     await this._notifications.scheduleAll(plan);
     const wanted = new Set(plan.map((n) => n.id));

@@ -56,12 +56,15 @@ describe('rescheduling on settings changes', () => {
   });
 
   it.each([
-    ['Hijri offset', (s: AppSettings) => (s.hijriOffset = 1), 0],
+    // Ramadan's sahur alarm and the sunnah fasts are found by the Hijri date.
+    ['Hijri offset', (s: AppSettings) => (s.hijriOffset = 1), 1],
     ['night mode', (s: AppSettings) => (s.night = true), 0],
     ['reading size', (s: AppSettings) => (s.arabicFontSize = 40), 0],
     ['reminders switched', (s: AppSettings) => (s.remindersEnabled = true), 1],
     ['adzan', (s: AppSettings) => (s.adzanEnabled = false), 1],
     ['one slot', (s: AppSettings) => s.setReminderFor('Imsak', true), 1],
+    ['a pre-reminder', (s: AppSettings) => s.setMinutesBefore('Asar', 10), 1],
+    ['a fast reminded', (s: AppSettings) => (s.fastingReminders = ['senin']), 1],
     ['the city', (s: AppSettings) => (s.cityId = 'bogor'), 1],
     ['the same method again', (s: AppSettings) => (s.methodId = 'kemenag'), 0],
   ])('%s', async (_name, change, expected) => {

@@ -1,5 +1,6 @@
 // While the app is in front: the device position and the reminders kept current, at start, on every return
 // and every five minutes, and a reschedule shortly after any change of what the reminders depend on.
+import './planner_lazy';
 import { DeviceLocation } from '../location/location';
 import { debugLog } from '../platform/debug_log';
 import { addLifecycleListener, type LifecycleListener, type LifecycleState } from '../platform/lifecycle';
@@ -43,8 +44,20 @@ export function scheduleSignature(settings: ResumeSettings): string {
     form(settings.methodId ?? 'kemenag'),
     form(settings.hanafiAsr),
     form(settings.remindersEnabled),
-    form(settings.adzanEnabled),
-    reminderSlots.map((slot) => form(settings.reminderFor(slot.name))).join(','),
+    reminderSlots
+      .map((slot) =>
+        [settings.reminderFor(slot.name), settings.soundFor(slot.name), settings.minutesBefore(slot.name)]
+          .map(form)
+          .join(':'),
+      )
+      .join(','),
+    form(settings.sahurMinutes),
+    form(settings.jumatReminder),
+    form(settings.jumatMinutes),
+    form(settings.kahfiReminder),
+    form(settings.fastingReminders.join(' ')),
+    form(settings.hijriCalendarId),
+    form(settings.hijriOffset),
   ].join('/');
 }
 

@@ -1,6 +1,7 @@
 // The service worker's side of push: a reminder from our server shown at its minute unless this device
 // showed it already, and after every push the next seven days planned and uploaded, so reminders keep
 // rolling while the app is never opened.
+import './planner_builtin';
 import { debugLog } from '../platform/debug_log';
 import { lateLimitMs, type NotificationService, type ScheduledNotification } from '../platform/notifications';
 import { prayerChannel } from './channels';

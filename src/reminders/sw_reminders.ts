@@ -1,7 +1,10 @@
 // The service worker's side of reminders: the background refresh, and delivery whenever the worker wakes.
+import './planner_builtin';
 import { debugLog } from '../platform/debug_log';
 import { refreshTaskTag } from './reminder_worker';
 import { swMessageTypes } from '../platform/sw_protocol';
+import { kahfiAddress } from './friday_reminders';
+import { reminderKindOf } from './reminder_ids';
 import { refreshRemindersInBackground, sharedNotifications } from './reminders';
 import { workerNoticeTypes, type WorkerNotice } from './worker_notices';
 
@@ -17,6 +20,7 @@ interface WorkerScope {
 interface WindowLike {
   postMessage(message: unknown): void;
   focus?(): Promise<unknown>;
+  navigate?(url: string): Promise<unknown>;
 }
 
 interface NotificationEventLike extends Event {
@@ -72,21 +76,47 @@ export function installReminderEvents(scope: WorkerScope): void {
     e.waitUntil(Promise.all([tell({ type: workerNoticeTypes.closed, id: idOf(e) }), deliver()]));
   });
 
-  // Tapping a reminder only brings the app up.
+  // Tapping a reminder brings the app up, at the place the reminder names (Al-Kahfi opens its surah).
   scope.addEventListener('notificationclick', (event) => {
     const e = event as NotificationEventLike;
     e.notification.close();
     e.waitUntil(
       (async () => {
         await tell({ type: workerNoticeTypes.closed, id: idOf(e) });
-        const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-        const open = windows.find((w) => w.focus);
-        if (open?.focus) await open.focus();
-        else await scope.clients.openWindow('/');
+        await openForClick(scope, notificationClickTarget(e.notification.data));
         await deliver();
       })(),
     );
   });
+}
+
+/**
+ * The in-app address a tap on a notification opens: the address it carries when it is one of ours, else by
+ * its kind (a pushed reminder carries no address), else the home page.
+ */
+export function notificationClickTarget(data: unknown): string {
+  const { id, payload } = (typeof data === 'object' && data !== null ? data : {}) as {
+    id?: unknown;
+    payload?: unknown;
+  };
+  // Only an address of this app: a path, never another origin ("//host") or a scheme.
+  if (typeof payload === 'string' && /^\/(?![/\\])/.test(payload)) return payload;
+  if (typeof id === 'number' && reminderKindOf(id) === 'kahfi') return kahfiAddress;
+  return '/';
+}
+
+/** Opens `target` in a window of the app: an open one is focused and sent there, else a new one opens. */
+async function openForClick(scope: WorkerScope, target: string): Promise<void> {
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((w) => w.focus);
+  if (!open?.focus) {
+    await scope.clients.openWindow(target);
+    return;
+  }
+  await open.focus();
+  // The home page needs no reload; any other target is a fresh start at that address.
+  if (target !== '/' && open.navigate)
+    await open.navigate(target).catch(() => scope.clients.openWindow(target));
 }
 
 function idOf(event: NotificationEventLike): number | undefined {

@@ -243,3 +243,67 @@ describe('AppSettings', () => {
     expect(localIsoDateTime(new Date(2026, 0, 5, 7, 8, 9, 45))).toBe('2026-01-05T07:08:09.045');
   });
 });
+
+describe('reminder choices after an update', () => {
+  it('an old store keeps how every reminder sounded and which were on, and offers only what it may', async () => {
+    // What the previous version wrote: the one adzan switch, the slot switches, nothing of the new keys.
+    const cases: [boolean | undefined, string, string][] = [
+      [true, 'adzan', 'nada'],
+      [false, 'nada', 'nada'],
+      [undefined, 'adzan', 'nada'],
+    ];
+    for (const [adzan, prayerSound, imsakSound] of cases) {
+      const { store, name } = await freshStore();
+      await store.setBool('kvr.reminders', true);
+      if (adzan !== undefined) await store.setBool('kvr.reminders.adzan', adzan);
+      await store.setBool('kvr.reminder.Asar', false);
+      await store.setBool('kvr.reminder.Imsak', true);
+      await store.setString('kvr.prayer.city', 'bandung');
+      const settings = await AppSettings.load(() => openPreferenceStore(name));
+      expect([settings.soundFor('Subuh'), settings.soundFor('Isya'), settings.soundFor('Imsak')]).toEqual([
+        prayerSound,
+        prayerSound,
+        imsakSound,
+      ]);
+      expect([
+        settings.remindersEnabled,
+        settings.reminderFor('Asar'),
+        settings.reminderFor('Imsak'),
+      ]).toEqual([true, false, true]);
+      expect(settings.cityId).toBe('bandung');
+      expect([settings.minutesBefore('Subuh'), settings.sahurMinutes, settings.jumatReminder]).toEqual([
+        0,
+        0,
+        false,
+      ]);
+      expect([settings.kahfiReminder, settings.fastingReminders, settings.jumatMinutes]).toEqual([
+        false,
+        [],
+        30,
+      ]);
+    }
+  });
+
+  it('a chosen sound outlasts the old switch, and stored values that are not offered read as off', async () => {
+    const { store, name } = await freshStore();
+    await store.setBool('kvr.reminders.adzan', true);
+    await store.setString('kvr.reminder.Magrib.sound', 'senyap');
+    await store.setString('kvr.reminder.Imsak.sound', 'adzan');
+    await store.setInt('kvr.reminder.Asar.before', 7);
+    await store.setInt('kvr.reminder.Imsak.before', 10);
+    await store.setInt('kvr.reminder.sahur', 50);
+    await store.setString('kvr.reminder.puasa', 'kamis,rabu,senin');
+    const settings = await AppSettings.load(() => openPreferenceStore(name));
+    expect([settings.soundFor('Magrib'), settings.soundFor('Imsak')]).toEqual(['senyap', 'nada']);
+    expect([settings.minutesBefore('Asar'), settings.minutesBefore('Imsak'), settings.sahurMinutes]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(settings.fastingReminders).toEqual(['senin', 'kamis']);
+    expect(() => settings.setMinutesBefore('Asar', 7)).toThrow();
+    settings.setMinutesBefore('Asar', 10);
+    settings.fastingReminders = ['asyura', 'tasua'];
+    await settings.settled();
+    const again = await AppSettings.load(() => openPreferenceStore(name));
+    expect([again.minutesBefore('Asar'), again.fastingReminders]).toEqual([10, ['tasua', 'asyura']]);
+  });
+});

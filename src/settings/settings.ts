@@ -46,6 +46,28 @@ export interface StoredPlaceChoice {
   offsetMinutes: number | undefined;
 }
 
+/** How a reminder sounds: the adzan, the notification's own tone, or nothing at all. */
+export type ReminderSound = 'adzan' | 'nada' | 'senyap';
+export const reminderSounds: readonly ReminderSound[] = ['adzan', 'nada', 'senyap'];
+
+/** The minutes a pre-reminder may come before its prayer (0: none). */
+export const beforeChoices: readonly number[] = [0, 5, 10, 15, 20, 30];
+/** The minutes the sahur alarm may come before Imsak (0: none). */
+export const sahurChoices: readonly number[] = [0, 30, 45, 60, 90];
+/** The minutes Friday's reminder may come before the prayer. */
+export const jumatChoices: readonly number[] = [10, 15, 20, 30, 45, 60];
+
+/** The sunnah fasts that can be reminded, by their stored names. */
+export type FastingKind = 'senin' | 'kamis' | 'ayyamulbidh' | 'arafah' | 'tasua' | 'asyura';
+export const fastingKinds: readonly FastingKind[] = [
+  'senin',
+  'kamis',
+  'ayyamulbidh',
+  'arafah',
+  'tasua',
+  'asyura',
+];
+
 type StoreWrite = (store: PreferenceStore) => Promise<void>;
 
 /** The settings store: reads from the cache, writes notify and then persist; runs on defaults without a store. */
@@ -248,6 +270,76 @@ export class AppSettings extends ChangeNotifier {
   }
   setReminderFor(slot: string, value: boolean): void {
     this._writeBool(`kvr.reminder.${slot}`, value);
+  }
+
+  /**
+   * The sound of `slot`'s reminder. Until one is chosen it follows the one switch of earlier versions
+   * (`kvr.reminders.adzan`: on is the adzan, off the notification's tone), so an update changes nobody's
+   * reminders. Imsak is a warning, not a call to prayer: never the adzan.
+   */
+  soundFor(slot: string): ReminderSound {
+    const stored = this._readString(`kvr.reminder.${slot}.sound`);
+    const sound = reminderSounds.find((s) => s === stored) ?? (this.adzanEnabled ? 'adzan' : 'nada');
+    return slot === 'Imsak' && sound === 'adzan' ? 'nada' : sound;
+  }
+  setSoundFor(slot: string, value: ReminderSound): void {
+    if (!reminderSounds.includes(value)) throw new ArgumentError(`Suara tidak dikenal: ${String(value)}`);
+    this._writeString(`kvr.reminder.${slot}.sound`, value);
+  }
+
+  /** Minutes before `slot` for its pre-reminder; 0 is off, and anything not offered reads as off. */
+  minutesBefore(slot: string): number {
+    const minutes = this._readInt(`kvr.reminder.${slot}.before`) ?? 0;
+    return slot !== 'Imsak' && beforeChoices.includes(minutes) ? minutes : 0;
+  }
+  setMinutesBefore(slot: string, minutes: number): void {
+    if (!beforeChoices.includes(minutes)) throw new ArgumentError(`Menit tidak ditawarkan: ${minutes}`);
+    this._writeInt(`kvr.reminder.${slot}.before`, minutes);
+  }
+
+  /** Minutes before Imsak for the sahur alarm in Ramadan; 0 is off. */
+  get sahurMinutes(): number {
+    const minutes = this._readInt('kvr.reminder.sahur') ?? 0;
+    return sahurChoices.includes(minutes) ? minutes : 0;
+  }
+  set sahurMinutes(minutes: number) {
+    if (!sahurChoices.includes(minutes)) throw new ArgumentError(`Menit tidak ditawarkan: ${minutes}`);
+    this._writeInt('kvr.reminder.sahur', minutes);
+  }
+
+  /** Whether Friday's prayer has a reminder of its own some minutes before. */
+  get jumatReminder(): boolean {
+    return this._readBool('kvr.reminder.jumat') ?? false;
+  }
+  set jumatReminder(value: boolean) {
+    this._writeBool('kvr.reminder.jumat', value);
+  }
+
+  /** Minutes before Friday's prayer for its reminder. */
+  get jumatMinutes(): number {
+    const minutes = this._readInt('kvr.reminder.jumat.before') ?? 30;
+    return jumatChoices.includes(minutes) ? minutes : 30;
+  }
+  set jumatMinutes(minutes: number) {
+    if (!jumatChoices.includes(minutes)) throw new ArgumentError(`Menit tidak ditawarkan: ${minutes}`);
+    this._writeInt('kvr.reminder.jumat.before', minutes);
+  }
+
+  /** Whether Friday morning reminds of Al-Kahfi. */
+  get kahfiReminder(): boolean {
+    return this._readBool('kvr.reminder.kahfi') ?? false;
+  }
+  set kahfiReminder(value: boolean) {
+    this._writeBool('kvr.reminder.kahfi', value);
+  }
+
+  /** The sunnah fasts reminded on the evening before; none until chosen. */
+  get fastingReminders(): readonly FastingKind[] {
+    const stored = (this._readString('kvr.reminder.puasa') ?? '').split(',');
+    return fastingKinds.filter((kind) => stored.includes(kind));
+  }
+  set fastingReminders(kinds: readonly FastingKind[]) {
+    this._writeString('kvr.reminder.puasa', fastingKinds.filter((kind) => kinds.includes(kind)).join(','));
   }
 
   // ---- texts
