@@ -106,7 +106,7 @@ const slots: HomeSlots = {
 };
 
 slots.heroCard = ({ settings, onOpenPrayer }) => (
-  <PrayerHeroCard settings={settings} onCityAction={onOpenPrayer} />
+  <PrayerHeroCard settings={settings} onCityAction={onOpenPrayer} reminders={settings} />
 );
 slots.prayerPage = PrayerPage;
 slots.search = HomeSearchRoute;

@@ -18,6 +18,15 @@ export interface PrayerHeroCardProps {
   onCityAction: () => void;
   /** The clock; the real one when absent. */
   now?: () => Date;
+  /** The Imsak reminder, offered on the card in Ramadan while reminders are on. */
+  reminders?: HeroReminders;
+}
+
+/** What the card reads and writes of the reminder settings (the reminders follow a change by themselves). */
+export interface HeroReminders {
+  readonly remindersEnabled: boolean;
+  reminderFor(slot: string): boolean;
+  setReminderFor(slot: string, value: boolean): void;
 }
 
 /** Redraws the calling component every `interval` milliseconds while it is mounted. */
@@ -30,7 +39,7 @@ export function usePeriodicRedraw(interval: number): void {
 }
 
 /** The large card naming the next prayer, its time, the time left, the place, the dates and the day's seven times. */
-export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardProps) {
+export function PrayerHeroCard({ settings, onCityAction, now, reminders }: PrayerHeroCardProps) {
   useListenable(settings);
   useListenable(indonesianCalendar);
   usePeriodicRedraw(heroRefreshInterval);
@@ -94,6 +103,28 @@ export function PrayerHeroCard({ settings, onCityAction, now }: PrayerHeroCardPr
         <span class="prayer-hero__time">{model.targetTime}</span>
       </p>
       <p class="prayer-hero__countdown">{model.countdown}</p>
+      {model.greeting && (
+        <p class="prayer-hero__greeting">
+          <strong>{model.greeting}</strong>
+          {model.hijri && <span> · {model.hijri}</span>}
+        </p>
+      )}
+      {model.ramadan && (
+        <div class="prayer-hero__ramadan" role="group" aria-label="Ramadan">
+          <p class="prayer-hero__ramadan-times">{model.ramadan.times}</p>
+          {model.ramadan.countdown && <p class="prayer-hero__ramadan-next">{model.ramadan.countdown}</p>}
+          {reminders?.remindersEnabled && (
+            <button
+              type="button"
+              class="prayer-hero__imsak"
+              aria-pressed={reminders.reminderFor('Imsak')}
+              onClick={() => reminders.setReminderFor('Imsak', !reminders.reminderFor('Imsak'))}
+            >
+              {reminders.reminderFor('Imsak') ? '✓ Pengingat Imsak' : 'Ingatkan saat Imsak'}
+            </button>
+          )}
+        </div>
+      )}
       {dates}
       <div class="prayer-hero__divider" />
       <ol class="prayer-hero__slots">

@@ -90,3 +90,60 @@ describe('heroModel', () => {
     expect(scheduleAt(new Date('2078-01-01T05:00:00Z')).hijri).toBeUndefined();
   });
 });
+
+describe('heroModel on the days of the week and of the year', () => {
+  const ummalqura = { ...settings, hijriCalendar: 'ummalqura' as const };
+  const at = (wallClock: string) => {
+    const model = heroModel(jakarta, ummalqura, wib(wallClock));
+    if (model.kind !== 'schedule') throw new Error(model.kind);
+    return model;
+  };
+
+  it('on Friday Zuhur is shown as Jumat, as the next prayer and among the times; Thursday night too', () => {
+    const friday = at('2026-02-06T10:00:00');
+    expect(friday.targetName).toBe('Jumat');
+    expect(friday.columns.map((c) => c.name)).toEqual([
+      'Imsak',
+      'Subuh',
+      'Terbit',
+      'Jumat',
+      'Asar',
+      'Magrib',
+      'Isya',
+    ]);
+    expect(at('2026-02-05T10:00:00').targetName).toBe('Zuhur');
+    // Past Isya on Thursday the countdown runs to Friday's Subuh: still Subuh, and the columns are Thursday's.
+    const thursdayNight = at('2026-02-05T21:00:00');
+    expect([thursdayNight.targetName, thursdayNight.columns[3]!.name]).toEqual(['Subuh', 'Zuhur']);
+  });
+
+  it('in Ramadan shows imsak and berbuka with the time to the next of them; none outside it', () => {
+    // 25 February 2026 is 8 Ramadan 1447 by Umm al-Qura.
+    const base = at('2026-02-25T12:00:00');
+    const imsak = base.columns[0]!.time;
+    const berbuka = base.columns[5]!.time;
+    const [bh, bm] = berbuka.split('.').map(Number) as [number, number];
+    const twoHoursThreeBefore = `2026-02-25T${String(bh - 2).padStart(2, '0')}:${String(bm - 3).padStart(2, '0')}:00`;
+    expect(at(twoHoursThreeBefore).ramadan).toEqual({
+      times: `Imsak ${imsak} · Berbuka ${berbuka}`,
+      countdown: `Berbuka ${berbuka} · 2 jam 3 menit lagi`,
+    });
+    expect(at('2026-02-25T03:00:00').ramadan!.countdown).toMatch(
+      new RegExp(`^Imsak ${imsak} · 1 jam \\d+ menit lagi$`),
+    );
+    // After berbuka: tomorrow's imsak; after the last berbuka of the month, no countdown.
+    expect(at('2026-02-25T20:00:00').ramadan!.countdown).toMatch(/^Imsak 04\.\d\d · 8 jam \d+ menit lagi$/);
+    expect(at('2026-03-19T20:00:00').ramadan).toEqual({ times: expect.stringMatching(/^Imsak/) });
+    expect(at('2026-02-16T12:00:00').ramadan).toBeUndefined();
+  });
+
+  it('on 1 Syawal greets with the Hijri date, by the calendar chosen', () => {
+    const eid = at('2026-03-20T08:00:00');
+    expect([eid.greeting, eid.hijri, eid.ramadan]).toEqual([
+      'Selamat Hari Raya Idulfitri',
+      '1 Syawal 1447 H',
+      undefined,
+    ]);
+    expect(at('2026-03-21T08:00:00').greeting).toBeUndefined();
+  });
+});

@@ -1,7 +1,7 @@
 // What the prayer hero card shows at one moment, worked out without the DOM.
 import { ArgumentError } from '../platform/errors';
 import type { City } from './cities';
-import { formatClock, formatCountdown, formatGregorian } from './formats';
+import { formatClock, formatCountdown, formatGregorian, isoWeekday, slotTitle } from './formats';
 import { formatHijri, hijriOrNothing, type HijriCalendar } from './hijri';
 import { DailySchedule, type PrayerPreferences } from './prayer';
 
@@ -37,7 +37,22 @@ export type HeroModel =
       readonly gregorian: string;
       readonly hijri?: string;
       readonly columns: readonly HeroColumn[];
+      /** During Ramadan: the day's imsak and berbuka, and the countdown to the next of them. */
+      readonly ramadan?: HeroRamadan;
+      /** On 1 Syawal: the greeting of the day. */
+      readonly greeting?: string;
     };
+
+/** What the card adds in Ramadan. */
+export interface HeroRamadan {
+  /** "Imsak 04.21 · Berbuka 18.17". */
+  readonly times: string;
+  /** "Berbuka 18.17 · 2 jam 3 menit lagi"; absent after the last berbuka of the month. */
+  readonly countdown?: string;
+}
+
+/** The greeting of 1 Syawal. */
+export const idulfitriGreeting = 'Selamat Hari Raya Idulfitri';
 
 /** The schedule of the day in the city, or undefined where the engine cannot compute that day. */
 export function scheduleOrNothing(
@@ -81,20 +96,47 @@ export function heroModel(
     target = tomorrow.slots[1]!;
   }
   const current = schedule.current(now);
+  const weekday = isoWeekday(today);
+  const targetWeekday = next ? weekday : isoWeekday(new Date(today.getTime() + 86_400_000));
+  const h = hijriOrNothing(today, settings.hijriOffset, settings.hijriCalendar);
   return {
     kind: 'schedule',
     heading: next ? 'Salat berikutnya' : 'Salat berikutnya (besok)',
     chip,
-    targetName: target.name,
+    targetName: slotTitle(target.name, targetWeekday),
     targetTime: formatClock(target.time),
     countdown: `${formatCountdown(target.time.getTime() - today.getTime())} lagi · ${city.timezoneLabel}`,
     gregorian,
     hijri,
+    ...(h?.month === 9 && { ramadan: ramadanLine(city, settings, schedule, today) }),
+    ...(h?.month === 10 && h.day === 1 && { greeting: idulfitriGreeting }),
     columns: schedule.slots.map((slot) => ({
-      name: slot.name,
+      name: slotTitle(slot.name, weekday),
       time: formatClock(slot.time),
       next: slot === next,
       current: slot === current,
     })),
   };
+}
+
+/** Imsak and berbuka of a Ramadan day and the time left to the next of them, tomorrow's imsak after berbuka. */
+function ramadanLine(
+  city: City,
+  settings: PrayerPreferences & { readonly hijriOffset: number; readonly hijriCalendar?: HijriCalendar },
+  schedule: DailySchedule,
+  today: Date,
+): HeroRamadan {
+  const imsak = schedule.slots[0]!.time;
+  const berbuka = schedule.slots.find((slot) => slot.name === 'Magrib')!.time;
+  const times = `Imsak ${formatClock(imsak)} · Berbuka ${formatClock(berbuka)}`;
+  const left = (name: string, at: Date) =>
+    `${name} ${formatClock(at)} · ${formatCountdown(at.getTime() - today.getTime())} lagi`;
+  if (today < imsak) return { times, countdown: left('Imsak', imsak) };
+  if (today < berbuka) return { times, countdown: left('Berbuka', berbuka) };
+  // After berbuka the next imsak is tomorrow's, if tomorrow is still Ramadan.
+  const tomorrowDate = new Date(schedule.date.getTime() + 86_400_000);
+  const tomorrow = scheduleOrNothing(city, settings, tomorrowDate);
+  const next = hijriOrNothing(tomorrowDate, settings.hijriOffset, settings.hijriCalendar);
+  if (!tomorrow || next?.month !== 9) return { times };
+  return { times, countdown: left('Imsak', tomorrow.slots[0]!.time) };
 }

@@ -115,7 +115,12 @@ export function PrayerPage({ settings, now }: PrayerPageProps) {
   const ReminderCard = prayerPageSlots.reminderCard;
   return (
     <div class="prayer-page">
-      <PrayerHeroCard settings={settings} onCityAction={() => void chooseCity()} now={now} />
+      <PrayerHeroCard
+        settings={settings}
+        onCityAction={() => void chooseCity()}
+        now={now}
+        reminders={settings}
+      />
       <LocationCard settings={settings} />
       <SorvanePanel padding={0}>
         <ListRow
