@@ -4,6 +4,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated } from
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import type { Engine } from './engine';
 import { MIGRATIONS } from './migrations/index';
 
 export interface SubscriptionsTable {
@@ -48,8 +49,6 @@ export interface PushDatabase {
   push_reminders: RemindersTable;
   push_registrations: RegistrationsTable;
 }
-
-export type Engine = 'sqlite' | 'postgres';
 
 export interface OpenedDatabase {
   db: Kysely<PushDatabase>;

@@ -1,7 +1,8 @@
 // The push service's records: subscriptions with their hashed tokens, and each subscription's planned reminders.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Engine, OpenedDatabase, PushDatabase } from './db';
+import type { OpenedDatabase, PushDatabase } from './db';
+import type { Engine } from './engine';
 import type { PlannedReminder, SubscriptionInput } from './validation';
 
 /** A due reminder claimed by one sender, with what it takes to send it. */

@@ -1,6 +1,6 @@
 // Subscriptions and their planned reminders.
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../db';
+import type { Engine } from '../engine';
 
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await db.schema

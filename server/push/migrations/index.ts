@@ -1,6 +1,6 @@
 // The store's migrations, one file each, applied in the order of their names on either engine.
 import type { Kysely } from 'kysely';
-import type { Engine } from '../db';
+import type { Engine } from '../engine';
 import * as push from './2026-12-20-push';
 import * as sentIndex from './2026-12-20-sent-index';
 import * as registrations from './2027-01-01-registrations';
