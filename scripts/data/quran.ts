@@ -4,7 +4,14 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataStep } from '../data_step';
-import { fixArabic, fixMeaning, fixTranslation, readChapters, type SourceChapter } from './quran_text';
+import {
+  closeVerses,
+  fixArabic,
+  fixMeaning,
+  fixTranslation,
+  readChapters,
+  type SourceChapter,
+} from './quran_text';
 import { surahNames } from './surah_names';
 import { transliterate } from './latin';
 
@@ -19,6 +26,8 @@ const placeOfRevelation: Record<SourceChapter['type'], string> = { meccan: 'Meka
 
 /** The asset's content for the given source chapters, key order fixed so the output is byte-stable. */
 export function quranAsset(chapters: readonly SourceChapter[]): unknown {
+  const fixed = chapters.map((c) => c.verses.map((v) => fixTranslation(v.translation, `${c.id}:${v.id}`)));
+  const translations = fixed.map(closeVerses);
   return {
     source: {
       publisher: 'quran-json 3.1.2 (Risan Bagja Pradana)',
@@ -29,22 +38,22 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       transliteration:
         'written by the app from the Arabic in the Arab-Latin scheme of Indonesian prints (SKB 1987); the source transliteration is not used',
       changes:
-        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; twenty surah meanings mended; surah names written as Indonesian lists write them, the source’s kept for the search; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation',
+        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; twenty surah meanings mended; surah names written as Indonesian lists write them, the source’s kept for the search; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation; typos mended; the closing punctuation the source drops restored where the text decides it (questions, quotations followed by a new one, the last verse of a surah, a verse followed by a new sentence), elsewhere left as the source has it',
     },
     redistributionPermission:
       'Shared under CC BY-SA 4.0 (attribution, share-alike), as the quran-json licence allows.',
-    surah: chapters.map((c) => ({
+    surah: chapters.map((c, ci) => ({
       nomor: c.id,
       nama: c.name,
       ...latinNames(c.id, c.transliteration),
       arti: fixMeaning(c.id, c.translation),
       tempatTurun: placeOfRevelation[c.type],
-      ayat: c.verses.map((v) => ({
+      ayat: c.verses.map((v, vi) => ({
         n: v.id,
         arab: fixArabic(v.text),
         // Written from the Arabic for Indonesian readers; the source's English-style Latin is not used.
         latin: transliterate(fixArabic(v.text)),
-        id: fixTranslation(v.translation),
+        id: translations[ci]![vi]!,
       })),
     })),
   };

@@ -206,14 +206,55 @@ function dropMarkerParens(text: string): string {
         .join('');
 }
 
+// Words the source writes joined (KBBI writes the preposition apart) or with a backtick for the hamza, wherever
+// they occur. "dibalik" and "disamping" are prepositions in both of their verses (12:81, 17:42).
+const wordFixes: readonly (readonly [RegExp, string])[] = [
+  [/\b([Dd])i(sana|sini|mana|antara|sekitar|hadapan|kala|balik|samping)\b/g, '$1i $2'],
+  [/\b([Dd])imanapun\b/g, '$1i mana pun'],
+  [/\bkehadirat\b/g, 'ke hadirat'],
+  [/`/g, '’'], // Rā`, Ya`jūj, Saba`, riya`
+];
+
+// Typos of single verses, by verse: each [as the source has it, as it should read].
+const verseFixes: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
+  '2:28': [['lalu dia menghidupkan', 'lalu Dia menghidupkan']], // God, as the rest of the verse writes Him
+  '2:189': [['Katakanlah, "itu', 'Katakanlah, "Itu']],
+  '2:276': [['sedekah.Allah', 'sedekah. Allah']],
+  '3:1': [['Alif lām Mīm', 'Alif Lām Mīm']],
+  '3:18': [['Dia,Yang', 'Dia, Yang']],
+  '6:109': [['Katakanlah, "mukjizat', 'Katakanlah, "Mukjizat']],
+  '7:1': [['Mīm ṣād', 'Mīm Ṣād']],
+  '10:28': [['mereka, "kamu', 'mereka, "Kamu']],
+  '11:1': [['Alif lām', 'Alif Lām']],
+  '11:44': [['dikatakan, "binasalah', 'dikatakan, "Binasalah']],
+  '15:52': [['berkata, "kami', 'berkata, "Kami']],
+  '17:42': [['(Muhammad), "jika', '(Muhammad), "Jika']],
+  '19:51': [['benar benar', 'benar-benar']],
+  '20:120': [['Adam! maukah', 'Adam! Maukah']],
+  '23:6': [['miliki;maka', 'miliki; maka']],
+  '26:26': [['dan dan', 'dan']],
+  '28:29': [['gunung. dia berkata', 'gunung. Dia berkata']],
+  '28:68': [['DanTuhanmu', 'Dan Tuhanmu']],
+  '29:1': [['Alif lām mīm', 'Alif Lām Mīm']],
+  '33:11': [['Disitulah', 'Di situlah']],
+  '37:15': [['berkata, "ini', 'berkata, "Ini']],
+  '43:49': [['pesihir! berdoalah', 'pesihir! Berdoalah']],
+};
+
 /** The Indonesian translation without the print edition's footnote markers (with the parenthesis each one
- * closes) and stray characters. */
-export function fixTranslation(text: string): string {
-  return dropMarkerParens(text)
+ * closes) and stray characters; with the verse's key ("26:26"), its typos mended too. */
+export function fixTranslation(text: string, key?: string): string {
+  let fixed = dropMarkerParens(text)
     .replace(footnoteMarker, '')
     .replace(softHyphen, '')
     .replace(straySuperscript, '')
     .replace(spaceBeforePunctuation, '$1');
+  for (const [pattern, replacement] of wordFixes) fixed = fixed.replace(pattern, replacement);
+  for (const [from, to] of (key && verseFixes[key]) || []) {
+    if (!fixed.includes(from)) throw new Error(`translation ${key}: "${from}" is not in the text`);
+    fixed = fixed.replace(from, to);
+  }
+  return fixed;
 }
 
 /** Path of the quran-json directory holding the Indonesian chapter files. */
@@ -233,4 +274,83 @@ export function readChapters(dir = chaptersDir()): SourceChapter[] {
     chapters.push(chapter);
   }
   return chapters;
+}
+
+// The source drops every verse's closing punctuation. Where the text itself decides it, it is put back:
+// - a verse whose last sentence opens with a question word ends with "?";
+// - a quotation left open in a verse is closed when the next verse opens a quotation of its own, and at the
+//   surah's end when the surah's first verse opened it and no verse after has a quotation mark (112:1–4);
+// - the last verse of a surah, and a verse followed by one that begins a new sentence, end with ".".
+// A next verse that begins in lower case (or with "(yaitu)") carries the sentence on; one that begins with a
+// name or "Yang" (the attributes of God run on after a comma in the print) may do either, and the verse is left
+// as the source has it.
+
+// Question words that open a question sentence, after an optional "Maka", "Dan", "Lalu"…
+const questionWord =
+  /^(?:(?:maka|dan|lalu|kemudian|atau|tetapi|padahal|wahai [^,]+,)\s+)?(?:\([^)]*\)\s*)?(?:apakah|mengapa|bagaimana|bagaimanakah|siapakah|adakah|bukankah|tidakkah|manakah|kapankah|bilakah|berapakah|berapa|akankah|patutkah|pantaskah|layakkah|sudahkah|belumkah|masihkah|dapatkah|bolehkah|haruskah|maukah|inginkah|sanggupkah|benarkah|apa(?:kah)? sebabnya|apa (?:yang menyebabkan|gunanya|saran|yang terjadi)|siapa (?:tuhan|yang dapat)|di manakah|ke manakah|dari manakah|untuk apa)\b/i;
+
+// Asked in the middle of a sentence: "Maka nikmat Tuhanmu yang manakah yang kamu dustakan", "Tentang apakah
+// mereka saling bertanya-tanya", "Maka lihatlah sekali lagi, adakah kamu lihat sesuatu yang cacat".
+const askedWithin = /\b(?:yang manakah|tentang apakah)\b/i;
+const askedClause = /^(?:apakah|adakah|bukankah|tidakkah|manakah|mengapa)\b/i;
+
+/** Whether a sentence is a question: opened by a question word, asking "yang manakah", or closing on a
+ * clause that a question word opens (not "sama saja …, apakah …", which is no question). */
+function isQuestion(sentence: string): boolean {
+  if (questionWord.test(sentence) || askedWithin.test(sentence)) return true;
+  const clause = sentence.slice(sentence.lastIndexOf(', ') + 2);
+  return sentence.includes(', ') && askedClause.test(clause) && !/\bsama saja\b/i.test(sentence);
+}
+
+/** The last sentence of a text: what follows its last ". ", "! ", "? " or opening quotation mark. */
+function lastSentence(text: string): string {
+  let start = 0;
+  for (const m of text.matchAll(/[.!?]["’)]?\s+|(?:^|[\s(])"(?=\S)/g)) start = m.index + m[0].length;
+  return text.slice(start);
+}
+
+type Mark = 'open' | 'close';
+
+// A quotation mark opens when it starts the text or follows a space or "(" and comes before a letter.
+function marks(text: string): Mark[] {
+  const found: Mark[] = [];
+  for (const m of text.matchAll(/"/g)) {
+    const before = text[m.index - 1];
+    const after = text[m.index + 1];
+    const opens = (before === undefined || /[\s(]/.test(before)) && after !== undefined && !/\s/.test(after);
+    found.push(opens ? 'open' : 'close');
+  }
+  return found;
+}
+
+/** Whether a verse begins a new sentence: true, false (it carries the last one on), or undefined ("Yang", which
+ * the print runs on after a comma as often as it starts a sentence with it). */
+export function beginsSentence(text: string): boolean | undefined {
+  const bare = text.replace(/^["(]+/, '');
+  if (/^\p{Ll}/u.test(bare) || /^\(?yaitu\b/i.test(text)) return false;
+  if (/^Yang\b/.test(bare) || !/^\p{Lu}/u.test(bare)) return undefined;
+  return true;
+}
+
+/** The verses of one surah, in order, with the closing punctuation the text decides restored. */
+export function closeVerses(verses: readonly string[]): string[] {
+  // A quotation left open by an earlier verse, with no quotation mark in the verses since.
+  let pending = false;
+  return verses.map((text, i) => {
+    const next = verses[i + 1];
+    const last = next === undefined;
+    const own = marks(text);
+    if (own.length > 0) pending = false;
+    // Open when its last quotation mark opens one (a first mark may close a quotation carried on into it).
+    const open = own.at(-1) === 'open';
+    const nextOpens = next !== undefined && marks(next)[0] === 'open';
+    const closeQuote = open ? last || nextOpens : pending && last;
+    // Only a quotation opened in the first verse runs on to the end of the surah ("Katakanlah, …" of 112–114).
+    if (open && i > 0) pending = false;
+    if (open && i === 0 && !closeQuote && next !== undefined && marks(next).length === 0) pending = true;
+    const ends = last || closeQuote || (next !== undefined && beginsSentence(next) === true);
+    if (!ends || /[.!?]["’)]?$/.test(text)) return text;
+    const question = isQuestion(lastSentence(text).trim());
+    return `${text}${question ? '?' : '.'}${closeQuote ? '"' : ''}`;
+  });
 }

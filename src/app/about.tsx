@@ -43,7 +43,7 @@ export const readingSources: readonly AppSource[] = [
     label: 'quran-json',
     title: 'Al-Qur’an 114 surah dan audio murottal',
     description:
-      'Teks Arab Uthmani dari Ensiklopedia Al-Qur’an Al-Karim (QuranEnc) dan terjemahan Indonesia Kementerian Agama, dengan lisensi CC BY-SA 4.0. Tulisan Latin tiap ayat disusun aplikasi dari teks Arabnya menurut pedoman transliterasi Arab-Latin SKB Menteri Agama dan Menteri P dan K 1987. Audio enam qari diputar saat daring.',
+      'Teks Arab Uthmani dari Ensiklopedia Al-Qur’an Al-Karim (QuranEnc) dan terjemahan Indonesia Kementerian Agama, dengan lisensi CC BY-SA 4.0. Tulisan Latin tiap ayat disusun aplikasi dari teks Arabnya menurut pedoman transliterasi Arab-Latin SKB Menteri Agama dan Menteri P dan K 1987. Sumber terjemahan kehilangan tanda baca di akhir setiap ayat: tanda tanya, titik, dan tanda kutip penutup dikembalikan bila teksnya sendiri menentukannya (kalimat tanya, kutipan yang disusul kutipan baru, ayat terakhir surah, ayat yang disusul kalimat baru); selebihnya dibiarkan seperti sumbernya. Salah ketik yang ditemukan diperbaiki, dan nama surah ditulis dengan satu ejaan Indonesia. Audio enam qari diputar saat daring.',
     url: 'https://github.com/risan/quran-json',
   },
   {
