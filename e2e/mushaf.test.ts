@@ -198,6 +198,7 @@ test('opens a verse from the sheet, lights it on its pages, marks it and zooms',
   await expect(menu.getByText(new RegExp(` · Ayat ${key!.split(':')[1]}$`))).toBeVisible();
   await expect(menu.getByRole('button')).toHaveText([
     'Putar dari sini',
+    'Tandai ayat',
     'Tandai terakhir dibaca',
     'Salin',
     'Bagikan',

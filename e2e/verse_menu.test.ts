@@ -39,6 +39,7 @@ test('copies and shares a verse as text in its exact form', async ({ page, app }
   await expect(menu.getByText('Al-Ikhlas · Ayat 1')).toBeVisible();
   await expect(menu.getByRole('button')).toHaveText([
     'Putar dari sini',
+    'Tandai ayat',
     'Salin',
     'Bagikan',
     'Bagikan sebagai gambar',

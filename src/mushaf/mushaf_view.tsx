@@ -9,7 +9,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { QuranData, qariById } from '../quran/quran';
 import { RecitationBar } from '../quran/recitation_bar';
 import { openVerseMenu, type VerseActions } from '../quran/verse_menu';
-import { copyVerse, shareVerse } from '../quran/verse_share';
+import { copyVerse, shareVerse, verseReference } from '../quran/verse_share';
 import { ChangeNotifier } from '../platform/change_notifier';
 import {
   AppBar,
@@ -280,6 +280,12 @@ export function MushafView({ settings, initialPage, initialAyah }: MushafViewPro
     }
     if (surah && verse) {
       // The mushaf shows no Latin, so none is shared from it.
+      actions.bookmark = async () =>
+        (await import('../quran/bookmark_dialog')).editBookmark(
+          surah.nomor,
+          verse.n,
+          verseReference(surah, verse.n),
+        );
       actions.copy = () => copyVerse(surah, verse, false);
       actions.share = () => shareVerse(surah, verse, false);
       actions.shareImage = async () => (await import('../quran/verse_image')).shareVerseImage(surah, verse);

@@ -3,7 +3,9 @@ import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
-import { Button, CircularProgress, Icon, IconButton, ListRow, Tabs, useListenable } from '../ui';
+import bookmarksIcon from '@material-symbols/svg-400/outlined/bookmarks.svg?raw';
+import { Button, CircularProgress, Icon, IconButton, ListRow, Tabs, push, useListenable } from '../ui';
+import type { BookmarksPageProps, BookmarksSettings } from './bookmarks_page';
 import { JuzList } from './juz_list';
 import type { QuranBundle, Surah } from './quran';
 import { openSurah, useQuranBundle } from './quran_open';
@@ -87,6 +89,13 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           Mushaf per halaman · 604 halaman
         </Button>
       )}
+      {query === '' && hasCompanionSettings(settings) && (
+        <div class="quran-page__tools">
+          <Button variant="outlined" icon={bookmarksIcon} onClick={() => void openBookmarks(settings)}>
+            Penanda
+          </Button>
+        </div>
+      )}
       {/* A query that finds verses but no surah shows the verses alone, not a "not found" above them. */}
       {!(query !== '' && results.length === 0 && (verseSurah || foundWords(words))) && (
         <p class="quran-summary">
@@ -149,6 +158,17 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
 function foundWords(words: VerseSearchState): boolean {
   if (words.state === 'searching') return true;
   return words.state === 'done' && words.result.total > 0;
+}
+
+/** Whether the settings store carries what the bookmarks page and its backup read and write. */
+function hasCompanionSettings<T extends object>(settings: T): settings is T & BookmarksSettings {
+  return 'setFavorites' in settings && 'khatamPlan' in settings && 'savePosition' in settings;
+}
+
+// The bookmarks page loads on first use.
+async function openBookmarks(settings: BookmarksSettings): Promise<void> {
+  const { BookmarksPage } = await import('./bookmarks_page');
+  await push<void, BookmarksPageProps>(BookmarksPage, { settings });
 }
 
 /** The surah's name as the app writes it everywhere. */

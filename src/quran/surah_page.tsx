@@ -39,7 +39,7 @@ import { RecitationSheet } from './recitation_sheet';
 import { arabicSizeMax, arabicSizeMin, arabicSizeStep, type QuranSettings } from './quran_settings';
 import { ReadingTracker } from './reading_tracker';
 import { openVerseMenu, type VerseActions } from './verse_menu';
-import { copyVerse, shareVerse } from './verse_share';
+import { copyVerse, shareVerse, verseReference } from './verse_share';
 import './quran.css';
 
 /** Props of {@link SurahPage}. */
@@ -78,6 +78,8 @@ class SnackMessages implements PlayerMessages {
 /** The verse menu's entries for a verse of the surah page. */
 export function surahVerseActions(surah: Surah, ayah: Ayah, settings: QuranSettings): VerseActions {
   return {
+    bookmark: async () =>
+      (await import('./bookmark_dialog')).editBookmark(surah.nomor, ayah.n, verseReference(surah, ayah.n)),
     copy: () => copyVerse(surah, ayah, settings.showLatin),
     share: () => shareVerse(surah, ayah, settings.showLatin),
     // The card's drawing code loads only when a card is asked for.

@@ -431,6 +431,29 @@ export class AppSettings extends ChangeNotifier {
     return this.favorites.includes(id);
   }
 
+  /** Replaces the favourites with `list` (a restored backup). */
+  setFavorites(list: readonly string[]): Promise<void> {
+    return this._writeStringList(list);
+  }
+
+  // ---- khatam plan: the plan and the pages read, each as one text that the plan's own code reads
+
+  get khatamPlan(): string | undefined {
+    return this._readString('kvr.khatam.plan');
+  }
+  set khatamPlan(value: string | undefined) {
+    if (value === undefined) void this._remove('kvr.khatam.plan');
+    else this._writeString('kvr.khatam.plan', value);
+  }
+
+  get khatamPages(): string | undefined {
+    return this._readString('kvr.khatam.read');
+  }
+  set khatamPages(value: string | undefined) {
+    if (value === undefined) void this._remove('kvr.khatam.read');
+    else this._writeString('kvr.khatam.read', value);
+  }
+
   /** Adds the reading to the favourites at the end, or removes its first occurrence. */
   toggleFavorite(id: string): Promise<void> {
     const next = [...this.favorites];
