@@ -10,7 +10,7 @@ const [mode, dist = 'dist'] = process.argv.slice(2);
 
 if (mode === 'app') {
   const server = await createServer({ distDir: dist, port: 0 });
-  console.log(`listening ${server.url}`);
+  console.log(`bench-server ${server.url}`);
 } else {
   const types: Record<string, string> = {
     html: 'text/html; charset=utf-8',
@@ -36,6 +36,6 @@ if (mode === 'app') {
   });
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
-    if (address && typeof address === 'object') console.log(`listening http://127.0.0.1:${address.port}`);
+    if (address && typeof address === 'object') console.log(`bench-server http://127.0.0.1:${address.port}`);
   });
 }

@@ -28,7 +28,7 @@ function start(mode: 'app' | 'floor', dist: string): Promise<Child> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
     child.stdout!.on('data', (d: Buffer) => {
-      const url = /listening (\S+)/.exec(d.toString())?.[1];
+      const url = /bench-server (\S+)/.exec(d.toString())?.[1];
       if (!url) return;
       child.removeAllListeners('exit');
       resolve({
