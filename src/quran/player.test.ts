@@ -419,6 +419,7 @@ describe('RecitationPlayer reciting verse after verse', () => {
     expect(player.player).toBe(next.fake);
     expect(player).toMatchObject({ activeAyah: 3, loading: false });
     expect(fakes).toHaveLength(2);
+    await flush();
     current().playing = false;
     current().emit('completed');
     expect(player).toMatchObject({ activeAyah: undefined, mode: undefined, playing: false });
@@ -565,6 +566,7 @@ describe('RecitationPlayer reciting verse after verse', () => {
     await flush();
     current().emit('completed');
     expect(released).toEqual(['113-1']);
+    await flush();
     await player.stop();
     expect(released).toEqual(['113-1', '113-3', '113-2']);
   });

@@ -27,6 +27,8 @@ export const loadFailedText =
 export const retryAction = 'Coba lagi';
 export const interruptedText = 'Audio terputus. Periksa koneksi lalu coba kembali.';
 export const interruptedDurationMs = 4_000;
+// How long the page may go without redrawing while a verse it asked for has not begun.
+const quietAtMostMs = 500;
 
 /** The settings the player reads and writes. */
 export interface PlayerSettings {
@@ -89,6 +91,8 @@ export class RecitationPlayer extends ChangeNotifier {
   private _preload: Preload | undefined;
   private _gap: { step: Step; timer: ReturnType<typeof setTimeout> | undefined } | undefined;
   private _stopAt: number | undefined;
+  // A verse was asked to play and has not begun: state reports wait, without redrawing.
+  private _quiet = false;
   private readonly _surahAt: (nomor: number) => Surah | undefined;
   private readonly _sources: VerseSourceResolver;
   private readonly _options: () => RecitationOptions;
@@ -395,15 +399,35 @@ export class RecitationPlayer extends ChangeNotifier {
     }
   }
 
+  // Starts a verse. Whatever else a new verse sets off (the page redrawn and scrolled, the position saved, the
+  // next file fetched) waits until its playback has begun, so that it does not delay the start.
   private _start(player: AudioPlayer, serial: number): void {
     player.setRate(this._options().speed);
-    player.play().catch(() => {
-      if (this._isCurrent(serial)) this.audioError();
-    });
     const at = this._at;
-    if (!at) return;
-    if (at.repeat === 0) void this._settings.saveQuranPosition(at.surah, at.ayah);
-    this._preloadAfter(at);
+    this._quiet = true;
+    // A start that waits for data is shown as such after a moment.
+    const shown = setTimeout(() => {
+      if (!this._quiet || !this._isCurrent(serial)) return;
+      this._quiet = false;
+      this.notifyListeners();
+    }, quietAtMostMs);
+    player.play().then(
+      () => {
+        clearTimeout(shown);
+        if (!this._isCurrent(serial)) return;
+        this._quiet = false;
+        if (at && at === this._at) {
+          if (at.repeat === 0) void this._settings.saveQuranPosition(at.surah, at.ayah);
+          this._preloadAfter(at);
+        }
+        this.notifyListeners();
+      },
+      () => {
+        clearTimeout(shown);
+        this._quiet = false;
+        if (this._isCurrent(serial)) this.audioError();
+      },
+    );
   }
 
   // The verse recited becomes `step`: the page follows it, into the next surah too.
@@ -460,7 +484,6 @@ export class RecitationPlayer extends ChangeNotifier {
       this._setSource(preload.source);
       this._enter(step);
       this._start(preload.player, serial);
-      this.notifyListeners();
       return;
     }
     void this._recite(step, serial);
@@ -566,7 +589,7 @@ export class RecitationPlayer extends ChangeNotifier {
         this._interrupted(serial);
       }, sourceTimeLimitMs);
     }
-    this.notifyListeners();
+    if (!this._quiet) this.notifyListeners();
   }
 
   // Playback of the current request broke off: stop it and say so.
