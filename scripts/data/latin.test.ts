@@ -5,10 +5,14 @@ import { transliterate } from './latin';
 const asset = JSON.parse(
   readFileSync(new URL('../../public/assets/quran.json', import.meta.url), 'utf8'),
 ) as { surah: { ayat: { arab: string; latin: string }[] }[] };
-const arabic = (key: string) => {
+const verse = (key: string) => {
   const [s, a] = key.split(':').map(Number) as [number, number];
-  return asset.surah[s - 1]!.ayat[a - 1]!.arab;
+  return asset.surah[s - 1]!.ayat[a - 1]!;
 };
+const arabic = (key: string) => verse(key).arab;
+// The Latin the asset carries: written with the stems of the whole text, which part wa and fa from the word
+// after them.
+const latin = (key: string) => verse(key).latin;
 
 // Well-known verses as Indonesian prints write them (the ministry's Arab-Latin), read straight through:
 // where a print puts a connecting vowel in brackets ("qayyūm(u)") the connected form is taken, and the
@@ -87,8 +91,8 @@ const printed: readonly (readonly [string, string])[] = [
 ];
 
 describe('the Latin of well-known verses, as Indonesian prints write them', () => {
-  it.each(printed)('%s reads %s', (key, latin) => {
-    expect(transliterate(arabic(key))).toBe(latin);
+  it.each(printed)('%s reads %s', (key, expected) => {
+    expect(latin(key)).toBe(expected);
   });
 
   it('is what the Quran asset carries', () => {
@@ -123,17 +127,44 @@ describe('the rules', () => {
     ['the vocative yā written apart', '2:21', 'Yā ayyuhan-nāsu'],
     ['ṡ, ż, ẓ and sy', '113:4', 'naffāṡāti'],
   ])('%s (%s: %s)', (_rule, key, word) => {
-    expect(transliterate(arabic(key))).toContain(word);
+    expect(latin(key)).toContain(word);
   });
 
-  it('writes the conjunction wa apart only where it is plainly the conjunction', () => {
+  it('writes wa apart from a letter it cannot be told from without the stems of the whole text', () => {
     // Before a hamza, a known little word or a verb in the imperfect: apart, as prints have it.
     expect(transliterate(arabic('2:3'))).toContain('wa yuqīmūna');
     expect(transliterate(arabic('112:3'))).toContain('wa lam yūlad');
-    // Elsewhere the letters cannot tell wa from a word that begins with it (walad): kept as written.
+    // On its own, a verse cannot tell wa from a word that begins with it (walad): kept as written.
     expect(transliterate(arabic('4:1'))).toContain('wakhalaqa minhā');
-    expect(transliterate(arabic('19:88'))).toContain('waladā');
   });
+
+  it.each([
+    ['2:285', 'billāhi wa malā’ikatihī wa kutubihī wa rusulihī'],
+    ['55:13', 'Fa bi’ayyi ālā’i'],
+    ['4:1', 'wa khalaqa minhā zaujahā wa baṡṡa'],
+    ['2:7', 'wa ‘alā sam‘ihim wa ‘alā abṣārihim'],
+    ['3:132', 'Wa aṭī‘ullāha war-rasūla'],
+    // The rest is no word of the text, or the letter is the word's own: kept as written.
+    ['19:88', 'waladā'],
+    ['4:81', 'wakīlā'],
+    ['59:15', 'wabāla amrihim'],
+    ['14:14', 'wa‘īd'],
+    ['38:15', 'fawāq'],
+  ])('writes wa and fa apart before a word the text has on its own (%s: %s)', (key, words) => {
+    expect(latin(key)).toContain(words);
+  });
+
+  it.each([
+    ['10:51', 'āl’āna'],
+    ['10:91', 'Āl’āna'],
+    ['2:71', 'qālul-āna'],
+    ['2:72', 'faddāra’tum'],
+  ])(
+    'reads a hamza on a tatweel with its vowel, lengthened by a dagger alif beside it (%s: %s)',
+    (key, word) => {
+      expect(latin(key)).toContain(word);
+    },
+  );
 
   it('covers every verse with the Latin alphabet of the scheme, nothing left of the Arabic', () => {
     const letters = /^[A-Za-zĀĪŪĒāīūēṠŻẒṢḌṬḤṡżẓṣḍṭḥ‘’ -]+$/u;

@@ -201,7 +201,7 @@ function disconnectedLetters(word: string): string | undefined {
   return letters.map((l) => letterNames[l]).join(' ');
 }
 
-function readWord(word: string, verseStart: boolean): WordReading {
+function readWord(word: string, verseStart: boolean, stems?: ReadonlySet<string>): WordReading {
   const cs = clusters(readable(word));
   let text = '';
   let lastVowel = ''; // the vowel just written, for long vowels and diphthongs
@@ -290,13 +290,7 @@ function readWord(word: string, verseStart: boolean): WordReading {
       continue;
     }
     if (c.letter === 'ـ') {
-      if (has(c, daggerAlif)) text = lengthen(text);
-      if (c.marks.some((m) => smallYa.has(m))) text = lengthen(text);
-      if (c.marks.includes(smallNoon)) text += 'n';
-      if (c.marks.some((m) => hamzaMarks.has(m))) {
-        text += '’';
-        if (vowel) text += vowel;
-      }
+      text = tatweelSeat(text, c, vowel);
       lastVowel = text.slice(-1);
       continue;
     }
@@ -370,8 +364,24 @@ function readWord(word: string, verseStart: boolean): WordReading {
     endsInNun,
     tanween: endsInTanween(cs),
     taMarbuta: last?.letter === 'ة',
-    conjunction: conjunctionOf(cs, text),
+    conjunction: conjunctionOf(cs, text, stems),
   };
+}
+
+// A tatweel seats marks on the line. A hamza there is read with its vowel, and a dagger alif beside them
+// lengthens that vowel (ءَآلۡـَٰٔنَ, Āl’āna); a dagger alif with a hamza and no vowel is only the hamza's seat
+// (فَٱدَّـٰرَـٰٔتُمۡ, faddāra’tum). Without a hamza, a dagger alif or a small ya lengthens the vowel before.
+function tatweelSeat(text: string, c: Cluster, vowel: string | undefined): string {
+  let out = text;
+  const hamza = c.marks.some((m) => hamzaMarks.has(m));
+  if (hamza) {
+    out += '’';
+    if (vowel) out += vowel;
+    if (vowel && has(c, daggerAlif)) out = lengthen(out);
+  } else if (has(c, daggerAlif)) out = lengthen(out);
+  if (c.marks.some((m) => smallYa.has(m))) out = lengthen(out);
+  if (c.marks.includes(smallNoon)) out += 'n';
+  return out;
 }
 
 function consonantOf(c: Cluster): string {
@@ -433,7 +443,73 @@ function lastCluster(cs: readonly Cluster[]): Cluster | undefined {
   return undefined;
 }
 
-function conjunctionOf(cs: readonly Cluster[], text: string): string | undefined {
+// ---- the conjunctions wa and fa
+
+const pronounSuffixes = ['هما', 'كما', 'هم', 'هن', 'كم', 'كن', 'نا', 'ه', 'ك', 'ي'];
+
+/**
+ * A word by its letters, shaddas and inner vowels, without the article, one pronoun suffix (when three letters
+ * or more remain) and the case vowel or tanween of its last letter, its ta marbuta as ta: the stem that tells
+ * "wa + a word of the text" (wa malā’ikatihī, fa bi’ayyi) from a word that begins with those letters (walad,
+ * wakīl beside kail).
+ */
+function stemKey(cs: readonly Cluster[]): string {
+  const letters: { letter: string; rest: string }[] = [];
+  for (const c of cs) {
+    if (c.letter === 'ـ' || isSilent(c)) continue;
+    const v = vowelOf(c);
+    // The alif that only seats a fathatan (وَلَدًا) is no letter of the stem.
+    if (c.letter === 'ا' && unmarked(c) && /n$/.test(letters.at(-1)?.rest ?? '')) continue;
+    const marks = (has(c, shadda) ? shadda : '') + (v ?? '') + (has(c, daggerAlif) ? 'ā' : '');
+    letters.push({ letter: c.letter === 'ٱ' ? 'ا' : c.letter === 'ة' ? 'ت' : c.letter, rest: marks });
+  }
+  let key = letters;
+  if (key[0]?.letter === 'ا' && key[1]?.letter === 'ل') {
+    key = key.slice(2);
+    if (key[0]) key[0] = { ...key[0], rest: key[0].rest.replace(shadda, '') }; // the article's assimilation
+  }
+  const bare = key.map((l) => l.letter).join('');
+  for (const suffix of pronounSuffixes)
+    if (bare.endsWith(suffix) && key.length - suffix.length >= 3) {
+      key = key.slice(0, key.length - suffix.length);
+      break;
+    }
+  return key
+    .map((l, i) =>
+      i === key.length - 1 ? l.letter + l.rest.replace(/^(ّ?)(?:an|in|un|a|i|u)/, '$1') : l.letter + l.rest,
+    )
+    .join('');
+}
+
+/** The stems of every word of the given verses, for {@link transliterate}'s conjunctions. */
+export function wordStems(verses: readonly string[]): Set<string> {
+  const stems = new Set<string>();
+  for (const verse of verses)
+    for (const word of verse.split(' ')) {
+      const cs = clusters(readable(word));
+      if (cs.length > 0) stems.add(stemKey(cs));
+    }
+  return stems;
+}
+
+// Words whose first letter is their own though the rest is a word too: wabāl (59:15), wa‘īd (14:14), wahaba
+// (14:39), fawāq (38:15).
+const ownFirstLetter = /^(?:wabāl|wa‘īd|wahaba|fawāq)/;
+
+// The rest of a word after wa or fa is a word of the text of its own: it begins with a vowel (no word begins
+// with a sukun) and its stem is the stem of a word found elsewhere.
+function restIsAWord(cs: readonly Cluster[], stems: ReadonlySet<string> | undefined): boolean {
+  const second = cs[1];
+  if (!stems || !second || vowelOf(second) === undefined) return false;
+  const rest = cs.slice(1);
+  return rest.filter((c) => c.letter !== 'ـ' && !isSilent(c)).length >= 2 && stems.has(stemKey(rest));
+}
+
+function conjunctionOf(
+  cs: readonly Cluster[],
+  text: string,
+  stems: ReadonlySet<string> | undefined,
+): string | undefined {
   const first = cs[0];
   if (
     !first ||
@@ -455,7 +531,8 @@ function conjunctionOf(cs: readonly Cluster[], text: string): string | undefined
     startsWithHamza ||
     imperfect ||
     wordsAfterConjunction.has(rest) ||
-    wordsAfterConjunction.has(pausal(rest, false))
+    wordsAfterConjunction.has(pausal(rest, false)) ||
+    (restIsAWord(cs, stems) && !ownFirstLetter.test(text))
   )
     return prefix;
   return undefined;
@@ -473,8 +550,9 @@ function pausal(text: string, taMarbuta: boolean, tanween = false): string {
   return text.replace(/[aiu]$/, '');
 }
 
-/** The Latin of one verse from its Arabic text. */
-export function transliterate(arabic: string): string {
+/** The Latin of one verse from its Arabic text; with the stems of the whole text ({@link wordStems}), wa and
+ * fa are written apart before every word the text also has on its own. */
+export function transliterate(arabic: string, stems?: ReadonlySet<string>): string {
   const words = arabic
     .replace(/\u2009/g, '')
     .split(' ')
@@ -498,7 +576,7 @@ export function transliterate(arabic: string): string {
       previous = rest;
       return;
     }
-    const reading = readWord(word, out.length === 0);
+    const reading = readWord(word, out.length === 0, stems);
     const isLast = index === words.length - 1;
     let text = reading.text;
     if (isLast) text = pausal(text, reading.taMarbuta, reading.tanween);

@@ -13,7 +13,7 @@ import {
   type SourceChapter,
 } from './quran_text';
 import { surahNames } from './surah_names';
-import { transliterate } from './latin';
+import { transliterate, wordStems } from './latin';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -28,6 +28,8 @@ const placeOfRevelation: Record<SourceChapter['type'], string> = { meccan: 'Meka
 export function quranAsset(chapters: readonly SourceChapter[]): unknown {
   const fixed = chapters.map((c) => c.verses.map((v) => fixTranslation(v.translation, `${c.id}:${v.id}`)));
   const translations = fixed.map(closeVerses);
+  const arabic = chapters.map((c) => c.verses.map((v) => fixArabic(v.text)));
+  const stems = wordStems(arabic.flat());
   return {
     source: {
       publisher: 'quran-json 3.1.2 (Risan Bagja Pradana)',
@@ -52,7 +54,7 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
         n: v.id,
         arab: fixArabic(v.text),
         // Written from the Arabic for Indonesian readers; the source's English-style Latin is not used.
-        latin: transliterate(fixArabic(v.text)),
+        latin: transliterate(arabic[ci]![vi]!, stems),
         id: translations[ci]![vi]!,
       })),
     })),
