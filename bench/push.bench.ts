@@ -1,5 +1,5 @@
-// The push sender at Magrib: 100,000 subscriptions with seven-day plans, 10,000 of them in one city whose
-// reminders fall due in the same second, sent by real server processes to the local push service.
+// The push sender at Magrib: 100,000 subscriptions with seven-day plans, all in one city whose reminders fall
+// due in the same second, sent by real server processes (the compiled server, as deployed) to local push services.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
@@ -15,7 +15,9 @@ import type { BrowserSubscription } from '../server/test_support/push_service';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SUBSCRIPTIONS = 100_000;
-const CITY = 10_000;
+const CITY = SUBSCRIPTIONS;
+/** The goal: a city's whole Magrib accepted by the push services within a minute of its instant. */
+const WITHIN_MS = 60_000;
 const DAY = 86_400_000;
 const SUBJECT = 'mailto:bench@sorvane-telmara.invalid';
 const RECEIVERS = 4;
@@ -146,15 +148,11 @@ interface Instance {
 
 /** `npm start`'s server, as a separate process with the production settings. */
 function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawn(process.execPath, [join(root, 'build/server/main.js')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   child.stderr!.on('data', (d: Buffer) => (errors += d.toString()));
   return new Promise((resolve, reject) => {
@@ -202,7 +200,7 @@ async function magrib(
   if (Date.now() > due)
     console.log(`(the plan change took ${Date.now() - from} ms: the figures are late by that)`);
   let arrivals = await receivers.arrivals(from);
-  while (arrivals.count < CITY && Date.now() < due + 60_000) {
+  while (arrivals.count < CITY && Date.now() < due + WITHIN_MS + 30_000) {
     await new Promise((r) => setTimeout(r, 200));
     arrivals = await receivers.arrivals(from);
   }
@@ -275,9 +273,8 @@ export async function run(): Promise<void> {
   const postgres = await startTestPostgres();
   try {
     const ca = readFileSync(receivers.caFile, 'utf8');
-    console.log(
-      `push services' floor: ${CITY} bare POSTs from one process in ${seconds(await floor(receivers, keys, ca))}`,
-    );
+    const floorMs = await floor(receivers, keys, ca);
+    console.log(`push services' floor: ${CITY} bare POSTs from one process in ${seconds(floorMs)}`);
     const env = {
       VAPID_PUBLIC_KEY: keys.publicKey,
       VAPID_PRIVATE_KEY: keys.privateKey,
@@ -302,7 +299,7 @@ export async function run(): Promise<void> {
       `SQLite, one instance: due → first ${one.firstMs} ms, → last of ${one.count} ${one.lastMs} ms`,
     );
     console.log(
-      `push sender, ${CITY} due in one second, one instance, all within 10 s: ${one.count === CITY && one.lastMs <= 10_000 ? 'ok' : 'short'}`,
+      `push sender, ${CITY} due in one second, one instance, all accepted within 60 s: ${seconds(one.lastMs)} (floor ${seconds(floorMs)}): ${one.count === CITY && one.lastMs <= WITHIN_MS ? 'ok' : 'short'}`,
     );
 
     if (!postgres) {
@@ -330,7 +327,7 @@ export async function run(): Promise<void> {
     console.log(`PostgreSQL, two instances: due → last of ${double.count} ${double.lastMs} ms`);
     const ratio = single.lastMs / double.lastMs;
     console.log(
-      `push sender, one instance on PostgreSQL, all within 10 s: ${single.count === CITY && single.lastMs <= 10_000 ? 'ok' : 'short'}`,
+      `push sender, one instance on PostgreSQL, all accepted within 60 s: ${seconds(single.lastMs)} (floor ${seconds(floorMs)}): ${single.count === CITY && single.lastMs <= WITHIN_MS ? 'ok' : 'short'}`,
     );
     console.log(
       `push sender, two instances on PostgreSQL ≥ 1.7× one (${ratio.toFixed(2)}×): ${double.count === CITY && ratio >= 1.7 ? 'ok' : 'short'}`,

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Prepares a checkout for `npm start` and `npm test`: dependencies, generated data, and (with --browser) Chromium,
+// Prepares a checkout for `npm start` and `npm test`: dependencies, generated data, the app's build, (with --server)
+// the compiled server, (with --browser) Chromium,
 // (with --postgres) a PostgreSQL server's binaries.
 // Plain Node with no dependencies, because it runs before node_modules exists.
 import { execSync, spawnSync } from 'node:child_process';
@@ -77,6 +78,7 @@ if (fileURLToPath(import.meta.url) === resolve(process.argv[1] ?? '')) {
   ensureDependencies();
   if (args.has('--data')) run('npx tsx scripts/build_data.ts');
   if (args.has('--build')) run('npx tsx scripts/build_app.ts');
+  if (args.has('--server')) run('node scripts/build_server.mjs');
   if (args.has('--browser')) ensureBrowser();
   if (args.has('--postgres')) ensurePostgres();
 }

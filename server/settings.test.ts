@@ -70,6 +70,10 @@ describe('settings', () => {
     [{ VAPID_SUBJECT: 'bob' }, 'VAPID_SUBJECT: "bob" is neither; expected a mailto: or https: address'],
     [{ VAPID_PUBLIC_KEY: 'abc' }, 'VAPID_PUBLIC_KEY: "abc" is not such a key'],
     [{ VAPID_PUBLIC_KEY: KEY }, 'VAPID_PRIVATE_KEY: is not set while its pair is'],
+    [
+      { VITE_AUDIO_ORIGIN: 'ftp://audio.example' },
+      'VITE_AUDIO_ORIGIN: "ftp://audio.example" is not an origin',
+    ],
     // Values that may hold a password or a key are never repeated.
     [{ DATABASE_URL: 'mysql://app:hunter2@db/push' }, 'DATABASE_URL: the value is not a PostgreSQL URL'],
     [

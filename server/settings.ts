@@ -34,6 +34,8 @@ export interface Settings {
   audioUpstream?: string;
   /** The most bytes the audio mirror keeps. */
   audioCacheBytes: number;
+  /** VITE_AUDIO_ORIGIN, which the Content-Security-Policy names. */
+  audioOrigin?: string;
   push: PushSettings;
 }
 
@@ -179,6 +181,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
   return {
+    audioOrigin: read(env, 'VITE_AUDIO_ORIGIN', {
+      expected: 'an origin such as https://audio.example.org',
+      fallback: undefined,
+      parse: (value) => {
+        try {
+          const url = new URL(value);
+          if (/^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.username) {
+            return url.origin;
+          }
+        } catch {
+          // reported below
+        }
+        return { problem: 'is not an origin' };
+      },
+    }),
     port: read(env, 'PORT', {
       expected: 'a port number from 0 to 65535',
       fallback: 4173,

@@ -192,7 +192,9 @@ export class PushScheduler {
         'Push sender stopped at its deadline; the sends in flight go out again when their lease ends',
       );
     }
-    await this._store.release(this.owner, this._clock.now(), [...this._inFlight]);
+    const unsent = [...this._held.keys()].filter((seq) => !this._inFlight.has(seq));
+    await this._store.release(this.owner, this._clock.now(), unsent);
+    this._held.clear();
   }
 
   private async _run(): Promise<void> {
@@ -218,7 +220,7 @@ export class PushScheduler {
   /** Sends everything due at the clock's present moment; gives the number sent. */
   async runDue(): Promise<number> {
     if (this._orphans && this._held.size === 0) {
-      await this._store.release(this.owner, this._clock.now(), []);
+      await this._store.release(this.owner, this._clock.now());
       this._orphans = false;
     }
     const queue: ClaimedReminder[] = [];
@@ -262,7 +264,8 @@ export class PushScheduler {
 
     const work = async () => {
       while (!failure && !this._stopping) {
-        if (queue.length < this._concurrency) refill();
+        // Claimed ahead while half a batch is left, so the pool never waits for a claim.
+        if (queue.length < Math.max(this._concurrency, this._batchSize / 2)) refill();
         const reminder = queue.shift();
         if (!reminder) {
           if (!claiming) return;
@@ -285,7 +288,8 @@ export class PushScheduler {
     // Every worker ends its own send before the round ends, so nothing of this round is in flight after it.
     await Promise.all(Array.from({ length: this._concurrency }, work));
     await claiming;
-    for (const r of queue) this._held.delete(r.seq);
+    // On a stop, what is still queued stays held until stop() gives it back.
+    if (!this._stopping) for (const r of queue) this._held.delete(r.seq);
     if (failure) {
       // Its unsent claims (and any outcome that was not written) are given back before the next round.
       this._orphans = true;
@@ -392,7 +396,7 @@ export class PushScheduler {
     this._renewal ??= (async () => {
       try {
         const now = this._clock.now();
-        await this._store.renew(this.owner, now + this._leaseMs);
+        await this._store.renew(this.owner, [...this._held.keys()], now + this._leaseMs);
         this._leaseUntil = now + this._leaseMs;
       } catch (error) {
         this._log.error({ err: error }, 'Push claims could not be renewed');

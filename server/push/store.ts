@@ -271,25 +271,37 @@ export class PushStore {
     });
   }
 
-  /** Extends every unsent claim of this owner to `until`. */
-  async renew(owner: string, until: number): Promise<void> {
-    await this.db
-      .updateTable('push_reminders')
-      .set({ next_attempt_at: until })
-      .where('lease_owner', '=', owner)
-      .where('sent_at', 'is', null)
-      .execute();
+  /** Extends this owner's claims of `seqs` that are still unsent to `until`. */
+  async renew(owner: string, seqs: readonly number[], until: number): Promise<void> {
+    for (let i = 0; i < seqs.length; i += 1000) {
+      await this.db
+        .updateTable('push_reminders')
+        .set({ next_attempt_at: until })
+        .where('seq', 'in', seqs.slice(i, i + 1000))
+        .where('lease_owner', '=', owner)
+        .where('sent_at', 'is', null)
+        .execute();
+    }
   }
 
-  /** Gives this owner's unsent claims back at once, but for `keep` (sends still in flight, left to their lease). */
-  async release(owner: string, now: number, keep: readonly number[]): Promise<void> {
-    await this.db
-      .updateTable('push_reminders')
-      .set({ lease_owner: null, next_attempt_at: now })
-      .where('lease_owner', '=', owner)
-      .where('sent_at', 'is', null)
-      .$if(keep.length > 0, (q) => q.where('seq', 'not in', keep))
-      .execute();
+  /**
+   * Gives this owner's unsent claims back at once: those of `seqs`, or with none given every one it has in the
+   * store (after a failed round, when it may not know them all).
+   */
+  async release(owner: string, now: number, seqs?: readonly number[]): Promise<void> {
+    const release = (chunk?: readonly number[]) =>
+      this.db
+        .updateTable('push_reminders')
+        .set({ lease_owner: null, next_attempt_at: now })
+        .where('lease_owner', '=', owner)
+        .where('sent_at', 'is', null)
+        .$if(chunk !== undefined, (q) => q.where('seq', 'in', chunk!))
+        .execute();
+    if (seqs === undefined) {
+      await release();
+      return;
+    }
+    for (let i = 0; i < seqs.length; i += 1000) await release(seqs.slice(i, i + 1000));
   }
 
   /** The earliest instant anything may be claimed, if anything is planned. */
