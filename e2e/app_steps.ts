@@ -1,5 +1,11 @@
 // Steps several journeys share.
+import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+
+/** The version the build shows: the one package.json names. */
+export const appVersion: string = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 /** Preferences as the app stores them: each value tagged with its type. */
 export type StoredPreferences = Record<

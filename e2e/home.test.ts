@@ -1,4 +1,5 @@
 // The home page and the first-run guide as a user meets them: the place choice, the sections, the assembly page.
+import { appVersion } from './app_steps';
 import { expect, test } from './harness';
 import type { Page } from '@playwright/test';
 
@@ -37,7 +38,7 @@ test('the assembly page shows the version, its links and the way to the sources 
   await page.goto(app.url);
   await finishGuide(page);
   await page.getByRole('navigation').getByRole('button', { name: 'Sorvane' }).click();
-  await expect(page.getByText('Versi 0.8.8')).toBeVisible();
+  await expect(page.getByText(`Versi ${appVersion}`)).toBeVisible();
   for (const label of ['Instagram', 'YouTube', 'Situs resmi'])
     await expect(page.getByRole('button', { name: new RegExp(`^${label}`) })).toBeVisible();
   await page.getByRole('button', { name: /^Sumber/ }).click();
@@ -46,14 +47,13 @@ test('the assembly page shows the version, its links and the way to the sources 
   await expect(page.getByText('SIL OPEN FONT LICENSE Version 1.1', { exact: false }).first()).toBeVisible();
   await page.goBack();
   await page.goBack();
-  await expect(page.getByText('Versi 0.8.8')).toBeVisible();
+  await expect(page.getByText(`Versi ${appVersion}`)).toBeVisible();
 });
 
 test('a search of only spaces opens the readings instead of a search page', async ({ page, app }) => {
   await page.goto(app.url);
   await finishGuide(page);
   const search = page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' });
-  test.skip((await search.count()) === 0, 'the readings are not part of this build yet');
   await search.fill('   ');
   await search.press('Enter');
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Bacaan' })).toHaveAttribute(

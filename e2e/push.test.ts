@@ -1,7 +1,7 @@
 // Reminders by push in Chromium against our real server and a local HTTPS push service: the device
 // registers and uploads its plan, the server sends the due reminder, the service worker shows it once and
 // uploads the next plan; a reminder the page already showed brings nothing when its push arrives.
-import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import type { CDPSession, Page, Worker } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,19 +16,19 @@ import { expect, test as base } from './harness';
 
 interface PushFixtures {
   pushService: LocalPushService;
-  /** How far the server's clock runs ahead of the real one: set to make a planned reminder due. */
+  /** How far the server's clock runs ahead of the real one: the journey's own morning, then a reminder's minute. */
   serverSkew: { ms: number };
 }
 
 // Our server with its push service on, sending only to the local push service.
 const test = base.extend<PushFixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  pushService: async ({}, use) => {
-    const service = await startLocalPushService();
+  // The push service keeps the server's time, as a real one keeps the real time the server keeps.
+  pushService: async ({ serverSkew }, use) => {
+    const service = await startLocalPushService({ clock: () => Date.now() + serverSkew.ms });
     await use(service);
     await service.close();
   },
-  // eslint-disable-next-line no-empty-pattern -- as above
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
   serverSkew: async ({}, use) => {
     await use({ ms: 0 });
   },
@@ -54,6 +54,37 @@ const test = base.extend<PushFixtures>({
 });
 
 test.use({ timezoneId: 'Asia/Jakarta', grant: ['notifications'] });
+
+/**
+ * The journeys run at 05.00 in Jakarta, whatever the hour they are run at: Subuh is past there all year
+ * (04.05–04.45), Zuhur is not yet. The coming one, so that what a context does on the real clock before the
+ * journey's clock reaches it (a service worker that wakes) finds every reminder still ahead.
+ */
+function comingMorning(now = Date.now()): number {
+  const hour = 3_600_000;
+  const day = 24 * hour;
+  const morning = Math.floor((now + 7 * hour) / day) * day + 5 * hour - 7 * hour;
+  return morning > now ? morning : morning + day;
+}
+
+/** Moves a clock on by `offset`, as the page's clock runs; for the service worker, which the page clock misses. */
+function shiftClock(offset: number) {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as [string]));
+    }
+    static override now() {
+      return RealDate.now() + offset;
+    }
+    // Dates made by the engine itself (read back from IndexedDB, say) are dates too.
+    static override [Symbol.hasInstance](value: unknown) {
+      return value instanceof RealDate;
+    }
+  }
+  globalThis.Date = ShiftedDate as unknown as DateConstructor;
+}
 
 /**
  * Headless Chromium has no push service behind PushManager: subscribing answers with the subscription the
@@ -100,9 +131,11 @@ function substitutePush(args: { sub: BrowserSubscription['subscription']; key?: 
 const keyBytes = (base64url: string) => Array.from(Buffer.from(base64url, 'base64url'));
 
 /** The app's service worker once it runs, with the same substitute, subscribed as the page left it. */
-async function workerOf(context: BrowserContext, device: BrowserSubscription, server: RunningServer) {
+async function workerOf(page: Page, device: BrowserSubscription, server: RunningServer) {
+  const context = page.context();
   const worker: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(substitutePush, { sub: device.subscription, key: keyBytes(server.push!.publicKey) });
+  await worker.evaluate(shiftClock, (await page.evaluate(() => Date.now())) - Date.now());
   return worker;
 }
 
@@ -168,8 +201,16 @@ const devicePlan = (page: Page) =>
     return rows.sort((a, b) => a.instant - b.instant).map((r) => ({ reminder_id: r.id, at: r.instant }));
   });
 
-/** Through the guide to Jakarta with reminders switched on; push comes on with them. */
-async function switchOnWithPush(page: Page, url: string, device: BrowserSubscription) {
+/** On the journey's morning, through the guide to Jakarta with reminders switched on; push comes on with them. */
+async function switchOnWithPush(
+  page: Page,
+  url: string,
+  device: BrowserSubscription,
+  serverSkew: { ms: number },
+) {
+  const morning = comingMorning();
+  await page.clock.install({ time: morning });
+  serverSkew.ms = morning - Date.now();
   await page.addInitScript(substitutePush, { sub: device.subscription });
   await page.goto(url);
   await expect(page.getByRole('main', { name: 'Memuat Sorvane Telmara' })).toHaveCount(0);
@@ -187,7 +228,7 @@ test('the server pushes the due reminder: the worker shows it once and uploads t
   serverSkew,
 }) => {
   const device = pushService.newSubscription();
-  await switchOnWithPush(page, server.url, device);
+  await switchOnWithPush(page, server.url, device, serverSkew);
   await page.screenshot({ path: test.info().outputPath('push-card.png') });
   expect(await page.evaluate(() => (window as unknown as { __subscribed: unknown[] }).__subscribed)).toEqual([
     { userVisibleOnly: true, key: keyBytes(server.push!.publicKey) },
@@ -195,11 +236,11 @@ test('the server pushes the due reminder: the worker shows it once and uploads t
   const uploaded = await serverPlan(server);
   expect(uploaded.subscriptions.map((s) => s.endpoint)).toEqual([device.subscription.endpoint]);
   expect(uploaded.unsent).toEqual(await devicePlan(page));
-  // Seven days of five prayers, less today's already past: after Isya in Jakarta, six whole days.
-  expect(uploaded.unsent.length).toBeGreaterThanOrEqual(30);
+  // Seven days of five prayers, less today's Subuh, already past.
+  expect(uploaded.unsent.length).toBe(34);
 
   // It is now the first reminder's minute for the server; it sends it through the push service.
-  const worker = await workerOf(page.context(), device, server);
+  const worker = await workerOf(page, device, server);
   const first = uploaded.unsent[0]!;
   serverSkew.ms = first.at - Date.now() + 1000;
   server.push!.scheduler.wake();
@@ -230,14 +271,15 @@ test('a push for a reminder the page already showed shows nothing; switching off
   page,
   server,
   pushService,
+  serverSkew,
 }) => {
   const store = server.push!.store;
   const replacePlan = store.replacePlan.bind(store);
   let uploads = 0;
   store.replacePlan = (...args) => replacePlan(...args).finally(() => uploads++);
   const device = pushService.newSubscription();
-  await switchOnWithPush(page, server.url, device);
-  const worker = await workerOf(page.context(), device, server);
+  await switchOnWithPush(page, server.url, device, serverSkew);
+  const worker = await workerOf(page, device, server);
   // The switch's own reschedule and the one the start-up gate runs shortly after any change have uploaded.
   await expect.poll(() => uploads).toBe(2);
 

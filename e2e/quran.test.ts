@@ -178,9 +178,11 @@ test('resumes from the list and from the home page, which follow what was read',
   await page.screenshot({ path: test.info().outputPath('al-baqarah-255.png') });
   // Cards are built as they near the screen, in both directions.
   await list.hover();
+  const scrollTop = () => list.evaluate((el) => el.scrollTop);
   for (let step = 0; step < 100 && (await verse(page, 200).count()) === 0; step++) {
+    const before = await scrollTop();
     await page.mouse.wheel(0, -1000);
-    await page.waitForTimeout(50);
+    await expect.poll(scrollTop).not.toBe(before);
   }
   await verse(page, 200).scrollIntoViewIfNeeded();
   await expect(verse(page, 200).locator('.verse-card__arab')).toBeInViewport();

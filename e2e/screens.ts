@@ -187,6 +187,12 @@ export async function visit(
 ): Promise<void> {
   await openAppPastGuide(page, url, { 'kvr.prayer.city': { type: 'text', value: 'jakarta' }, ...seed });
   await screen.open(page);
-  // Sheets and theme changes fade in; audit what stays, not a frame of the animation.
-  await page.waitForTimeout(400);
+  // Sheets and theme changes fade in; audit what stays, not a frame of the animation. A spinner that turns
+  // for ever is part of what stays.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }

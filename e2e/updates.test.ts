@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { publishRelease } from '../scripts/release/release_tool';
+import { appVersion } from './app_steps';
 import { expect, test as base } from './harness';
 
 const work = mkdtempSync(join(tmpdir(), 'updates-journey-'));
@@ -113,7 +114,7 @@ test('a published release is offered, downloaded with a pause and handed to the 
   await expect(prompt).toHaveCount(0);
 
   await openUpdatePage(page);
-  await expect(page.getByText('Versi terpasang 0.8.8')).toBeVisible();
+  await expect(page.getByText(`Versi terpasang ${appVersion}`)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Versi 0.9.0 tersedia' })).toBeVisible();
   await expect(page.getByText('Ukuran unduhan 2.5 MB')).toBeVisible();
   await expect(page.getByText('• Perbaikan jadwal salat')).toBeVisible();
@@ -206,7 +207,7 @@ test.describe('off Android', () => {
         'Pembaruan APK hanya dapat dipasang di ponsel Android; aplikasi web ini diperbarui sendiri saat versi baru tersedia.',
       ),
     ).toBeVisible();
-    await expect(page.getByText('Versi terpasang 0.8.8')).toBeVisible();
+    await expect(page.getByText(`Versi terpasang ${appVersion}`)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cek pembaruan' })).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'Pembaruan tersedia' })).toHaveCount(0);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

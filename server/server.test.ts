@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -350,11 +350,13 @@ describe('server', () => {
     await writeFile(join(dist, 'assets', 'index-Zz9876Yx.js'), 'console.log(2)');
     await writeFile(join(dist, 'assets', 'page-Qq55aa11.js'), 'console.log(3)');
     // The new build's manifest names one of them; a file it does not name is not hashed.
-    await new Promise((r) => setTimeout(r, 20));
-    await writeFile(
-      join(dist, '.vite', 'manifest.json'),
-      JSON.stringify({ 'index.html': { file: 'assets/index-Zz9876Yx.js' } }),
-    );
+    const manifest = join(dist, '.vite', 'manifest.json');
+    const before = await stat(manifest);
+    await writeFile(manifest, JSON.stringify({ 'index.html': { file: 'assets/index-Zz9876Yx.js' } }));
+    // Same size as the old one: a deployment writes it later than the build before, so its time moves on even
+    // where the file system's clock has not ticked since.
+    const later = new Date(Math.max(Date.now(), before.mtimeMs + 1000));
+    await utimes(manifest, later, later);
     expect((await get('/assets/index-Zz9876Yx.js')).headers['cache-control']).toBe(
       'public, max-age=31536000, immutable',
     );

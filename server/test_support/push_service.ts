@@ -50,7 +50,7 @@ export interface ReceivedMessage {
   ttl: number;
   urgency: string | undefined;
   topic: string | undefined;
-  /** Date.now() when it arrived. */
+  /** The service's clock when it arrived. */
   at: number;
 }
 
@@ -63,6 +63,8 @@ export interface Answer {
 export interface LocalPushServiceOptions {
   /** Decrypt and check each body (default true); a benchmark may only count. */
   decrypt?: boolean;
+  /** The service's clock, which VAPID tokens' expiry is checked against (default Date.now). */
+  clock?: () => number;
 }
 
 interface Device {
@@ -207,6 +209,7 @@ export async function startLocalPushService(
   options: LocalPushServiceOptions = {},
 ): Promise<LocalPushService> {
   const decrypt = options.decrypt ?? true;
+  const clock = options.clock ?? Date.now;
   const dir = mkdtempSync(join(tmpdir(), 'push-service-'));
   const { key, cert, certFile } = throwawayCertificate(dir);
   const devices = new Map<string, Device>();
@@ -228,7 +231,7 @@ export async function startLocalPushService(
     if (req.method !== 'POST' || !match) return refuse(res, 404, `unknown ${req.method} ${req.url}`);
     if (!device) return res.writeHead(404).end();
     if (device.gone) return res.writeHead(410).end();
-    const now = Date.now();
+    const now = clock();
     const authorization = req.headers.authorization;
     if (!authorization || !verifiedTokens.has(authorization)) {
       const problem = vapidProblem(authorization, origin, expectedKey, now);

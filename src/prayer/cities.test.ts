@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { placesAsset } from '../../scripts/data/places';
 import { cities, City, cityById, deviceCity, searchCities, selectCity, type PlaceChoice } from './cities';
 
 describe('the city table', () => {
@@ -10,15 +11,28 @@ describe('the city table', () => {
     expect(cities.every((c) => [7, 8, 9].includes(c.utcHours) && c.offsetMinutes === undefined)).toBe(true);
   });
 
-  it('keeps its rows as tabled', () => {
-    expect(cities[0]).toEqual(new City('banda-aceh', 'Banda Aceh', 'Aceh', 5.5483, 95.3238, 7, undefined, 9));
-    expect(cities[11]).toEqual(
-      new City('jakarta', 'Jakarta', 'DKI Jakarta', -6.2088, 106.8456, 7, undefined, 16),
-    );
-    expect(cities[49]).toEqual(
-      new City('merauke', 'Merauke', 'Papua Selatan', -8.4932, 140.4018, 9, undefined, 8),
-    );
-    expect(cityById('jakarta')!.label).toBe('Jakarta, DKI Jakarta');
+  it('places every city in Indonesia, in the zone its province keeps, at a height a city has', () => {
+    const { provinces } = placesAsset([]) as { provinces: [string, number][] };
+    const zoneOf = new Map(provinces);
+    for (const c of cities) {
+      expect([c.id, zoneOf.get(c.province)]).toEqual([c.id, c.utcHours]);
+      expect(c.latitude, c.id).toBeGreaterThan(-11.1);
+      expect(c.latitude, c.id).toBeLessThan(6.1);
+      expect(c.longitude, c.id).toBeGreaterThan(95);
+      expect(c.longitude, c.id).toBeLessThan(141.1);
+      expect(Number.isInteger(c.elevation) && c.elevation! >= 0 && c.elevation! < 3000, c.id).toBe(true);
+    }
+    // The zones run west to east: each lies wholly east of the one before.
+    const span = (h: number) => cities.filter((c) => c.utcHours === h).map((c) => c.longitude);
+    expect(Math.max(...span(7))).toBeLessThan(Math.min(...span(8)));
+    expect(Math.max(...span(8))).toBeLessThan(Math.min(...span(9)));
+  });
+
+  it('labels a city with its name and province, and finds it by its id', () => {
+    for (const c of cities) {
+      expect(c.label).toBe(`${c.name}, ${c.province}`);
+      expect(cityById(c.id)).toBe(c);
+    }
   });
 
   it.each([['device'], [''], [undefined], [null], ['Jakarta']])('cityById(%s) is nothing', (id) => {

@@ -9,20 +9,29 @@ const noToday = { year: 1900, month: 1, day: 1 };
 beforeAll(() => indonesianCalendar.load());
 
 describe('days of note', () => {
-  it.each([
-    [1, 1, 'Tahun Baru Islam'],
-    [1, 9, 'Hari Tasua'],
-    [1, 10, 'Hari Asyura'],
-    [3, 12, 'Maulid Nabi Muhammad SAW'],
-    [7, 27, 'Isra Mikraj'],
-    [8, 15, 'Nisfu Syaban'],
-    [9, 1, 'Awal Ramadan'],
-    [9, 17, 'Nuzululquran'],
-    [10, 1, 'Idulfitri'],
-    [12, 9, 'Hari Arafah'],
-    [12, 10, 'Iduladha'],
-  ])('%i/%i is %s', (month, day, name) => {
-    expect(dayNotes({ year: 1447, month, day }, 3).name).toBe(name);
+  it('names each kept day once, on a date every month has, the same in every year', () => {
+    const named: { month: number; day: number; name: string }[] = [];
+    for (let month = 1; month <= 12; month++) {
+      for (let day = 1; day <= 30; day++) {
+        const name = dayNotes({ year: 1447, month, day }, 3).name;
+        if (name === undefined) continue;
+        named.push({ month, day, name });
+        expect(dayNotes({ year: 1400, month, day }, 6).name).toBe(name);
+      }
+    }
+    expect(new Set(named.map((n) => n.name)).size).toBe(named.length);
+    expect(named.every((n) => n.day <= 29 && n.name.trim() === n.name && n.name !== '')).toBe(true);
+    // The days the fasting rules turn on are among them, where those rules place them.
+    expect(named).toEqual(
+      expect.arrayContaining([
+        { month: 1, day: 9, name: 'Hari Tasua' },
+        { month: 1, day: 10, name: 'Hari Asyura' },
+        { month: 9, day: 1, name: 'Awal Ramadan' },
+        { month: 10, day: 1, name: 'Idulfitri' },
+        { month: 12, day: 9, name: 'Hari Arafah' },
+        { month: 12, day: 10, name: 'Iduladha' },
+      ]),
+    );
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { sha256OfChunks } from '../platform/sha256';
 import { browserUpdateChannel, type UpdateChannel } from './update_channel';
 import { AppUpdateStore, LAST_CHECK_KEY, UPDATE_MESSAGES, type AppUpdateDeps } from './app_updates';
 import { NO_APK_TEXT, updatePageView } from './update_view';
+import { version, versionCode } from '../../package.json';
 
 // A release server on loopback that serves metadata and one APK, and misbehaves on request.
 type ApkMode = 'normal' | 'ignore-range' | 'wrong-range' | 'too-long' | 'drop' | 'error' | 'trickle';
@@ -236,7 +237,11 @@ const fileName = (apk: Buffer) => `update-90-${createHash('sha256').update(apk).
 describe('the check', () => {
   it('finds a newer signed release', async () => {
     const store = await makeStore();
-    expect([store.installedVersion, store.info.versionCode, store.state]).toEqual(['0.8.8', 88, 'idle']);
+    expect([store.installedVersion, store.info.versionCode, store.state]).toEqual([
+      version,
+      versionCode,
+      'idle',
+    ]);
     await store.check();
     expect([store.state, store.release?.version, store.message, store.receivedBytes]).toEqual([
       'available',

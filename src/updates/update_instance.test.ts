@@ -2,6 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { setAssetSource } from '../platform/assets';
 import { AppUpdateStore } from './app_updates';
+import { version } from '../../package.json';
 
 afterEach(() => setAssetSource(undefined));
 
@@ -18,7 +19,7 @@ it('shares one store, and tries again after a failed creation', async () => {
   const store = await AppUpdateStore.instance;
   expect(await AppUpdateStore.instance).toBe(store);
   expect([store.installedVersion, store.directory, store.metadataUrl.pathname]).toEqual([
-    '0.8.8',
+    version,
     '/private/updates',
     '/downloads/app/update.json',
   ]);
