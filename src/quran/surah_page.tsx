@@ -308,6 +308,9 @@ function rootTextSize(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
+// Keys that move a scrolling list.
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
 // A phone held upright until the list has been measured.
 const assumedWidth = 390;
 
@@ -425,7 +428,12 @@ function VerseList({
     box?.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     // The reader's own scrolling, told apart from the page following the recitation by its input.
-    const moved = () => follow.userScrolled();
+    // A tap on a card's button is no scroll: only a drag, the wheel, the scroll bar and the scrolling keys are.
+    const moved = (e: Event) => {
+      if (e.type === 'pointerdown' && e.target !== el) return;
+      if (e.type === 'keydown' && !scrollKeys.has((e as KeyboardEvent).key)) return;
+      follow.userScrolled();
+    };
     const inputs = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
     for (const type of inputs) el.addEventListener(type, moved, { passive: true });
     placeSpacers();
