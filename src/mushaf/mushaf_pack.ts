@@ -5,13 +5,9 @@ import { debugLog } from '../platform/debug_log';
 import { ArgumentError, FileSystemError, FormatError } from '../platform/errors';
 import { fileStore, type FileStore } from '../platform/files';
 import { loadAssetBytes, loadAssetText } from '../platform/assets';
-import { createHttpClient, type HttpClient, type HttpClientFactory, type HttpLimits } from '../platform/http';
-import {
-  runRemoteFiles,
-  type RemoteFileJob,
-  type RemoteFileListener,
-  type RemoteTransfer,
-} from '../platform/remote_files';
+import { createHttpClient, type HttpClientFactory, type HttpLimits } from '../platform/http';
+import type { RemoteFileJob, RemoteFileListener, RemoteTransfer } from '../platform/remote_files';
+import { startTransfer } from '../platform/transfers';
 import { sha256Hex, sha256OfChunks, type FileDigest } from '../platform/sha256';
 import {
   manifestText,
@@ -67,7 +63,6 @@ export class MushafPackStore extends ChangeNotifier {
   downloadedBytes = 0;
   errorMessage: string | undefined;
   paused = false;
-  activeClient: HttpClient | undefined;
   private _transfer: RemoteTransfer | undefined;
   private readonly _files: FileStore;
   private readonly _manifestHash: Promise<string>;
@@ -263,7 +258,6 @@ export class MushafPackStore extends ChangeNotifier {
   /** Stops a running download at its next check and aborts the connection in use. */
   pause(): void {
     this.paused = true;
-    this.activeClient?.close();
     this._transfer?.cancel();
   }
 
@@ -353,37 +347,13 @@ export class MushafPackStore extends ChangeNotifier {
       pieces: fontSizes(part),
       bytes: part.bytes,
     }));
-    const fetcher = await this._files.remoteFetcher?.(PACK_LIMITS);
-    if (fetcher) {
-      const transfer = fetcher.fetch(jobs, listener);
-      this._transfer = transfer;
-      if (this.paused) transfer.cancel();
-      try {
-        await transfer.finished;
-      } finally {
-        this._transfer = undefined;
-      }
-      return;
-    }
-    const client = this.clientFactory(PACK_LIMITS);
-    this.activeClient = client;
-    const files = this._files;
+    const transfer = await startTransfer(this._files, jobs, listener, PACK_LIMITS, this.clientFactory);
+    this._transfer = transfer;
+    if (this.paused) transfer.cancel();
     try {
-      await runRemoteFiles(
-        jobs,
-        {
-          length: (path) => files.length(path),
-          delete: (path) => files.delete(path),
-          digest: (path, pieces) => files.digest(path, pieces),
-          openHashing: (path, mode, pieces) => files.openHashing(path, mode, pieces),
-        },
-        client,
-        listener,
-        () => this.paused,
-      );
+      await transfer.finished;
     } finally {
-      client.close();
-      this.activeClient = undefined;
+      this._transfer = undefined;
     }
   }
 

@@ -246,9 +246,12 @@ class OpfsFileStore implements FileStore {
     const worker = await this._storageThread();
     if (!worker) return undefined;
     return {
-      fetch: (jobs, listener) => {
-        for (const job of jobs) pathSegments(job.path);
-        return worker.transfer(jobs, limits, listener);
+      fetch: (jobs, listener, lanes = 1) => {
+        for (const job of jobs) {
+          pathSegments(job.path);
+          if (job.moveTo !== undefined) pathSegments(job.moveTo);
+        }
+        return worker.transfer(jobs, limits, listener, lanes);
       },
     };
   }
@@ -418,7 +421,12 @@ class OpfsWorker {
    * Runs a transfer in the worker. Its events arrive in order; a failure thrown by `done` cancels the transfer
    * and becomes its outcome.
    */
-  transfer(jobs: readonly RemoteFileJob[], limits: HttpLimits, listener: RemoteFileListener): RemoteTransfer {
+  transfer(
+    jobs: readonly RemoteFileJob[],
+    limits: HttpLimits,
+    listener: RemoteFileListener,
+    lanes: number,
+  ): RemoteTransfer {
     const id = this._next;
     let failure: unknown;
     let cancelled = false;
@@ -442,7 +450,7 @@ class OpfsWorker {
         }
       });
     });
-    const finished = this.call({ op: 'fetch', jobs: [...jobs], limits })
+    const finished = this.call({ op: 'fetch', jobs: [...jobs], limits, lanes })
       .then(
         () => handling,
         async (error: unknown) => {

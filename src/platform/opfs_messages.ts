@@ -12,7 +12,7 @@ export type OpfsRequest =
   | { id: number; op: 'close' }
   | { id: number; op: 'digest'; path: string; pieces: number[] }
   | { id: number; op: 'writeAtomic'; path: string; bytes: Uint8Array }
-  | { id: number; op: 'fetch'; jobs: RemoteFileJob[]; limits: HttpLimits }
+  | { id: number; op: 'fetch'; jobs: RemoteFileJob[]; limits: HttpLimits; lanes: number }
   | { id: number; op: 'cancel'; transfer: number };
 
 export type OpfsReply =

@@ -6,7 +6,7 @@ import { FileSystemError, FormatError, NetworkError } from './errors';
 import { directoryHandle, FLUSH_EVERY_BYTES, isNotFound } from './files';
 import type { HashingWriter } from './hashing_writer';
 import { createHttpClient } from './http';
-import { runRemoteFiles, type RemoteFileSink } from './remote_files';
+import { runRemoteLanes, type RemoteFileSink } from './remote_files';
 import { createPieceDigests, type FileDigest } from './sha256';
 import type { OpfsReply, OpfsRequest } from './opfs_messages';
 
@@ -87,6 +87,15 @@ function bufferedDigests(pieces: readonly number[], total: number, subtle: Subtl
   };
 }
 
+/** Counts the bytes and hashes nothing: a file whose length is all that is checked. */
+function lengthOnly(start: number): Digests {
+  let length = start;
+  return {
+    update: (bytes) => void (length += bytes.byteLength),
+    digest: async () => ({ length, sha256: '', pieces: [] }),
+  };
+}
+
 async function digestsFor(pieces: readonly number[], total: number): Promise<Digests> {
   // crypto.subtle exists only in secure contexts (a plain-http LAN address has none).
   const subtle = globalThis.crypto?.subtle;
@@ -106,13 +115,15 @@ class SyncFile {
     private readonly _digests: Digests,
   ) {}
 
-  static async open(path: string, append: boolean, pieces: readonly number[], total: number) {
+  static async open(path: string, append: boolean, pieces: readonly number[], total: number, hash = true) {
     const handle = await sync(await fileHandle(path, true));
     try {
       let at = 0;
       const size = append ? handle.getSize() : 0;
-      const digests = await digestsFor(pieces, Math.max(total, size));
-      if (append) {
+      const digests = hash ? await digestsFor(pieces, Math.max(total, size)) : lengthOnly(size);
+      if (append && !hash) {
+        at = size;
+      } else if (append) {
         // Resuming: the bytes already on disk go into the hashes first, read here rather than on the page.
         const buffer = new Uint8Array(Math.min(READ_CHUNK, Math.max(size, 1)));
         while (at < size) {
@@ -196,9 +207,18 @@ const sink: RemoteFileSink = {
       if (!isNotFound(error)) throw error;
     }
   },
+  async rename(from, to) {
+    const segments = segmentsOf(to);
+    const name = segments.pop()!;
+    const source = await fileHandle(from, false);
+    await (source as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
+      await directoryHandle(dirs, segments, true),
+      name,
+    );
+  },
   digest: (path, pieces) => digestFile(path, pieces).then((d) => d ?? undefined),
-  async openHashing(path, mode, pieces, total): Promise<HashingWriter> {
-    const file = await SyncFile.open(path, mode === 'append', pieces, total);
+  async openHashing(path, mode, pieces, total, hash): Promise<HashingWriter> {
+    const file = await SyncFile.open(path, mode === 'append', pieces, total, hash);
     let closed = false;
     return {
       write: async (bytes) => file.write(bytes),
@@ -308,7 +328,7 @@ const ops: { [K in QueuedOp]: (r: Extract<OpfsRequest, { op: K }>) => Promise<Re
 const transfers = new Map<number, () => void>();
 
 /** Runs a transfer beside the queue, so that a cancel or a small request is not held up behind it. */
-async function transfer({ id, jobs, limits }: Extract<OpfsRequest, { op: 'fetch' }>): Promise<void> {
+async function transfer({ id, jobs, limits, lanes }: Extract<OpfsRequest, { op: 'fetch' }>): Promise<void> {
   const client = createHttpClient(limits);
   let stopped = false;
   transfers.set(id, () => {
@@ -317,7 +337,7 @@ async function transfer({ id, jobs, limits }: Extract<OpfsRequest, { op: 'fetch'
   });
   let told = 0;
   try {
-    await runRemoteFiles(
+    await runRemoteLanes(
       jobs,
       sink,
       client,
@@ -332,6 +352,7 @@ async function transfer({ id, jobs, limits }: Extract<OpfsRequest, { op: 'fetch'
         done: (job, digest) => post({ id, event: 'done', job, digest }),
       },
       () => stopped,
+      lanes,
     );
     post({ id, ok: true });
   } catch (error) {

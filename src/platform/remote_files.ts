@@ -13,6 +13,10 @@ export interface RemoteFileJob {
   pieces: number[];
   /** The file's full length when the caller knows it; otherwise the server's answer is held to. */
   bytes?: number;
+  /** False when only the length matters (no hashing at all). */
+  hash?: boolean;
+  /** Where the file goes once complete; it keeps its name otherwise. */
+  moveTo?: string;
 }
 
 /** What a transfer tells its caller, job by job and in order. */
@@ -29,12 +33,14 @@ export interface RemoteFileListener {
 export interface RemoteFileSink {
   length(path: string): Promise<number | undefined>;
   delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
   digest(path: string, pieces: readonly number[]): Promise<FileDigest | undefined>;
   openHashing(
     path: string,
     mode: 'truncate' | 'append',
     pieces: readonly number[],
     total: number,
+    hash: boolean,
   ): Promise<HashingWriter>;
 }
 
@@ -46,7 +52,8 @@ export interface RemoteTransfer {
 
 /** Runs transfers on the storage's own thread. */
 export interface RemoteFetcher {
-  fetch(jobs: readonly RemoteFileJob[], listener: RemoteFileListener): RemoteTransfer;
+  /** `lanes` transfers run side by side, each over every lanes-th job (small files gain from it). */
+  fetch(jobs: readonly RemoteFileJob[], listener: RemoteFileListener, lanes?: number): RemoteTransfer;
 }
 
 /** The server's total length from a Content-Range of `bytes a-b/total`, or undefined. */
@@ -88,13 +95,54 @@ export async function runRemoteFiles(
           next.catch(() => {});
         }
       };
-      const digest = await receive(jobs[i]!, i, opened, sink, listener, stopped, prefetch);
+      const job = jobs[i]!;
+      const digest = await receive(job, i, opened, sink, listener, stopped, prefetch);
       if (!digest) return;
+      if (job.moveTo !== undefined) await sink.rename(job.path, job.moveTo);
       await listener.done(i, digest);
     }
   } finally {
     if (next) void next.then((o) => o.response?.cancel()).catch(() => {});
   }
+}
+
+/**
+ * The jobs in `lanes` runs side by side, lane k taking jobs k, k + lanes, …; the first failure stops every
+ * lane and is the outcome. Events carry the job's index in `jobs`.
+ */
+export async function runRemoteLanes(
+  jobs: readonly RemoteFileJob[],
+  sink: RemoteFileSink,
+  client: HttpClient,
+  listener: RemoteFileListener,
+  stopped: () => boolean,
+  lanes: number,
+): Promise<void> {
+  if (lanes <= 1 || jobs.length <= 1) return runRemoteFiles(jobs, sink, client, listener, stopped);
+  let failed = false;
+  const runs = Array.from({ length: Math.min(lanes, jobs.length) }, async (_, lane) => {
+    const mine = jobs.filter((_, i) => i % lanes === lane);
+    const index = (i: number) => i * lanes + lane;
+    try {
+      await runRemoteFiles(
+        mine,
+        sink,
+        client,
+        {
+          start: (i, have, total) => listener.start?.(index(i), have, total),
+          progress: (i, have) => listener.progress(index(i), have),
+          done: (i, digest) => listener.done(index(i), digest),
+        },
+        () => failed || stopped(),
+      );
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
+  });
+  const outcomes = await Promise.allSettled(runs);
+  const failure = outcomes.find((o) => o.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 /** Sends the job's request (a range when part of it is on disk) and checks the answer's head. */
@@ -125,6 +173,8 @@ async function request(job: RemoteFileJob, sink: RemoteFileSink, client: HttpCli
     const whole = /^bytes \*\/(\d+)$/.exec(response.header('content-range') ?? '');
     await response.discard();
     if (whole && Number(whole[1]) === have) return { response: undefined, have, total: have };
+    // The server's file is shorter than what is kept: it changed, so the next attempt starts afresh.
+    await sink.delete(job.path);
     throw new NetworkError('Rentang unduhan tidak sesuai.');
   } else {
     await response.discard();
@@ -151,11 +201,18 @@ async function receive(
   listener.start?.(index, have, total);
   if (!response) {
     prefetch();
+    if (job.hash === false) return { length: have, sha256: '', pieces: [] };
     const digest = await sink.digest(job.path, job.pieces);
     if (!digest) throw new FileSystemError('Berkas unduhan hilang.', job.path);
     return digest;
   }
-  const writer = await sink.openHashing(job.path, have > 0 ? 'append' : 'truncate', job.pieces, total);
+  const writer = await sink.openHashing(
+    job.path,
+    have > 0 ? 'append' : 'truncate',
+    job.pieces,
+    total,
+    job.hash !== false,
+  );
   try {
     for await (const chunk of response.chunks()) {
       if (stopped()) {

@@ -3,6 +3,7 @@ import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import headphonesIcon from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import bookmarksIcon from '@material-symbols/svg-400/outlined/bookmarks.svg?raw';
 import { Button, CircularProgress, Icon, IconButton, ListRow, Tabs, push, useListenable } from '../ui';
 import type { BookmarksPageProps, BookmarksSettings } from './bookmarks_page';
@@ -95,6 +96,16 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
             Penanda
           </Button>
         </div>
+      )}
+      {query === '' && (
+        <Button
+          variant="outlined"
+          block
+          icon={headphonesIcon}
+          onClick={() => void import('./recitation_downloads').then((m) => m.openKeptRecitations(settings))}
+        >
+          Murottal tersimpan
+        </Button>
       )}
       {/* A query that finds verses but no surah shows the verses alone, not a "not found" above them. */}
       {!(query !== '' && results.length === 0 && (verseSurah || foundWords(words))) && (

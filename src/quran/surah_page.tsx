@@ -36,6 +36,9 @@ import { QuranData, defaultQariId, qariById, qaris, type Ayah, type Surah } from
 import { readRecitationOptions } from './recitation_plan';
 import { ReadingFollow } from './reading_follow';
 import { RecitationSheet } from './recitation_sheet';
+import { KeepSurahPanel } from './recitation_downloads';
+import { RecitationStore } from './recitation_store';
+import { keptOrStreamed } from './verse_source';
 import { arabicSizeMax, arabicSizeMin, arabicSizeStep, type QuranSettings } from './quran_settings';
 import { ReadingTracker } from './reading_tracker';
 import { openVerseMenu, type VerseActions } from './verse_menu';
@@ -96,6 +99,8 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
       // Continuous recitation may go on into the next surah, which the page then shows.
       surahAt: (n) => (n === surah.nomor ? surah : QuranData.loaded?.byNumber(n)),
       options: () => readRecitationOptions(settings),
+      // A kept verse file plays from the phone, so a kept surah plays with the network off.
+      sources: keptOrStreamed(RecitationStore.instance.keptVerse),
     });
     return {
       messages,
@@ -175,6 +180,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
             settings={settings}
             onOptions={() => void openOptions()}
           />
+          <KeepSurahPanel surah={shown} settings={settings} />
           <div class="surah-controls">
             <div class="ui-chips">
               <FilterChip
