@@ -13,7 +13,7 @@ export async function startTestBuildServer(distDir: string, audioOrigin: string)
   const script =
     "import('./server/app.ts').then(async ({ createServer }) => {" +
     " const s = await createServer({ distDir: process.env.APP_DIST, host: '127.0.0.1', port: 0 });" +
-    ' process.stdout.write(`listening ${s.url}\\n`);' +
+    ' process.stdout.write(`test-build-server ${s.url}\\n`);' +
     " process.on('SIGTERM', () => void s.close().then(() => process.exit(0))); })";
   const child: ChildProcess = spawn(resolve('node_modules/.bin/tsx'), ['-e', script], {
     cwd: resolve('.'),
@@ -24,7 +24,7 @@ export async function startTestBuildServer(distDir: string, audioOrigin: string)
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const found = /listening (\S+)/.exec(out);
+      const found = /test-build-server (http\S+)/.exec(out);
       if (found) done(found[1]!);
     });
     child.on('exit', (code) => fail(new Error(`server exited (${code})`)));
