@@ -5,6 +5,8 @@ import { bindMediaSession } from '../quran/media_session';
 import { RecitationPlayer, type PlayerMessages, type PlayerSettings } from '../quran/player';
 import { qariById, type QuranBundle } from '../quran/quran';
 import { readRecitationOptions, type RecitationChoiceStore } from '../quran/recitation_plan';
+import { RecitationStore } from '../quran/recitation_store';
+import { keptOrStreamed } from '../quran/verse_source';
 import type { MushafPage } from './mushaf';
 import type { MushafSettings } from './mushaf_settings';
 
@@ -56,6 +58,8 @@ export class MushafRecitation {
       const made = new RecitationPlayer(surah, this._settings, this._createAudio, this._messages, {
         surahAt: (n) => bundle.byNumber(n),
         options: () => readRecitationOptions(this._settings),
+        // Kept verse files play from the phone, so a kept surah recites with the network off.
+        sources: keptOrStreamed(RecitationStore.instance.keptVerse),
       });
       made.addListener(() => this._follow(made));
       this._unbind = bindMediaSession(made, () => qariById(this._settings.qariId).name);
