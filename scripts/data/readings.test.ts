@@ -70,6 +70,17 @@ describe('the shipped collection', () => {
     }
   });
 
+  it.each([
+    [
+      'ratib-al-haddad',
+      ['sesudah tahlil lima puluh kali', 'bilangan bacaan Al-Ikhlas', 'tawassul dan doa ratib'],
+    ],
+    ['tahlil', ['tawassul', 'bilangan tiap bacaan', 'takbir sesudah tiap surah Qul', 'doa penutup']],
+  ])('names every gap known in %s instead of filling it', (id, gaps) => {
+    const note = parseReadings(JSON.stringify(books)).find((b) => b.id === id)?.note ?? '';
+    for (const gap of gaps) expect(note).toContain(gap);
+  });
+
   it('marks the books that hold only part of their text, and holds the 99 names of Asmaul Husna', () => {
     const parsed = parseReadings(JSON.stringify(books));
     const incomplete = parsed.filter((b) => b.incomplete).map((b) => b.id);
@@ -88,7 +99,7 @@ describe('the shipped collection', () => {
     expect(names).toHaveLength(99);
     names.forEach((name, i) => {
       expect(name.arabic, `name ${i + 1}`).toMatch(/[\u0600-\u06FF]/);
-      expect(name.latin, `name ${i + 1}`).toMatch(/^[A-Z][^\u0600-\u06FF]+$/);
+      expect(name.latin, `name ${i + 1}`).toMatch(/^\p{Lu}[^\u0600-\u06FF]+$/u);
       expect(name.translation, `name ${i + 1}`).toMatch(new RegExp(`^${i + 1}\\. Yang `));
     });
     expect(names[0]!.latin).toBe('Ar-Raḥmān');

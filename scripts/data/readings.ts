@@ -107,6 +107,7 @@ export const step: DataStep = {
     'data/readings',
     'public/assets/quran.json',
     'scripts/data/readings_source.ts',
+    'scripts/data/readings_latin.ts',
     'src/readings/readings.ts',
   ],
   outputs: ['public/assets/readings.json'],

@@ -1,6 +1,7 @@
 // Reads the authored reading books of data/readings/ (a line-based text format that the assembly's editors
 // write by hand, described in the README) and compiles them into the objects of "assets/readings.json".
 // Quran passages are written as references and filled in from the Quran asset, never typed.
+import { readingsLatin } from './readings_latin';
 
 /** A verse as the Quran asset holds it. */
 export interface QuranVerse {
@@ -106,7 +107,8 @@ export function compileBookSource(file: string, text: string, quran: QuranSource
     const out: CompiledBlock = { type: shape.type };
     for (const [key, target] of Object.entries(shape.fields)) {
       const value = block.values.get(key);
-      if (value !== undefined) out[target] = value;
+      // The Latin in the Quran's scheme, whichever digraphs the book was written with.
+      if (value !== undefined) out[target] = target === 'latin' ? readingsLatin(value) : value;
     }
     sections.at(-1)!.blocks.push(out);
     onlyQuran = false;
