@@ -178,3 +178,15 @@ test('in the mushaf the recited verse is lit and the page turns when the next ve
   await expect(bar).toHaveCount(0);
   await expect(shown.locator('.mushaf-word--marked')).toHaveCount(0);
 });
+
+test('goes on into the next surah when chosen, and the page shows it', async ({ page, app, audio }) => {
+  audio.verseSeconds = 0.8;
+  await openAppPastGuide(page, app.url, { 'kvr.recitation.next': { type: 'text', value: 'on' } });
+  await openSurah(page, 'ikhlas', 'Al-Ikhlas');
+  await playFrom(page, 4);
+  await expect(page.getByText('Al-Ikhlas · Ayat 4')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Al-Falaq' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(/^Al-Falaq · Ayat [12]$/)).toBeVisible();
+  await expect(recitedCard(page)).toBeInViewport();
+  expect(audio.requests).toContain('/audio-partial/Misyari-Rasyid-Al-Afasi/113001.mp3');
+});
