@@ -2,6 +2,7 @@
 // days a year when the sun stands over the Kaaba, so that every shadow on the sunlit half of the Earth points
 // away from it.
 import { SolarCoordinates } from '../prayer/engine/solar_coordinates';
+import { formatClock, gregorianMonthNames } from '../prayer/formats';
 import { KAABA_LATITUDE, KAABA_LONGITUDE, qiblaBearing } from './qibla';
 
 const toRadians = Math.PI / 180;
@@ -149,22 +150,6 @@ export interface QiblaSunTexts {
   readonly rashdul: readonly string[];
 }
 
-const monthNames = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A place the sun texts are computed for: coordinates, the zone's offset in ms and its label (WIB, WITA, WIT). */
 export interface SunPlaceInfo {
   readonly latitude: number;
@@ -192,15 +177,13 @@ export function qiblaSunTexts(place: SunPlaceInfo, now: Date): QiblaSunTexts {
   const shadows = qiblaShadows(place.latitude, place.longitude, noon).map((s) => {
     const t = wallClock(s.instant, place);
     return {
-      clock: `${two(t.getUTCHours())}.${two(t.getUTCMinutes())} ${place.timezoneLabel}`,
+      clock: `${formatClock(t)} ${place.timezoneLabel}`,
       text: senseTexts[s.sense],
     };
   });
   const rashdul = rashdulKiblat(local.getUTCFullYear()).map((instant) => {
     const t = wallClock(instant, place);
-    return `Rashdul kiblat: ${t.getUTCDate()} ${monthNames[t.getUTCMonth()]!}, ${two(t.getUTCHours())}.${two(
-      t.getUTCMinutes(),
-    )} ${place.timezoneLabel}`;
+    return `Rashdul kiblat: ${t.getUTCDate()} ${gregorianMonthNames[t.getUTCMonth()]!}, ${formatClock(t)} ${place.timezoneLabel}`;
   });
   return { shadows, rashdul };
 }
