@@ -48,11 +48,11 @@ const printed: readonly (readonly [string, string])[] = [
   ['23:1', 'Qad aflaḥal-mu’minūn'],
   ['33:41', 'Yā ayyuhal-lażīna āmanużkurullāha żikran kaṡīrā'],
   ['36:1', 'Yā sīn'],
-  ['36:2', 'Wal-qur’ānil-ḥakīm'],
-  ['38:1', 'Ṣād wal-qur’āni żiż-żikr'],
+  ['36:2', 'Wal-Qur’ānil-ḥakīm'],
+  ['38:1', 'Ṣād wal-Qur’āni żiż-żikr'],
   ['42:2', '‘Ain sīn qāf'],
   ['55:1', 'Ar-raḥmān'],
-  ['55:2', '‘Allamal-qur’ān'],
+  ['55:2', '‘Allamal-Qur’ān'],
   ['56:1', 'Iżā waqa‘atil-wāqi‘ah'],
   ['78:1', '‘Amma yatasā’alūn'],
   ['94:1', 'Alam nasyraḥ laka ṣadrak'],
@@ -151,6 +151,20 @@ describe('the rules', () => {
     ['14:14', 'wa‘īd'],
     ['38:15', 'fawāq'],
   ])('writes wa and fa apart before a word the text has on its own (%s: %s)', (key, words) => {
+    expect(latin(key)).toContain(words);
+  });
+
+  it.each([
+    ['2:185', 'Syahru Ramaḍānal-lażī unzila fīhil-Qur’ānu'],
+    ['3:33', 'Innallāhaṣṭafā Ādama wa Nūḥaw wa āla Ibrāhīma wa āla ‘Imrāna'],
+    ['19:34', 'Żālika ‘Īsabnu Maryama'],
+    ['3:144', 'Wa mā Muḥammadun illā rasūl'],
+    ['2:255', 'Allāhu lā ilāha'],
+    // The Name joined to the word before keeps its small letter; nūḥīhā (We reveal it) is no name.
+    ['1:2', 'lillāhi'],
+    ['3:102', 'āmanuttaqullāha'],
+    ['11:49', 'nūḥīhā'],
+  ])('writes proper names with a capital, as the scheme asks (%s: %s)', (key, words) => {
     expect(latin(key)).toContain(words);
   });
 

@@ -618,8 +618,94 @@ export function transliterate(arabic: string, stems?: ReadonlySet<string>): stri
     previous = reading;
   });
   // A hamza that opens the noun after an article is not written: al-arḍ, huwal-abtar.
-  const line = out.join(' ').replace(/-’/g, '-');
+  const line = capitalizeNames(out.join(' ').replace(/-’/g, '-'));
   return line.replace(/^([‘’]?)(.)/u, (_, mark: string, ch: string) => mark + ch.toUpperCase());
+}
+
+// ---- names
+
+// Proper names, as the writer spells them: the scheme writes them with a capital, also after the article
+// ("fīhil-Qur’ānu"). The Name is capitalised where it is written whole (Allāhu, Allāhumma), not where it is
+// joined to the word before (lillāhi, wallāhu, naṣrullāhi), as the scheme asks.
+const properNames = [
+  'allāh',
+  'muḥammad',
+  'aḥmad',
+  'ādam',
+  'idrīs',
+  'nūḥ',
+  'ibrāhīm',
+  'ismā‘īl',
+  'isḥāq',
+  'ya‘qūb',
+  'yūsuf',
+  'lūṭ',
+  'syu‘aib',
+  'mūsā',
+  'hārūn',
+  'dāwūd',
+  'sulaimān',
+  'ayyūb',
+  'yūnus',
+  'ilyās',
+  'zakariyyā',
+  'yaḥyā',
+  '‘īsā',
+  'maryam',
+  '‘imrān',
+  'luqmān',
+  'isrā’īl',
+  'jibrīl',
+  'mīkāl',
+  'iblīs',
+  'fir‘aun',
+  'hāmān',
+  'qārūn',
+  'ṭālūt',
+  'jālūt',
+  'ya’jūj',
+  'ma’jūj',
+  '‘uzair',
+  'ṡamūd',
+  'madyan',
+  'quraisy',
+  'makkah',
+  'bakkah',
+  'ramaḍān',
+  'qur’ān',
+  'taurāt',
+  'injīl',
+  'zabūr',
+];
+const longVowels = /[āīū]$/;
+
+// A part of a word (between spaces and hyphens) that is a name: the name, then nothing or its case vowel and
+// whatever a wasla joined to it (maryamuqnutī); a name ending in a long vowel may shorten it before the next
+// word's consonant (mūsal-kitāba). Not nūḥī (We reveal), whose long ī is no case vowel.
+function isName(part: string, name: string): boolean {
+  if (part.startsWith(name)) {
+    const rest = part.slice(name.length);
+    return rest === '' || (!longVowels.test(name) && /^[aiu]/.test(rest));
+  }
+  if (!longVowels.test(name)) return false;
+  const short = name.slice(0, -1) + (shorten[name.slice(-1)] ?? '');
+  return part.startsWith(short) && /^[^aiuāīū]/.test(part.slice(short.length));
+}
+
+function capitalizeNames(line: string): string {
+  return line
+    .split(' ')
+    .map((word) =>
+      word
+        .split('-')
+        .map((part) =>
+          properNames.some((name) => isName(part, name))
+            ? part.replace(/^([‘’]?)(.)/u, (_, mark: string, ch: string) => mark + ch.toUpperCase())
+            : part,
+        )
+        .join('-'),
+    )
+    .join(' ');
 }
 
 // The vocative yā written into the next word with a dagger alif: يَٰٓأَيُّهَا, يَٰقَوۡمِ.
