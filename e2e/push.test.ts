@@ -323,3 +323,56 @@ test('a push for a reminder the page already showed shows nothing; switching off
     .poll(() => page.evaluate(() => (window as unknown as { __unsubscribed: number }).__unsubscribed))
     .toBe(1);
 });
+
+test('a reminder before Asar travels in the plan and arrives by push, silent when Asar is', async ({
+  page,
+  server,
+  pushService,
+  serverSkew,
+}) => {
+  const device = pushService.newSubscription();
+  await switchOnWithPush(page, server.url, device);
+  await page.getByLabel('Sebelum Asar').selectOption('10');
+  await page.getByLabel('Suara Asar').selectOption('senyap');
+  await expect(page.getByRole('switch', { name: 'Pengingat waktu salat' })).toHaveAccessibleDescription(
+    /, [67] di antaranya sebelum waktu salat$/,
+  );
+  // Ids of the pre-reminders have a range of their own, above every prayer's.
+  const isBefore = (id: number) => id >= 100_000 && id < 200_000;
+  await expect
+    .poll(async () => (await serverPlan(server)).unsent.filter((r) => isBefore(r.reminder_id)).length)
+    // The real clock runs here: today's may have passed.
+    .toBeGreaterThanOrEqual(6);
+  const uploaded = await serverPlan(server);
+  expect(uploaded.unsent).toEqual(await devicePlan(page));
+  const before = uploaded.unsent.find((r) => isBefore(r.reminder_id))!;
+
+  const worker = await workerOf(page.context(), device, server);
+  serverSkew.ms = before.at - Date.now() + 1000;
+  server.push!.scheduler.wake();
+  await expect
+    .poll(() =>
+      pushService.messagesFor(device).find((m) => (m.payload as { id: number }).id === before.reminder_id),
+    )
+    .toBeTruthy();
+  const message = pushService
+    .messagesFor(device)
+    .find((m) => (m.payload as { id: number }).id === before.reminder_id)!;
+  expect(message.payload).toMatchObject({ title: 'Asar 10 menit lagi', channel: 'kvr.prayer.silent' });
+  await page.evaluate(async () => {
+    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+  });
+  await deliverPush(page, worker, server.url, message.payload);
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [
+          n.title,
+          n.tag,
+          n.silent,
+        ]),
+      ),
+    )
+    .toContainEqual(['Asar 10 menit lagi', String(before.reminder_id), true]);
+  expect(pushService.errors).toEqual([]);
+});

@@ -64,10 +64,11 @@ export function PrayerHeroCard({ settings, onCityAction, now, reminders }: Praye
       <PinMark text={nearby ? `⌖ dekat ${nearby.name}` : model.chip} />
     </button>
   );
+  const greeted = model.kind === 'schedule' && model.greeting !== undefined;
   const dates = (
     <p class="prayer-hero__dates">
       <span class="prayer-hero__gregorian">{model.gregorian}</span>
-      {model.hijri ? (
+      {greeted ? undefined : model.hijri ? (
         <span class="prayer-hero__hijri">{model.hijri}</span>
       ) : (
         // Holds the line while the Indonesian calendar's code arrives, so the card does not jump.
@@ -104,9 +105,10 @@ export function PrayerHeroCard({ settings, onCityAction, now, reminders }: Praye
       </p>
       <p class="prayer-hero__countdown">{model.countdown}</p>
       {model.greeting && (
+        // The day's Hijri date goes with the greeting; the dates below keep the Gregorian one.
         <p class="prayer-hero__greeting">
           <strong>{model.greeting}</strong>
-          {model.hijri && <span> · {model.hijri}</span>}
+          {model.hijri && <span class="prayer-hero__greeting-date">{model.hijri}</span>}
         </p>
       )}
       {model.ramadan && (

@@ -18,7 +18,7 @@ import { reminderSlots } from './reminders';
 
 const soundLabels: Record<ReminderSound, string> = {
   adzan: 'Adzan',
-  nada: 'Nada notifikasi',
+  nada: 'Nada',
   senyap: 'Senyap',
 };
 
@@ -99,6 +99,10 @@ export function ReminderOptions({ state }: { state: ReminderCardState }) {
           </div>
         ))}
       </div>
+      <p class="reminder-card__note">
+        Nada: suara notifikasi ponsel. Senyap: tanpa suara dan getar. Pengingat sebelum waktu memakai nada,
+        atau senyap bila waktunya senyap.
+      </p>
       <p class="reminder-card__note" aria-live="polite">
         {adzanSourceText(source)}
       </p>
