@@ -331,23 +331,22 @@ test('a reminder before Asar travels in the plan and arrives by push, silent whe
   serverSkew,
 }) => {
   const device = pushService.newSubscription();
-  await switchOnWithPush(page, server.url, device);
+  await switchOnWithPush(page, server.url, device, serverSkew);
   await page.getByLabel('Sebelum Asar').selectOption('10');
   await page.getByLabel('Suara Asar').selectOption('senyap');
   await expect(page.getByRole('switch', { name: 'Pengingat waktu salat' })).toHaveAccessibleDescription(
-    /, [67] di antaranya sebelum waktu salat$/,
+    /, 7 di antaranya sebelum waktu salat$/,
   );
   // Ids of the pre-reminders have a range of their own, above every prayer's.
   const isBefore = (id: number) => id >= 100_000 && id < 200_000;
   await expect
     .poll(async () => (await serverPlan(server)).unsent.filter((r) => isBefore(r.reminder_id)).length)
-    // The real clock runs here: today's may have passed.
-    .toBeGreaterThanOrEqual(6);
+    .toBe(7);
   const uploaded = await serverPlan(server);
   expect(uploaded.unsent).toEqual(await devicePlan(page));
   const before = uploaded.unsent.find((r) => isBefore(r.reminder_id))!;
 
-  const worker = await workerOf(page.context(), device, server);
+  const worker = await workerOf(page, device, server);
   serverSkew.ms = before.at - Date.now() + 1000;
   server.push!.scheduler.wake();
   await expect
