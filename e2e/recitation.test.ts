@@ -13,6 +13,8 @@ async function openSurah(page: Page, query: string, name: string): Promise<void>
   await page.getByRole('searchbox').fill(query);
   await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
   await expect(page.getByRole('heading', { name })).toBeVisible();
+  // A tap during the page's slide-in would scroll the sliding screen sideways.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
