@@ -8,6 +8,7 @@ import numbersIcon from '@material-symbols/svg-400/outlined/numbers.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { QuranData, qariById } from '../quran/quran';
 import { RecitationBar } from '../quran/recitation_bar';
+import { MUSHAF_READ_MS, markPagesRead, type KhatamSettings } from '../quran/khatam_progress';
 import { openVerseMenu, type VerseActions } from '../quran/verse_menu';
 import { copyVerse, shareVerse, verseReference } from '../quran/verse_share';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -248,6 +249,26 @@ export function MushafView({ settings, initialPage, initialAyah }: MushafViewPro
       state.flush();
     };
   }, []);
+
+  // While a khatam plan runs, a page that stays on screen long enough to read counts as read.
+  useEffect(() => {
+    if (!('khatamPlan' in settings) || (settings as Partial<KhatamSettings>).khatamPlan === undefined) return;
+    const page = state.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const start = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        // Only a page drawn on the pager counts, not one behind the download panel.
+        if (state.controller.attached) markPagesRead(settings as unknown as KhatamSettings, page, page);
+      }, MUSHAF_READ_MS);
+    };
+    start();
+    const off = addLifecycleListener((s) => (s === 'resumed' ? start() : clearTimeout(timer)));
+    return () => {
+      clearTimeout(timer);
+      off();
+    };
+  }, [state.current]);
 
   const mark = async (page: MushafPage, ayah?: string) => {
     const keys = verseKeys(page);

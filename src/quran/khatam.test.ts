@@ -116,3 +116,28 @@ describe('progress', () => {
       expect(parsePlan(bad), bad).toBeUndefined();
   });
 });
+
+describe('pages read in the surah view', () => {
+  it('counts a page once every verse of it in the surah was passed, or the list reached its end', async () => {
+    const { pagesPassed } = await import('./khatam_progress');
+    const { QuranPages } = await import('./quran_pages');
+    // Al-Baqarah from page 2: pages start at 2:1, 2:6, 2:17, 2:25; page 5 ends at 2:29.
+    const firsts: [number, number][] = [
+      [1, 1],
+      [2, 1],
+      [2, 6],
+      [2, 17],
+      [2, 25],
+      [2, 30],
+    ];
+    while (firsts.length < 604) firsts.push([3, firsts.length]);
+    const table = new QuranPages(firsts, []);
+    // From 2:1 to 2:17 at the top: pages 2 (2:1–5) and 3 (2:6–16) are passed, page 4 is not yet.
+    expect(pagesPassed(table, 2, 286, 1, 17, false)).toEqual([2, 3]);
+    // Opened at 2:8: page 3 was not read from its start.
+    expect(pagesPassed(table, 2, 286, 8, 30, false)).toEqual([4, 5]);
+    // A short surah's last page counts once the list reached its end.
+    expect(pagesPassed(table, 2, 29, 25, 27, false)).toEqual([]);
+    expect(pagesPassed(table, 2, 29, 25, 27, true)).toEqual([5]);
+  });
+});

@@ -5,8 +5,10 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import headphonesIcon from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import bookmarksIcon from '@material-symbols/svg-400/outlined/bookmarks.svg?raw';
+import khatamIcon from '@material-symbols/svg-400/outlined/task_alt.svg?raw';
 import { Button, CircularProgress, Icon, IconButton, ListRow, Tabs, push, useListenable } from '../ui';
 import type { BookmarksPageProps, BookmarksSettings } from './bookmarks_page';
+import type { KhatamPageProps } from './khatam_page';
 import { JuzList } from './juz_list';
 import type { QuranBundle, Surah } from './quran';
 import { openSurah, useQuranBundle } from './quran_open';
@@ -95,6 +97,9 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           <Button variant="outlined" icon={bookmarksIcon} onClick={() => void openBookmarks(settings)}>
             Penanda
           </Button>
+          <Button variant="outlined" icon={khatamIcon} onClick={() => void openKhatam(settings)}>
+            Target khatam
+          </Button>
         </div>
       )}
       {query === '' && (
@@ -174,6 +179,12 @@ function foundWords(words: VerseSearchState): boolean {
 /** Whether the settings store carries what the bookmarks page and its backup read and write. */
 function hasCompanionSettings<T extends object>(settings: T): settings is T & BookmarksSettings {
   return 'setFavorites' in settings && 'khatamPlan' in settings && 'savePosition' in settings;
+}
+
+// The khatam page loads on first use.
+async function openKhatam(settings: BookmarksSettings): Promise<void> {
+  const { KhatamPage } = await import('./khatam_page');
+  await push<void, KhatamPageProps>(KhatamPage, { settings });
 }
 
 // The bookmarks page loads on first use.

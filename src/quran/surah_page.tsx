@@ -41,6 +41,8 @@ import { RecitationStore } from './recitation_store';
 import { keptOrStreamed } from './verse_source';
 import { arabicSizeMax, arabicSizeMin, arabicSizeStep, type QuranSettings } from './quran_settings';
 import { ReadingTracker } from './reading_tracker';
+import { markPagesRead, pagesPassed, type KhatamSettings } from './khatam_progress';
+import { loadQuranPages } from './quran_pages';
 import { openVerseMenu, type VerseActions } from './verse_menu';
 import { copyVerse, shareVerse, verseReference } from './verse_share';
 import './quran.css';
@@ -76,6 +78,28 @@ class SnackMessages implements PlayerMessages {
   brief(text: string, durationMs: number): void {
     void showSnackBar(text, { durationMs });
   }
+}
+
+/** The verses that came to the top of the list in one visit, and whether the list reached its end. */
+export interface ReadingVisit {
+  from: number;
+  to: number;
+  atEnd: boolean;
+}
+
+// While a khatam plan runs, the pages whose verses were all passed count as read.
+function recordKhatamVisit(settings: QuranSettings, surah: Surah, visit: ReadingVisit): void {
+  if (!('khatamPlan' in settings) || !('khatamPages' in settings)) return;
+  const store = settings as unknown as KhatamSettings;
+  if (store.khatamPlan === undefined) return;
+  void loadQuranPages().then(
+    (table) => {
+      const pages = pagesPassed(table, surah.nomor, surah.ayat.length, visit.from, visit.to, visit.atEnd);
+      // The pages passed are one run: only the first and the last can fall short.
+      if (pages.length > 0) markPagesRead(store, pages[0]!, pages[pages.length - 1]!);
+    },
+    () => undefined,
+  );
 }
 
 /** The verse menu's entries for a verse of the surah page. */
@@ -222,7 +246,10 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
           showTranslation={showTranslation}
           initialAyah={shown === surah ? ayah : undefined}
           onMenu={state.openMenu}
-          onRead={(verse) => settings.saveQuranPosition(shown.nomor, verse)}
+          onRead={(verse, visit) => {
+            void settings.saveQuranPosition(shown.nomor, verse);
+            recordKhatamVisit(settings, shown, visit);
+          }}
         />
         {follow.chip && recited !== undefined && (
           <button
@@ -295,8 +322,8 @@ interface VerseListProps {
   /** Verse the page opened at. */
   initialAyah: number | undefined;
   onMenu: (ayah: Ayah) => void;
-  /** The reader is at this verse. */
-  onRead: (ayah: number) => unknown;
+  /** The reader is at this verse, having passed `visit` since the list opened. */
+  onRead: (ayah: number, visit: ReadingVisit) => unknown;
   /** The verse continuous recitation is on, which the list follows. */
   recited: number | undefined;
   follow: ReadingFollow;
@@ -408,9 +435,17 @@ function VerseList({
     };
     // The verse at the top is saved once the list rests and when the page goes; a move the list made itself
     // (a card measured above the screen) is not reading.
+    // The verses that came to the top in this visit, for the khatam plan's pages read.
+    let from = initialAyah ?? 1;
+    let to = from;
     const tracker = new ReadingTracker(() => {
       const verse = helper.topVerse();
-      if (verse !== undefined) void onRead(verse);
+      if (verse === undefined) return;
+      from = Math.min(from, verse);
+      to = Math.max(to, verse);
+      // Read once the list rests, never in a scroll frame.
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      void onRead(verse, { from, to, atEnd });
     });
     const leaving = addLifecycleListener((s) => {
       if (s === 'hidden' || s === 'paused') tracker.flush();

@@ -41,6 +41,9 @@ export interface ReminderSettings extends PrayerPreferences {
   fastingReminders: readonly FastingKind[];
   readonly hijriOffset: number;
   readonly hijriCalendarId: string | undefined;
+  /** The khatam plan and the pages read, for its daily reminder. */
+  readonly khatamPlan?: string | undefined;
+  readonly khatamPages?: string | undefined;
 }
 
 /** What the planner reads of the settings. */

@@ -58,6 +58,8 @@ export function scheduleSignature(settings: ResumeSettings): string {
     form(settings.fastingReminders.join(' ')),
     form(settings.hijriCalendarId),
     form(settings.hijriOffset),
+    form(settings.khatamPlan),
+    form(settings.khatamPages),
   ].join('/');
 }
 

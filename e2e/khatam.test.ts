@@ -1,0 +1,94 @@
+// The khatam plan in Chromium: choosing a plan, today's portion, pages counted from the surah view and from
+// marking the portion done, the reminder's hint, and the end of a plan.
+import type { Page } from '@playwright/test';
+import { openAppPastGuide } from './app_steps';
+import { expect, test } from './harness';
+
+async function openQuran(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Al-Qur’an' })
+    .click();
+}
+
+async function openKhatam(page: Page): Promise<void> {
+  await openQuran(page);
+  await page.getByRole('button', { name: 'Target khatam' }).click();
+  await expect(page.getByRole('heading', { name: 'Target khatam' })).toBeVisible();
+}
+
+const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
+
+test('a 30-day plan shows today’s portion and counts pages read in the surah view and marked done', async ({
+  page,
+  app,
+}) => {
+  await openAppPastGuide(page, app.url);
+  await openKhatam(page);
+  await page.getByRole('radio', { name: /30 hari/ }).click();
+  await page.getByRole('switch', { name: 'Pengingat harian' }).click();
+  await expect(page.getByLabel('Jam pengingat')).toHaveValue('20:00');
+  // Reminders are off in this app: the page says where to turn them on.
+  await expect(page.getByText(/nyalakan pengingat di halaman Salat/)).toBeVisible();
+  await page.getByRole('button', { name: 'Mulai target' }).click();
+  await expect(page.getByText('Hari ke-1 dari 30')).toBeVisible();
+  await expect(page.getByText('Hari ini: halaman 1–21 · Juz 1')).toBeVisible();
+  await expect(page.getByText('0 dari 604 halaman dibaca · 0 dari 30 hari selesai')).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  // Al-Baqarah read from its start until 2:25 is at the top: pages 2 (2:1–5), 3 (2:6–16) and 4 (2:17–24).
+  await page.getByRole('searchbox').fill('baqarah');
+  await page.getByRole('button', { name: /^2 Al-Baqarah / }).click();
+  const list = page.locator('.surah-page .surah-list');
+  await list.hover();
+  for (let step = 0; step < 30 && (await verse(page, 25).count()) === 0; step++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(30);
+  }
+  await verse(page, 25).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+  await page.getByRole('button', { name: 'Target khatam' }).click();
+  await expect(page.getByText('3 dari 604 halaman dibaca · 0 dari 30 hari selesai')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Tandai selesai' }).click();
+  await expect(page.getByText('Bagian hari ini selesai')).toBeVisible();
+  await expect(page.getByText('21 dari 604 halaman dibaca · 1 dari 30 hari selesai')).toBeVisible();
+  await expect(page.getByText('Sesuai jadwal')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('khatam.png') });
+  // Kept across a reload.
+  await page.reload();
+  await openKhatam(page);
+  await expect(page.getByText('21 dari 604 halaman dibaca · 1 dari 30 hari selesai')).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Pengingat harian' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+});
+
+test('a plan ending today is finished by marking its one portion, with a closing word', async ({
+  page,
+  app,
+}) => {
+  await openAppPastGuide(page, app.url);
+  await openKhatam(page);
+  await page.getByRole('radio', { name: 'Sampai tanggal tertentu' }).click();
+  // An end before the start is refused.
+  const start = await page.getByLabel('Mulai').inputValue();
+  const before = new Date(Date.parse(`${start}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+  await page.getByLabel('Tanggal selesai').fill(before);
+  await page.getByRole('button', { name: 'Mulai target' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Tanggal selesai harus antara tanggal mulai dan 604 hari sesudahnya.',
+  );
+  await page.getByLabel('Tanggal selesai').fill(start);
+  await page.getByRole('button', { name: 'Mulai target' }).click();
+  await expect(page.getByText('Hari ke-1 dari 1')).toBeVisible();
+  await expect(page.getByText('Hari ini: halaman 1–604 · Juz 1')).toBeVisible();
+  await page.getByRole('button', { name: 'Tandai selesai' }).click();
+  // The collection has no closing prayer yet: a short congratulation.
+  const done = page.getByRole('dialog', { name: 'Khatam!' });
+  await expect(done).toContainText('Alhamdulillah');
+  await done.getByRole('button', { name: 'Tutup' }).click();
+  await expect(page.getByText('Khatam. Alhamdulillah.')).toBeVisible();
+});
