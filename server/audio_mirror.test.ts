@@ -18,12 +18,21 @@ let upstream: Server;
 let upstreamUrl: string;
 let asked: string[];
 let mirror: RunningServer;
+let release: Promise<void>;
+let letGo: () => void;
 
 async function startUpstream(): Promise<void> {
   upstream = createHttpServer((req, res) => {
     asked.push(req.url ?? '');
     if (!req.url?.endsWith('.mp3') || req.url.includes('/Nobody/')) return void res.writeHead(404).end();
     const body = recording(req.url);
+    if (req.url.includes('/Slow/')) {
+      // Half now, the rest when the test lets it go.
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(body.length) });
+      res.write(body.subarray(0, SIZE / 2));
+      void release.then(() => res.end(body.subarray(SIZE / 2)));
+      return;
+    }
     if (req.url.includes('/Cut/')) {
       // Drops the connection half way through.
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(body.length) });
@@ -66,6 +75,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   asked = [];
+  release = new Promise((resolve) => (letGo = resolve));
   await rm(join(root, 'audio'), { recursive: true, force: true });
   await startUpstream();
 });
@@ -103,6 +113,32 @@ describe('the audio mirror', () => {
     expect(asked).toEqual([path]);
   });
 
+  it('sends what has arrived while the rest of a file is still coming', async () => {
+    await startMirror();
+    const path = verse(2, 1, 'Slow');
+    const whole = recording(path);
+    const answer = await fetch(`${mirror.url}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-length')).toBe(String(SIZE));
+    const reader = answer.body!.getReader();
+    let got = 0;
+    while (got < SIZE / 2) got += (await reader.read()).value?.length ?? 0;
+    // Half is through while the upstream still holds the rest; a range inside it is answered too.
+    const head = await fetch(`${mirror.url}${path}`, { headers: { range: 'bytes=100-199' } });
+    expect(head.status).toBe(206);
+    expect(Buffer.from(await head.arrayBuffer()).equals(whole.subarray(100, 200))).toBe(true);
+    const tail = fetch(`${mirror.url}${path}`, { headers: { range: `bytes=${SIZE - 10}-` } });
+    letGo();
+    const parts: Uint8Array[] = [];
+    for (let r = await reader.read(); !r.done; r = await reader.read()) parts.push(r.value);
+    expect(got + parts.reduce((n, p) => n + p.length, 0)).toBe(SIZE);
+    expect(Buffer.from(await (await tail).arrayBuffer()).equals(whole.subarray(SIZE - 10))).toBe(true);
+    const again = await fetch(`${mirror.url}${path}`);
+    expect(again.headers.get('etag')).toBeTruthy();
+    expect(Buffer.from(await again.arrayBuffer()).equals(whole)).toBe(true);
+    expect(asked).toEqual([path]);
+  });
+
   it('fetches a file once however many ask for it at the same time', async () => {
     await startMirror();
     const path = '/audio-full/Abdurrahman-as-Sudais/036.mp3';
@@ -137,11 +173,17 @@ describe('the audio mirror', () => {
     expect(asked).toEqual([]);
   });
 
-  it('answers 404 for a file the upstream lacks, 502 for one cut short or unreachable, and keeps none', async () => {
+  it('answers 404 for a file the upstream lacks, breaks off one cut short, 502 when unreachable, keeps none', async () => {
     await startMirror();
     expect((await fetch(`${mirror.url}${verse(1, 1, 'Nobody')}`)).status).toBe(404);
-    expect((await fetch(`${mirror.url}${verse(1, 1, 'Cut')}`)).status).toBe(502);
-    expect((await fetch(`${mirror.url}${verse(1, 1, 'Cut')}`)).status).toBe(502);
+    // A file cut short is a 502, or a broken answer once its first bytes went out: never a short whole one.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const outcome = await fetch(`${mirror.url}${verse(1, 1, 'Cut')}`).then(
+        async (answer) => (answer.status === 502 ? 'refused' : (await answer.arrayBuffer(), 'whole')),
+        () => 'broken',
+      );
+      expect(['refused', 'broken']).toContain(outcome);
+    }
     await stopUpstream();
     const unreachable = await fetch(`${mirror.url}${verse(1, 2)}`);
     expect(unreachable.status).toBe(502);
