@@ -62,6 +62,8 @@ describe('the typos of the translation', () => {
     ['2:255', 'apa yang di hadapan mereka'],
     ['10:1', 'Alif Lām Rā’.'],
     ['29:1', 'Alif Lām Mīm'],
+    ['6:78', 'lebih besar." Tetapi'],
+    ['2:36', 'berfirman, "Turunlah'],
   ])('%s reads "%s"', (key, text) => {
     expect(fixed(key)).toContain(text);
   });
@@ -74,6 +76,7 @@ describe('the typos of the translation', () => {
       (t) =>
         /\b(\p{L}{2,}) \1\b/u.test(t.replace(/Alif Lām Mīm|Ḥā Mīm/g, '')) ||
         /[,;!?](?=\p{L})|\.(?=\p{Lu})/u.test(t) ||
+        /[.!?,;:]"\p{L}/u.test(t) ||
         /\bdi(?:sana|sini|mana|antara|hadapan)\b/i.test(t) ||
         /[.!?] \p{Ll}/u.test(t),
     );

@@ -218,26 +218,37 @@ const wordFixes: readonly (readonly [RegExp, string])[] = [
 // Typos of single verses, by verse: each [as the source has it, as it should read].
 const verseFixes: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
   '2:28': [['lalu dia menghidupkan', 'lalu Dia menghidupkan']], // God, as the rest of the verse writes Him
+  '2:36': [['berfirman,"Turunlah', 'berfirman, "Turunlah']],
+  '2:91': [['kami."Dan', 'kami." Dan']],
   '2:189': [['Katakanlah, "itu', 'Katakanlah, "Itu']],
   '2:276': [['sedekah.Allah', 'sedekah. Allah']],
   '3:1': [['Alif lām Mīm', 'Alif Lām Mīm']],
   '3:18': [['Dia,Yang', 'Dia, Yang']],
+  '3:167': [['dikatakan,"Marilah', 'dikatakan, "Marilah']],
+  '6:71': [['kebingungan."Kawan', 'kebingungan." Kawan']],
+  '6:78': [['besar."Tetapi', 'besar." Tetapi']],
   '6:109': [['Katakanlah, "mukjizat', 'Katakanlah, "Mukjizat']],
   '7:1': [['Mīm ṣād', 'Mīm Ṣād']],
+  '7:88': [['kami."Syu\'aib berkata. "', 'kami." Syu\'aib berkata, "']],
+  '7:169': [['berkata,"Kami', 'berkata, "Kami']],
+  '10:16': [['kepadamu."Aku', 'kepadamu." Aku']],
   '10:28': [['mereka, "kamu', 'mereka, "Kamu']],
   '11:1': [['Alif lām', 'Alif Lām']],
   '11:44': [['dikatakan, "binasalah', 'dikatakan, "Binasalah']],
   '15:52': [['berkata, "kami', 'berkata, "Kami']],
+  '16:30': [['Tuhanmu?"Mereka', 'Tuhanmu?" Mereka']],
   '17:42': [['(Muhammad), "jika', '(Muhammad), "Jika']],
   '19:51': [['benar benar', 'benar-benar']],
   '20:120': [['Adam! maukah', 'Adam! Maukah']],
   '23:6': [['miliki;maka', 'miliki; maka']],
   '26:26': [['dan dan', 'dan']],
   '28:29': [['gunung. dia berkata', 'gunung. Dia berkata']],
+  '28:31': [['tongkatmu."Maka', 'tongkatmu." Maka']],
   '28:68': [['DanTuhanmu', 'Dan Tuhanmu']],
   '29:1': [['Alif lām mīm', 'Alif Lām Mīm']],
   '33:11': [['Disitulah', 'Di situlah']],
   '37:15': [['berkata, "ini', 'berkata, "Ini']],
+  '40:32': [['kaumku!"Sesungguhnya', 'kaumku! Sesungguhnya']], // the speech of 40:30 runs on: no new quotation
   '43:49': [['pesihir! berdoalah', 'pesihir! Berdoalah']],
 };
 
