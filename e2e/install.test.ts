@@ -30,7 +30,7 @@ test('the manifest offers the three shortcuts and its screenshots, and every fil
 const nav = (page: import('@playwright/test').Page) =>
   page.getByRole('navigation', { name: 'Navigasi utama' });
 
-test('a shortcut opens its screen once: the prayer section, the Quran list, the qibla page', async ({
+test('a shortcut opens its screen once: the prayer section, the Quran list, the qibla page, surah 18', async ({
   page,
   app,
 }) => {
@@ -45,5 +45,10 @@ test('a shortcut opens its screen once: the prayer section, the Quran list, the 
 
   await page.goto(`${app.url}/?buka=kiblat`);
   await expect(page.getByRole('heading', { name: 'Arah kiblat' })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+
+  // Where a tap on Friday's Al-Kahfi reminder sends the app.
+  await page.goto(`${app.url}/?buka=kahfi`);
+  await expect(page.getByRole('heading', { name: 'Al-Kahfi' })).toBeVisible();
   expect(new URL(page.url()).search).toBe('');
 });
