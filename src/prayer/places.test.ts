@@ -244,6 +244,11 @@ describe('nearestPlace', () => {
     expect(nearestPlace(lat, lon, places)?.name).toBe(name);
   });
 
+  it('names the listed place, not a regency entry standing at it', () => {
+    const entry = places.find((p) => p.name === 'Kab. Aceh Selatan · dekat Samadua')!;
+    expect(nearestPlace(entry.latitude, entry.longitude, places)?.name).toBe('Samadua');
+  });
+
   it('names nothing far from every place, and only built-in cities before the list loads', () => {
     expect(nearestPlace(-20, 100, places)).toBeUndefined();
     expect(nearestPlace(51.5, 0, places)).toBeUndefined();

@@ -196,6 +196,8 @@ export function nearestPlace(
   let best: City | undefined;
   let bestKm = nearbyKm;
   for (const city of [...cities, ...places]) {
+    // A regency's entry stands at a listed place ("Kab. … · dekat Samadua"): the place itself is named.
+    if (city.name.includes(' · dekat ')) continue;
     const km = distanceKm(latitude, longitude, city.latitude, city.longitude);
     if (km < bestKm) {
       best = city;
