@@ -92,3 +92,34 @@ test('a plan ending today is finished by marking its one portion, with a closing
   await done.getByRole('button', { name: 'Tutup' }).click();
   await expect(page.getByText('Khatam. Alhamdulillah.')).toBeVisible();
 });
+
+test('a mushaf page left on screen for half a minute counts as read; one turned past at once does not', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(120_000);
+  const today = new Date();
+  const start = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  await openAppPastGuide(page, app.url, {
+    'kvr.khatam.plan': {
+      type: 'text',
+      value: JSON.stringify({ start, days: 30, reminder: false, reminderMinutes: 1200 }),
+    },
+    'kvr.mushaf.page': { type: 'int', value: 22 },
+  });
+  await openQuran(page);
+  await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
+  await page.getByRole('button', { name: 'Unduh Mushaf' }).click();
+  const shown = page.locator('.mushaf-pager__page:not([aria-hidden="true"])');
+  await expect(shown.locator('.mushaf-line').first()).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('heading', { name: 'Mushaf · 22', exact: true })).toBeVisible();
+  await page.waitForTimeout(31_000);
+  // Page 23, opened and left at once, is not read.
+  await page.getByRole('button', { name: 'Buka halaman tertentu' }).click();
+  await page.getByLabel('Nomor halaman').fill('23');
+  await page.getByLabel('Nomor halaman').press('Enter');
+  await expect(page.getByRole('heading', { name: 'Mushaf · 23', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Target khatam' }).click();
+  await expect(page.getByText('1 dari 604 halaman dibaca · 0 dari 30 hari selesai')).toBeVisible();
+});
