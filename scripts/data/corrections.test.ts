@@ -339,6 +339,18 @@ describe('the verse endings of the translation', () => {
 3:73 Maha Mengetahui.
 12:110 yang berdosa.
 31:28 Maha Melihat.
+7:113 kami menang?"
+11:78 yang berakal?"
+16:76 yang lurus?
+56:63 kamu tanam?
+97:2 kemuliaan itu?
+107:1 mendustakan agama?
+81:26 akan pergi?
+41:2 Maha Penyayang.
+13:24 kesudahan itu.
+28:62 kamu klaim?"
+7:115 yang melemparkan?"
+52:15 tidak melihat?
 `
     .trim()
     .split('\n')

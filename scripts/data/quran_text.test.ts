@@ -154,6 +154,16 @@ describe('closing punctuation', () => {
     expect(surah(...verses)).toEqual(expected);
   });
 
+  it('asks with any -kah word but the exclamation "alangkah"', () => {
+    expect(
+      surah('Samakah mereka dengan orang itu', '(Apakah) kami mendapat imbalan', 'Maka alangkah nikmatnya'),
+    ).toEqual([
+      'Samakah mereka dengan orang itu?',
+      '(Apakah) kami mendapat imbalan?',
+      'Maka alangkah nikmatnya.',
+    ]);
+  });
+
   it('keeps an ending the source already has', () => {
     expect(surah('Jadilah!', 'Maka jadilah ia.')).toEqual(['Jadilah!', 'Maka jadilah ia.']);
   });

@@ -209,7 +209,7 @@ function dropMarkerParens(text: string): string {
 // Words the source writes joined (KBBI writes the preposition apart) or with a backtick for the hamza, wherever
 // they occur. "dibalik" and "disamping" are prepositions in both of their verses (12:81, 17:42).
 const wordFixes: readonly (readonly [RegExp, string])[] = [
-  [/\b([Dd])i(sana|sini|mana|antara|sekitar|hadapan|kala|balik|samping)\b/g, '$1i $2'],
+  [/\b([Dd])i(sana|sini|mana|manakah|antara|sekitar|hadapan|kala|balik|samping)\b/g, '$1i $2'],
   [/\b([Dd])imanapun\b/g, '$1i mana pun'],
   [/\bkehadirat\b/g, 'ke hadirat'],
   [/`/g, '’'], // Rā`, Ya`jūj, Saba`, riya`
@@ -249,6 +249,7 @@ const verseFixes: Readonly<Record<string, readonly (readonly [string, string])[]
   '33:11': [['Disitulah', 'Di situlah']],
   '37:15': [['berkata, "ini', 'berkata, "Ini']],
   '40:32': [['kaumku!"Sesungguhnya', 'kaumku! Sesungguhnya']], // the speech of 40:30 runs on: no new quotation
+  '41:2': [['diturunkah', 'diturunkan']],
   '43:49': [['pesihir! berdoalah', 'pesihir! Berdoalah']],
 };
 
@@ -296,9 +297,10 @@ export function readChapters(dir = chaptersDir()): SourceChapter[] {
 // name or "Yang" (the attributes of God run on after a comma in the print) may do either, and the verse is left
 // as the source has it.
 
-// Question words that open a question sentence, after an optional "Maka", "Dan", "Lalu"…
+// Question words that open a question sentence, after an optional "Maka", "Dan", "Lalu"…: any word asking with
+// -kah (Apakah, Tidakkah, Kamukah, Samakah, Tahukah …) but the exclamation "Alangkah", and a few without it.
 const questionWord =
-  /^(?:(?:maka|dan|lalu|kemudian|atau|tetapi|padahal|wahai [^,]+,)\s+)?(?:\([^)]*\)\s*)?(?:apakah|mengapa|bagaimana|bagaimanakah|siapakah|adakah|bukankah|tidakkah|manakah|kapankah|bilakah|berapakah|berapa|akankah|patutkah|pantaskah|layakkah|sudahkah|belumkah|masihkah|dapatkah|bolehkah|haruskah|maukah|inginkah|sanggupkah|benarkah|apa(?:kah)? sebabnya|apa (?:yang menyebabkan|gunanya|saran|yang terjadi)|siapa (?:tuhan|yang dapat)|di manakah|ke manakah|dari manakah|untuk apa)\b/i;
+  /^(?:(?:maka|dan|lalu|kemudian|atau|tetapi|padahal|wahai [^,]+,)\s+)?(?:\([^)]*\)\s*)?(?:\(?(?:tidak\s+)?(?!alangkah\b|langkah\b|nikah\b)[\p{L}-]+kah\)?|mengapa|bagaimana|berapa|apa(?:kah)? sebabnya|apa (?:yang menyebabkan|gunanya|saran|yang terjadi)|siapa (?:tuhan|yang dapat)|(?:di|ke|dari) manakah|untuk apa)(?=[\s,)]|$)/iu;
 
 // Asked in the middle of a sentence: "Maka nikmat Tuhanmu yang manakah yang kamu dustakan", "Tentang apakah
 // mereka saling bertanya-tanya", "Maka lihatlah sekali lagi, adakah kamu lihat sesuatu yang cacat".
