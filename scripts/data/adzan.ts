@@ -111,10 +111,13 @@ const recordingNames: Record<string, readonly string[]> = {
   adzan_subuh: ['adzan_subuh', 'adzan_fajr'],
 };
 
-function findRecording(names: readonly string[]): { file: string; type: string } | undefined {
+function findRecording(
+  sourceDir: string,
+  names: readonly string[],
+): { file: string; type: string } | undefined {
   for (const name of names) {
     for (const type of recordingTypes) {
-      const file = join(root, recordings, `${name}.${type}`);
+      const file = join(sourceDir, `${name}.${type}`);
       if (existsSync(file)) return { file, type };
     }
   }
@@ -127,18 +130,26 @@ export const step: DataStep = {
   inputs: [recordings],
   outputs: [...Object.keys(tones).map((name) => `${audioOut}/${name}.wav`), `${audioOut}/sounds.json`],
   async run() {
-    const out = join(root, audioOut);
-    mkdirSync(out, { recursive: true });
-    for (const [name, make] of Object.entries(tones)) writeFileSync(join(out, `${name}.wav`), make());
-    // What the app plays for each adzan sound: a recording's address, or nothing (the tone stands in).
-    const manifest: Record<string, string> = {};
-    for (const [sound, names] of Object.entries(recordingNames)) {
-      for (const type of recordingTypes) rmSync(join(out, `${sound}.${type}`), { force: true });
-      const found = findRecording(names);
-      if (!found) continue;
-      copyFileSync(found.file, join(out, `${sound}.${found.type}`));
-      manifest[sound] = `/assets/audio/${sound}.${found.type}`;
-    }
-    writeFileSync(join(out, 'sounds.json'), `${JSON.stringify(manifest)}\n`);
+    writeSounds(join(root, recordings), join(root, audioOut));
   },
 };
+
+/**
+ * Writes the tones to `out`, copies the recordings found in `sourceDir` beside them, and lists what each adzan
+ * sound plays in `sounds.json` (a recording's address; a sound without one is left out and the tone stands in).
+ */
+export function writeSounds(sourceDir: string, out: string): Record<string, string> {
+  mkdirSync(out, { recursive: true });
+  for (const [name, make] of Object.entries(tones)) writeFileSync(join(out, `${name}.wav`), make());
+  const manifest: Record<string, string> = {};
+  for (const [sound, names] of Object.entries(recordingNames)) {
+    // A recording taken out since the last run must not linger.
+    for (const type of recordingTypes) rmSync(join(out, `${sound}.${type}`), { force: true });
+    const found = findRecording(sourceDir, names);
+    if (!found) continue;
+    copyFileSync(found.file, join(out, `${sound}.${found.type}`));
+    manifest[sound] = `/assets/audio/${sound}.${found.type}`;
+  }
+  writeFileSync(join(out, 'sounds.json'), `${JSON.stringify(manifest)}\n`);
+  return manifest;
+}

@@ -37,13 +37,13 @@ export async function pickedRecording(): Promise<PickedRecording | undefined> {
 /** Keeps a picked recording on this phone, in place of an earlier one. */
 export async function savePickedRecording(recording: PickedRecording): Promise<void> {
   await (await db.open()).put('recording', { blob: recording.blob, name: recording.name }, key);
-  pickedUrl = undefined;
+  forgetPickedUrl();
 }
 
 /** Forgets the picked recording. */
 export async function removePickedRecording(): Promise<void> {
   await (await db.open()).delete('recording', key);
-  pickedUrl = undefined;
+  forgetPickedUrl();
 }
 
 let manifest: Promise<Readonly<Record<string, string>>> | undefined;
@@ -77,6 +77,11 @@ export async function adzanSource(): Promise<AdzanSource> {
 }
 
 let pickedUrl: { blob: Blob; url: string } | undefined;
+
+function forgetPickedUrl(): void {
+  if (pickedUrl) URL.revokeObjectURL(pickedUrl.url);
+  pickedUrl = undefined;
+}
 
 /** The address to play for an adzan sound ("adzan", "adzan_subuh"); undefined for a sound we do not have. */
 export async function adzanSoundUrl(sound: string): Promise<string | undefined> {
