@@ -1,6 +1,7 @@
 // The reminder reschedule as one script for a Chromium page, against the page's real IndexedDB.
 import { NotificationService, type NotificationPlatform } from '../src/platform/notifications';
 import { reminderChannels } from '../src/reminders/channels';
+import '../src/reminders/planner_builtin';
 import { PrayerReminders } from '../src/reminders/reminders';
 import { AppSettings } from '../src/settings/settings';
 
