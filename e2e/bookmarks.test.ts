@@ -64,6 +64,9 @@ test('marks verses with notes, lists them in both orders, edits, deletes with un
   // Marked in this order: Al-Kahfi 10, then Al-Baqarah 255, then Al-Fatihah 5.
   await openSurah(page, 'kahfi', 'Al-Kahfi');
   await mark(page, 10, 'Doa para pemuda gua', 'Doa');
+  // The marked card says so; its neighbours do not.
+  await expect(verse(page, 10).getByRole('img', { name: 'Ditandai' })).toBeVisible();
+  await expect(verse(page, 11).getByRole('img', { name: 'Ditandai' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await openSurah(page, 'ikhlas', 'Al-Ikhlas');
   await mark(page, 1, '', 'Hafalan');

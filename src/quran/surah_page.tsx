@@ -11,12 +11,14 @@ import nextIcon from '@material-symbols/svg-400/outlined/skip_next.svg?raw';
 import previousIcon from '@material-symbols/svg-400/outlined/skip_previous.svg?raw';
 import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import moreIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import bookmarkedIcon from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import decreaseIcon from '@material-symbols/svg-400/outlined/text_decrease.svg?raw';
 import increaseIcon from '@material-symbols/svg-400/outlined/text_increase.svg?raw';
 import { HtmlAudioPlayer } from '../platform/audio';
 import {
   CircularProgress,
   FilterChip,
+  Icon,
   IconButton,
   RadioList,
   Screen,
@@ -41,6 +43,7 @@ import { RecitationStore } from './recitation_store';
 import { keptOrStreamed } from './verse_source';
 import { arabicSizeMax, arabicSizeMin, arabicSizeStep, type QuranSettings } from './quran_settings';
 import { ReadingTracker } from './reading_tracker';
+import { bookmarkStore, type BookmarkStore } from './bookmarks';
 import { markPagesRead, pagesPassed, type KhatamSettings } from './khatam_progress';
 import { loadQuranPages } from './quran_pages';
 import { openVerseMenu, type VerseActions } from './verse_menu';
@@ -130,6 +133,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
       messages,
       player,
       follow: new ReadingFollow(),
+      marks: bookmarkStore(),
       // One function for every card, so that cards are not redrawn for a new one.
       openMenu: (a: Ayah) => {
         const shown = player.surah;
@@ -153,6 +157,8 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
   const recited = player.mode === 'sequence' ? player.activeAyah : undefined;
 
   useEffect(() => bindMediaSession(state.player, () => qariById(settings.qariId).name), []);
+  // The marked verses show on their cards once the bookmarks are read, after the first frame.
+  useEffect(() => void state.marks.load(), []);
   useEffect(() => {
     // Closing the tab or leaving the app for good ends the audio instead of leaving it to the browser.
     const leave = () => void state.player.stop();
@@ -246,6 +252,7 @@ export function SurahPage({ surah, settings, ayah }: SurahPageProps) {
           showTranslation={showTranslation}
           initialAyah={shown === surah ? ayah : undefined}
           onMenu={state.openMenu}
+          marks={state.marks}
           onRead={(verse, visit) => {
             void settings.saveQuranPosition(shown.nomor, verse);
             recordKhatamVisit(settings, shown, visit);
@@ -322,6 +329,8 @@ interface VerseListProps {
   /** Verse the page opened at. */
   initialAyah: number | undefined;
   onMenu: (ayah: Ayah) => void;
+  /** The bookmarks, to show which verses are marked. */
+  marks: BookmarkStore;
   /** The reader is at this verse, having passed `visit` since the list opened. */
   onRead: (ayah: number, visit: ReadingVisit) => unknown;
   /** The verse continuous recitation is on, which the list follows. */
@@ -364,7 +373,9 @@ function VerseList({
   onRead,
   recited,
   follow,
+  marks,
 }: VerseListProps) {
+  useListenable(marks);
   const listRef = useRef<HTMLDivElement>(null);
   const beforeRef = useRef<HTMLDivElement>(null);
   const afterRef = useRef<HTMLDivElement>(null);
@@ -534,6 +545,7 @@ function VerseList({
           showLatin={showLatin}
           showTranslation={showTranslation}
           onMenu={onMenu}
+          bookmarked={marks.get(surah.nomor, a.n) !== undefined}
         />
       </ListItem>,
     );
@@ -620,6 +632,7 @@ interface VerseCardProps {
   showLatin: boolean;
   showTranslation: boolean;
   onMenu: (ayah: Ayah) => void;
+  bookmarked: boolean;
 }
 
 // Cards already built are left alone when the list only moves: they redraw only when what they show changes.
@@ -629,11 +642,25 @@ class VerseCard extends Component<VerseCardProps> {
     return (Object.keys(next) as (keyof VerseCardProps)[]).some((k) => next[k] !== now[k]);
   }
 
-  override render({ ayah, player, active, size, showLatin, showTranslation, onMenu }: VerseCardProps) {
+  override render({
+    ayah,
+    player,
+    active,
+    size,
+    showLatin,
+    showTranslation,
+    onMenu,
+    bookmarked,
+  }: VerseCardProps) {
     return (
       <article class={active ? 'verse-card verse-card--active' : 'verse-card'} aria-label={`Ayat ${ayah.n}`}>
         <div class="verse-card__top">
           <span class="quran-badge">{ayah.n}</span>
+          {bookmarked && (
+            <span class="verse-card__mark" role="img" aria-label="Ditandai">
+              <Icon svg={bookmarkedIcon} />
+            </span>
+          )}
           <span class="verse-card__spacer" />
           <VerseControl ayah={ayah} player={player} active={active} />
           <IconButton icon={moreIcon} tooltip="Menu ayat" onClick={() => onMenu(ayah)} />
