@@ -143,6 +143,8 @@ async function populate(db: Kysely<PushDatabase>, city: Subscription[], base: nu
 
 interface Instance {
   child: ChildProcess;
+  /** The sender's batch counts so far, and its complaints (log lines above info), from its log. */
+  readonly sender: { sent: number; retried: number; dropped: number; gone: number; complaints: string[] };
   stop(): Promise<void>;
 }
 
@@ -155,13 +157,27 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   });
   let errors = '';
   child.stderr!.on('data', (d: Buffer) => (errors += d.toString()));
+  const sender = { sent: 0, retried: 0, dropped: 0, gone: 0, complaints: [] as string[] };
+  let rest = '';
+  let started = false;
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${errors}`)));
     child.stdout!.on('data', (d: Buffer) => {
-      if (!d.toString().includes('Sorvane Telmara:')) return;
+      const lines = (rest + d.toString()).split('\n');
+      rest = lines.pop()!;
+      for (const line of lines) {
+        const entry = JSON.parse(line) as Record<string, unknown>;
+        for (const key of ['sent', 'retried', 'dropped', 'gone'] as const) {
+          if (typeof entry[key] === 'number') sender[key] += entry[key];
+        }
+        if (Number(entry.level) > 30 && sender.complaints.length < 5) sender.complaints.push(line);
+        if (!started && String(entry.msg).startsWith('Sorvane Telmara:')) started = true;
+      }
+      if (!started) return;
       child.removeAllListeners('exit');
       resolve({
         child,
+        sender,
         stop: () =>
           new Promise<void>((done) => {
             child.once('exit', () => done());
@@ -266,6 +282,16 @@ async function floor(receivers: Receivers, keys: { publicKey: string; privateKey
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+/** What the senders' logs say: a retry after a send whose answer was lost is how a reminder arrives twice. */
+function report(label: string, instances: readonly Instance[]): void {
+  const sum = (key: 'sent' | 'retried' | 'dropped' | 'gone') =>
+    instances.reduce((n, i) => n + i.sender[key], 0);
+  console.log(
+    `${label}: the sender logged ${sum('sent')} sent, ${sum('retried')} retried, ${sum('dropped')} dropped, ${sum('gone')} gone`,
+  );
+  for (const line of instances.flatMap((i) => i.sender.complaints)) console.log(`  ${line}`);
+}
+
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'push-bench-'));
   const keys = generateVAPIDKeys();
@@ -293,6 +319,7 @@ export async function run(): Promise<void> {
     );
     let instance = await startInstance({ ...env, DATA_DIR: dir });
     const one = await magrib(sqlite.db, receivers, 5);
+    report('SQLite, one instance', [instance]);
     await instance.stop();
     await sqlite.db.destroy();
     console.log(
@@ -315,12 +342,14 @@ export async function run(): Promise<void> {
     console.log(`PostgreSQL: the same in ${seconds(performance.now() - t)}`);
     instance = await startInstance({ ...env, DATA_DIR: dir, DATABASE_URL: url });
     const single = await magrib(pg.db, receivers, 15);
+    report('PostgreSQL, one instance', [instance]);
     await instance.stop();
     const pair = await Promise.all([
       startInstance({ ...env, DATA_DIR: dir, DATABASE_URL: url }),
       startInstance({ ...env, DATA_DIR: dir, DATABASE_URL: url }),
     ]);
     const double = await magrib(pg.db, receivers, 25);
+    report('PostgreSQL, two instances', pair);
     await Promise.all(pair.map((p) => p.stop()));
     await pg.db.destroy();
     console.log(`PostgreSQL, one instance: due → last of ${single.count} ${single.lastMs} ms`);

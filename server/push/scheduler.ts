@@ -67,7 +67,10 @@ class OutcomeWriter {
   /** Set by a stop past its deadline: the store is closing, and what is still in flight is left to its lease. */
   discard = false;
 
-  constructor(private readonly _write: (outcomes: Outcomes) => Promise<void>) {}
+  constructor(
+    private readonly _write: (outcomes: Outcomes) => Promise<void>,
+    private readonly _gather: boolean,
+  ) {}
 
   /** Resolves once the outcome is in the store. */
   add(put: (pending: Outcomes) => void): Promise<void> {
@@ -81,6 +84,9 @@ class OutcomeWriter {
 
   private async _drain(): Promise<void> {
     this._writing = true;
+    // On SQLite a write holds up the event loop, so the outcomes of the answers read in this turn of it are
+    // gathered into the same transaction first. PostgreSQL's writes run beside the loop and gather by themselves.
+    if (this._gather) await new Promise((resolve) => setImmediate(resolve));
     while (this._waiters.length > 0) {
       const outcomes = this._pending;
       const waiters = this._waiters;
@@ -151,8 +157,9 @@ export class PushScheduler {
     if (this._leaseMs < this._sendTimeoutMs + LEASE_OVER_SEND_MS) {
       throw new RangeError('the lease must outlast a send by at least 2 s');
     }
-    this._writer = new OutcomeWriter((outcomes) =>
-      this._store.settle(this.owner, outcomes, this._clock.now()),
+    this._writer = new OutcomeWriter(
+      (outcomes) => this._store.settle(this.owner, outcomes, this._clock.now()),
+      this._store.engine === 'sqlite',
     );
   }
 
