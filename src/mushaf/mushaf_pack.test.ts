@@ -311,8 +311,9 @@ describe('the pack store against a local server', () => {
       false,
       part(0).bytes,
     ]);
-    // The next part's request may be on its way already (it overlaps the end of this one); nothing of it is kept.
-    expect(await onDisk(store)).toBe(part(0).name);
+    // The next part's request may be on its way already (it overlaps the end of this one), and what came of
+    // it is kept for resuming.
+    expect(await onDisk(store)).toMatch(/^part-01\.bin( part-02\.bin\.partial)?$/);
     expect(requestsSince(0)[0]).toBe('/pack/part-01.bin');
   });
 

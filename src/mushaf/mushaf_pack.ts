@@ -291,23 +291,33 @@ export class MushafPackStore extends ChangeNotifier {
       }
       if (missing.length > 0 && !this.paused) {
         current = missing[0];
+        // What each part being fetched holds; a part's body is read while the one before is finished.
+        const haves = missing.map(() => 0);
+        const show = () => {
+          this.downloadedBytes = done + haves.reduce((sum, have) => sum + have, 0);
+        };
         await this._fetchParts(missing, {
           start: (i, have) => {
             current = missing[i];
             started = true;
-            this.downloadedBytes = done + have;
+            haves[i] = have;
+            show();
           },
-          progress: (_, have) => {
-            this.downloadedBytes = done + have;
+          progress: (i, have) => {
+            haves[i] = have;
+            show();
             this.notifyListeners();
           },
           done: async (i, digest) => {
             const part = missing[i]!;
             await this._accept(part, digest, names);
-            current = missing[i + 1];
-            started = false;
+            if (current === part) {
+              current = missing[i + 1];
+              started = false;
+            }
             done += part.bytes;
-            this.downloadedBytes = done;
+            haves[i] = 0;
+            show();
             this.notifyListeners();
           },
         });
@@ -346,6 +356,9 @@ export class MushafPackStore extends ChangeNotifier {
       path: this._partialFile(part),
       pieces: fontSizes(part),
       bytes: part.bytes,
+      // Moved into place by the transfer itself once every hash matched, on the storage thread.
+      moveTo: this.partFile(part),
+      expect: { sha256: part.sha256, pieces: part.fonts.map((font) => font.sha256) },
     }));
     const transfer = await startTransfer(this._files, jobs, listener, PACK_LIMITS, this.clientFactory);
     this._transfer = transfer;
@@ -357,7 +370,7 @@ export class MushafPackStore extends ChangeNotifier {
     }
   }
 
-  /** Checks a fetched part against the manifest and moves it into place. */
+  /** Checks a fetched part against the manifest; the transfer has moved it into place when it matched. */
   private async _accept(part: PackPart, digest: FileDigest, names: Set<string>): Promise<void> {
     if (digest.length !== part.bytes || digest.sha256 !== part.sha256) {
       // A complete but corrupt file would never heal by resuming: start that part afresh next time.
@@ -368,7 +381,6 @@ export class MushafPackStore extends ChangeNotifier {
     if (part.fonts.some((font, i) => digest.pieces[i] !== font.sha256)) {
       throw new FormatError('Font dalam paket tidak sesuai.');
     }
-    await this._files.rename(this._partialFile(part), this.partFile(part));
     this._sources.set(part.name, 'part');
     names.add(part.name);
     // Font files of the earlier layout that this part now stands for.

@@ -15,8 +15,10 @@ export interface RemoteFileJob {
   bytes?: number;
   /** False when only the length matters (no hashing at all). */
   hash?: boolean;
-  /** Where the file goes once complete; it keeps its name otherwise. */
+  /** Where the file goes once complete (and, with `expect`, matching it); it keeps its name otherwise. */
   moveTo?: string;
+  /** The hashes the complete file must have to be moved into place. */
+  expect?: { sha256: string; pieces: string[] };
 }
 
 /** What a transfer tells its caller, job by job and in order. */
@@ -70,10 +72,22 @@ interface Opened {
   total: number;
 }
 
+/** Whether a complete file is the one the job expects (always, when it names no hashes). */
+function expected(job: RemoteFileJob, digest: FileDigest): boolean {
+  const want = job.expect;
+  if (!want) return true;
+  return (
+    (job.bytes === undefined || digest.length === job.bytes) &&
+    digest.sha256 === want.sha256 &&
+    want.pieces.every((hash, i) => digest.pieces[i] === hash)
+  );
+}
+
 /**
  * Fetches the jobs in order into their files. The next job's request goes out as soon as the current body has
- * all arrived, so that its answer is on the way while the file is finished. `stopped` is asked between
- * chunks; a stop keeps every byte received and resolves.
+ * all arrived, and its body is read while the file before is hashed to its end, checked and moved into place;
+ * the listener hears of each file in order. `stopped` is asked between chunks; a stop keeps every byte
+ * received and resolves.
  */
 export async function runRemoteFiles(
   jobs: readonly RemoteFileJob[],
@@ -83,27 +97,48 @@ export async function runRemoteFiles(
   stopped: () => boolean,
 ): Promise<void> {
   let next: Promise<Opened> | undefined;
+  // The files received, finished one after another behind the transfer. A file received is always finished,
+  // whatever happens to the ones after it; a failure to finish one ends the transfer.
+  let finishing: Promise<void> = Promise.resolve();
+  let failedFinish: { error: unknown } | undefined;
+  const halted = () => failedFinish !== undefined || stopped();
+  let failedTransfer: { error: unknown } | undefined;
   try {
     for (let i = 0; i < jobs.length; i++) {
-      if (stopped()) return;
+      if (halted()) break;
       const opened = await (next ?? request(jobs[i]!, sink, client));
       next = undefined;
       const prefetch = () => {
-        if (i + 1 < jobs.length && !stopped()) {
+        if (i + 1 < jobs.length && !halted()) {
           next = request(jobs[i + 1]!, sink, client);
           // Its failure is reported when its turn comes.
           next.catch(() => {});
         }
       };
       const job = jobs[i]!;
-      const digest = await receive(job, i, opened, sink, listener, stopped, prefetch);
-      if (!digest) return;
-      if (job.moveTo !== undefined) await sink.rename(job.path, job.moveTo);
-      await listener.done(i, digest);
+      const received = await receive(job, i, opened, sink, listener, halted, prefetch);
+      if (!received) break;
+      received.digest.catch(() => {});
+      finishing = finishing.then(async () => {
+        if (failedFinish) return;
+        try {
+          const digest = await received.digest;
+          if (job.moveTo !== undefined && expected(job, digest)) await sink.rename(job.path, job.moveTo);
+          await listener.done(i, digest);
+        } catch (error) {
+          failedFinish ??= { error };
+        }
+      });
     }
+  } catch (error) {
+    failedTransfer = { error };
   } finally {
     if (next) void next.then((o) => o.response?.cancel()).catch(() => {});
   }
+  await finishing;
+  // The earlier failure is the one to tell: a file that could not be finished came before the transfer's.
+  const failure = failedFinish ?? failedTransfer;
+  if (failure) throw failure.error;
 }
 
 /**
@@ -195,16 +230,16 @@ async function receive(
   listener: RemoteFileListener,
   stopped: () => boolean,
   prefetch: () => void,
-): Promise<FileDigest | undefined> {
+): Promise<{ digest: Promise<FileDigest> } | undefined> {
   const { response, total } = opened;
   let have = opened.have;
   listener.start?.(index, have, total);
   if (!response) {
     prefetch();
-    if (job.hash === false) return { length: have, sha256: '', pieces: [] };
+    if (job.hash === false) return { digest: Promise.resolve({ length: have, sha256: '', pieces: [] }) };
     const digest = await sink.digest(job.path, job.pieces);
     if (!digest) throw new FileSystemError('Berkas unduhan hilang.', job.path);
-    return digest;
+    return { digest: Promise.resolve(digest) };
   }
   const writer = await sink.openHashing(
     job.path,
@@ -241,5 +276,6 @@ async function receive(
     await writer.close();
     throw new FormatError('Unduhan belum lengkap atau rusak. Tekan lanjutkan.');
   }
-  return writer.finish();
+  // Not awaited: the next file's body is read meanwhile.
+  return { digest: writer.finish() };
 }
