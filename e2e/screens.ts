@@ -53,6 +53,41 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'juz',
+    open: async (page) => {
+      await section('Al-Qur’an')(page);
+      await page.getByRole('tab', { name: 'Juz' }).click();
+      await expect(page.getByRole('list', { name: 'Daftar juz' })).toBeVisible();
+    },
+  },
+  {
+    name: 'menu-ayat',
+    open: async (page) => {
+      await surah(page);
+      await page
+        .getByRole('article', { name: 'Ayat 1', exact: true })
+        .getByRole('button', { name: 'Menu ayat' })
+        .click();
+      await expect(page.getByRole('dialog', { name: /^Menu ayat 1 / })).toBeVisible();
+    },
+  },
+  {
+    name: 'penanda',
+    open: async (page) => {
+      await section('Al-Qur’an')(page);
+      await page.getByRole('button', { name: 'Penanda', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Cadangkan' })).toBeVisible();
+    },
+  },
+  {
+    name: 'target-khatam',
+    open: async (page) => {
+      await section('Al-Qur’an')(page);
+      await page.getByRole('button', { name: 'Target khatam' }).click();
+      await expect(page.getByRole('button', { name: 'Mulai target' })).toBeVisible();
+    },
+  },
+  {
     name: 'mushaf-unduh',
     open: async (page) => {
       await section('Al-Qur’an')(page);
