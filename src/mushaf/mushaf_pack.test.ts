@@ -306,13 +306,15 @@ describe('the pack store against a local server', () => {
     const store = await create();
     held.store = store;
     await store.download();
+    // The next part's body is read while this one is finished, so some of it may have come: it is kept for
+    // resuming, and counted.
+    const next = (await env.files.length(partial(store, 1))) ?? 0;
+    expect(next).toBeLessThan(part(1).bytes);
     expect([store.errorMessage, store.ready, store.downloadedBytes]).toEqual([
       undefined,
       false,
-      part(0).bytes,
+      part(0).bytes + next,
     ]);
-    // The next part's request may be on its way already (it overlaps the end of this one), and what came of
-    // it is kept for resuming.
     expect(await onDisk(store)).toMatch(/^part-01\.bin( part-02\.bin\.partial)?$/);
     expect(requestsSince(0)[0]).toBe('/pack/part-01.bin');
   });
