@@ -175,7 +175,9 @@ describe('kept recitations against a local audio origin', () => {
     origin.fault = { kind: 'status', file: '112002.mp3', status: 403 };
     await store.download(qari, verses(112, 3), 'surah:112', 'Al-Ikhlas');
     expect(store.task?.error).toBe(refusedText(403));
-    expect(store.keptVerses('05', 112)).toBe(1);
+    // What was kept stays; the refused verse is not kept (others fetched beside it may be).
+    expect(await store.keptVerse('05', 112, 1)).toBeDefined();
+    expect(await store.keptVerse('05', 112, 2)).toBeUndefined();
   });
 
   it('says the storage failed when nothing can be written', async () => {
