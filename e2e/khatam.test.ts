@@ -123,3 +123,10 @@ test('a mushaf page left on screen for half a minute counts as read; one turned 
   await page.getByRole('button', { name: 'Target khatam' }).click();
   await expect(page.getByText('1 dari 604 halaman dibaca · 0 dari 30 hari selesai')).toBeVisible();
 });
+
+test('the daily reminder’s tap opens the khatam plan', async ({ page, app }) => {
+  await openAppPastGuide(page, app.url);
+  await page.goto(`${app.url}/?buka=khatam`);
+  await expect(page.getByRole('heading', { name: 'Target khatam' })).toBeVisible();
+  await expect(page).not.toHaveURL(/buka=/);
+});

@@ -155,6 +155,11 @@ const launchActions: Record<LaunchTarget, (home: HomeContext) => void | Promise<
     const surah = (await QuranData.load()).byNumber(18);
     if (surah) await openSurah(home.settings, surah);
   },
+  khatam: async (home) => {
+    home.select('quran');
+    const { KhatamPage } = await import('../quran/khatam_page');
+    await home.open(KhatamPage, { settings: home.settings });
+  },
 };
 
 const hasSection = (key: SectionKey) => sections.some((s) => s.key === key);

@@ -7,6 +7,7 @@ describe('launchTarget', () => {
     ['?buka=quran', 'quran'],
     ['?buka=kiblat&x=1', 'kiblat'],
     ['?buka=kahfi', 'kahfi'],
+    ['?buka=khatam', 'khatam'],
     ['?buka=KIBLAT', undefined],
     ['?buka=', undefined],
     ['?buka=constructor', undefined],

@@ -1,8 +1,8 @@
 /** Where an install shortcut or a notification asks the app to open: the `buka` parameter of its address. */
-export type LaunchTarget = 'salat' | 'quran' | 'kiblat' | 'kahfi';
+export type LaunchTarget = 'salat' | 'quran' | 'kiblat' | 'kahfi' | 'khatam';
 
-// `kahfi`: the Friday reminder's tap, straight to surah 18.
-const targets: readonly LaunchTarget[] = ['salat', 'quran', 'kiblat', 'kahfi'];
+// `kahfi`: the Friday reminder's tap, straight to surah 18; `khatam`: the daily tilawah reminder's, to the plan.
+const targets: readonly LaunchTarget[] = ['salat', 'quran', 'kiblat', 'kahfi', 'khatam'];
 
 /** Reads the shortcut target from an address's query; anything else is no target. */
 export function launchTarget(search: string): LaunchTarget | undefined {

@@ -41,7 +41,8 @@ describe('the daily khatam reminder in the reminder plan', () => {
     expect(plan[0]).toMatchObject({
       id: reminderIdFor('tilawah', new Date(Date.UTC(2026, 1, 5, 12))),
       channel: worshipChannel.id,
-      body: 'Target khatam hari ke-3 dari 30. Ketuk untuk membuka Al-Qur’an.',
+      body: 'Target khatam hari ke-3 dari 30. Ketuk untuk membuka target khatam.',
+      payload: '/?buka=khatam',
     });
     // Today's unread portion is reminded today.
     expect(tilawah(settings(true))[0]!.title).toBe('Waktunya tilawah: halaman 22–41');

@@ -9,6 +9,9 @@ export interface TilawahSettings {
   readonly khatamPages?: string | undefined;
 }
 
+/** Where a tap on the reminder goes: the app, told to open the khatam plan. */
+export const khatamAddress = '/?buka=khatam';
+
 /** The title of a day's reminder: "Waktunya tilawah: halaman 22–41". */
 export function tilawahTitle(first: number, last: number): string {
   return first === last ? `Waktunya tilawah: halaman ${first}` : `Waktunya tilawah: halaman ${first}–${last}`;
@@ -36,9 +39,9 @@ export const tilawahReminderSource: ExtraReminderSource<TilawahSettings> = ({ ci
       day: d.day,
       instant: midnight + plan.reminderMinutes * 60_000 - city.utcOffset,
       title: tilawahTitle(first, last),
-      body: `Target khatam hari ke-${k} dari ${plan.days}. Ketuk untuk membuka Al-Qur’an.`,
+      body: `Target khatam hari ke-${k} dari ${plan.days}. Ketuk untuk membuka target khatam.`,
       channel: worshipChannel.id,
-      click: '/?buka=quran',
+      click: khatamAddress,
     });
   }
   return out;
