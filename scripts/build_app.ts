@@ -70,4 +70,4 @@ if (force || !existsSync(stamp) || readFileSync(stamp, 'utf8') !== print || !exi
   writeFileSync(stamp, print);
 }
 const kb = firstScreenGzipBytes(join(root, 'dist')) / 1024;
-console.log(`JavaScript for the first screen: ${kb.toFixed(1)} KB gzip (target ≤ 60 KB)`);
+console.log(`JavaScript for the first screen: ${kb.toFixed(1)} KB gzip (target ≤ 50 KB)`);

@@ -1,15 +1,51 @@
-import { useLayoutEffect } from 'preact/hooks';
-import { QuranData } from '../quran/quran';
-import { ReadingLibraryData } from '../readings/readings';
+import type { ComponentType } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import type { AppSettings } from '../settings/settings';
 import { NavigatorHost, SorvaneThemeProvider, useListenable } from '../ui';
 import { useNight } from '../ui/palette';
-import { HomePage } from './home';
-import { OnboardingView } from './onboarding';
-import { AppStartup, type Loader } from './startup';
+import { AppStartup, type Loader, type OnboardingProps } from './startup';
 
-/** What the splash waits for: the readings and the Quran text, loaded together. */
-const preload: readonly Loader[] = [() => ReadingLibraryData.load(), () => QuranData.load()];
+type HomeModule = typeof import('./home');
+type OnboardingModule = typeof import('./onboarding');
+
+// The first screen is the splash: the home page, the onboarding and the data they read come while it shows
+// (it stays at least 1.5 s), so the script that draws it carries none of them.
+let homeModule: HomeModule | undefined;
+let onboardingModule: OnboardingModule | undefined;
+const loadHome = () => import('./home').then((m) => (homeModule = m));
+const loadOnboarding = () => import('./onboarding').then((m) => (onboardingModule = m));
+
+/** What the splash waits for: the home page's code, the readings and the Quran text, loaded together. */
+const preload: readonly Loader[] = [
+  loadHome,
+  loadOnboarding,
+  () => import('../readings/readings').then((m) => m.ReadingLibraryData.load()),
+  () => import('../quran/quran').then((m) => m.QuranData.load()),
+];
+
+/** Draws a module's screen once its code is there; a preload that failed is tried again here. */
+function useModule<M>(loaded: M | undefined, load: () => Promise<M>): M | undefined {
+  const [module, setModule] = useState(loaded);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    void load().then((m) => live && setModule(m));
+    return () => {
+      live = false;
+    };
+  }, [module, load]);
+  return module ?? loaded;
+}
+
+function Home({ settings }: { settings: AppSettings }) {
+  const module = useModule(homeModule, loadHome);
+  return module ? <module.HomePage settings={settings} /> : null;
+}
+
+const Onboarding: ComponentType<OnboardingProps> = (props) => {
+  const module = useModule(onboardingModule, loadOnboarding);
+  return module ? <module.OnboardingView {...props} /> : null;
+};
 
 /** The root of the app: title, language and theme from the settings, the navigator and the gate. */
 export function SorvaneApp({ settings }: { settings: AppSettings }) {
@@ -23,8 +59,8 @@ export function SorvaneApp({ settings }: { settings: AppSettings }) {
   return (
     <SorvaneThemeProvider night={night}>
       <NavigatorHost>
-        <AppStartup settings={settings} preload={preload} onboarding={OnboardingView}>
-          <HomePage settings={settings} />
+        <AppStartup settings={settings} preload={preload} onboarding={Onboarding}>
+          <Home settings={settings} />
         </AppStartup>
       </NavigatorHost>
     </SorvaneThemeProvider>
