@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { uploadPlansFromPage } from '../reminders/push_page';
 import { AppSettings } from '../settings/settings';
 import { SorvaneApp } from './app';
+import { registerServiceWorker } from '../platform/sw_client';
 
 /** The entry point: settings first, then the interface, then the background pieces. */
 export async function main(): Promise<void> {
@@ -14,7 +15,6 @@ export async function main(): Promise<void> {
   render(<SorvaneApp settings={settings} />, root);
   // The interface already runs; what follows may fail without the user noticing anything.
   try {
-    const { registerServiceWorker } = await import('../platform/sw_client');
     await registerServiceWorker();
   } catch (error) {
     debugLog('Mode luring belum tersedia: ', error);
