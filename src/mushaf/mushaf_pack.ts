@@ -3,7 +3,8 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { debugLog } from '../platform/debug_log';
 import { ArgumentError, FileSystemError, FormatError } from '../platform/errors';
-import { fileStore, type FileStore } from '../platform/files';
+import type { FileStore } from '../platform/file_store';
+import { fileStore } from '../platform/files';
 import { loadAssetBytes, loadAssetText } from '../platform/assets';
 import { createHttpClient, type HttpClientFactory, type HttpLimits } from '../platform/http';
 import type { RemoteFileJob, RemoteFileListener, RemoteTransfer } from '../platform/remote_files';

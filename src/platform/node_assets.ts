@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { NetworkError } from './errors';
 import { setAssetSource, type AssetSource } from './assets';
-import { pathSegments } from './files';
+import { pathSegments } from './file_store';
 
 /** An asset source reading `dir`/`path`. */
 export function directoryAssetSource(dir = resolve('public')): AssetSource {

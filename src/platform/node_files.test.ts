@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError } from './errors';
 import { sha256Hex } from './sha256';
-import type { FileStore } from './files';
+import type { FileStore } from './file_store';
 import { nodeFileStore } from './node_files';
 
 let parent: string;

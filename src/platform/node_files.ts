@@ -11,7 +11,7 @@ import {
   type FileStore,
   type FileWriter,
   type HashingWriter,
-} from './files';
+} from './file_store';
 import { PieceDigests, type FileDigest, type ResettableSha256 } from './sha256';
 
 // Node's own SHA-256 (native, several times the WebAssembly one's speed) behind the shared interface.

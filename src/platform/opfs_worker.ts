@@ -3,7 +3,8 @@
 // thread. The page only hears where a transfer stands.
 /// <reference lib="webworker" />
 import { FileSystemError, FormatError, NetworkError } from './errors';
-import { directoryHandle, FLUSH_EVERY_BYTES, isNotFound } from './files';
+import { FLUSH_EVERY_BYTES } from './file_store';
+import { directoryHandle, isNotFound } from './opfs_handles';
 import type { HashingWriter } from './hashing_writer';
 import { createHttpClient } from './http';
 import { runRemoteLanes, type RemoteFileSink } from './remote_files';

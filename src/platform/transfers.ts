@@ -1,5 +1,5 @@
 // Starting a transfer of remote files into the file store: on the store's own thread where it has one.
-import type { FileStore } from './files';
+import type { FileStore } from './file_store';
 import type { HttpClientFactory, HttpLimits } from './http';
 import {
   runRemoteLanes,

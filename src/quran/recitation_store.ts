@@ -2,7 +2,8 @@
 // storage, fetched through the storage worker, resumable, each file held to the length the server announced.
 import { debugLog } from '../platform/debug_log';
 import { FileSystemError, NetworkError } from '../platform/errors';
-import { fileStore, type FileStore } from '../platform/files';
+import type { FileStore } from '../platform/file_store';
+import { fileStore } from '../platform/files';
 import { createHttpClient, type HttpClientFactory, type HttpLimits } from '../platform/http';
 import type { RemoteFileJob, RemoteTransfer } from '../platform/remote_files';
 import { startTransfer } from '../platform/transfers';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signEnvelope } from '../../scripts/release/release_tool';
-import type { FileStore } from '../platform/files';
+import type { FileStore } from '../platform/file_store';
 import { createHttpClient } from '../platform/http';
 import { nodeFileStore } from '../platform/node_files';
 import { openPreferenceStore } from '../platform/preferences';

@@ -1,7 +1,8 @@
 // What the update store is made of in the browser: our own server, the Origin Private File System,
 // the shipped public key and the preference store.
 import { loadAssetBytes } from '../platform/assets';
-import { fileStore, pathSegments } from '../platform/files';
+import { pathSegments } from '../platform/file_store';
+import { fileStore } from '../platform/files';
 import { createHttpClient } from '../platform/http';
 import { openPreferenceStore } from '../platform/preferences';
 import { sha256OfChunks } from '../platform/sha256';

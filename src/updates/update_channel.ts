@@ -3,7 +3,7 @@
 // it from there).
 import { version, versionCode } from '../../package.json';
 import { ApkFormatError, readApkFacts, type ApkFacts } from './apk';
-import type { FileStore } from '../platform/files';
+import type { FileStore } from '../platform/file_store';
 import { inflateRaw } from '../platform/gzip';
 
 /** What the installed app knows about itself. */

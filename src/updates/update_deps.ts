@@ -1,6 +1,6 @@
 // What the update store is built from, apart from the store, so the browser's set of parts and the tests
 // can name it without loading the store.
-import type { FileStore } from '../platform/files';
+import type { FileStore } from '../platform/file_store';
 import type { HttpClientFactory } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences';
 import type { UpdateChannel } from './update_channel';
