@@ -287,15 +287,23 @@ test('the corrected words are whole in the surah text and on the mushaf page', a
     await expect(body.locator('.mushaf-line').first()).toBeVisible();
     await expect(body.locator('.mushaf-frame')).not.toContainText('\u06E4');
     if (key === '2:72') await expect(body.locator('.mushaf-frame')).toContainText(word);
-    else await expect(body.locator('.mushaf-word--sajdah')).toHaveText('يَسۡجُدُونَ۩');
+    else {
+      // The overline covers the word; the sign stands apart from it.
+      await expect(body.locator('.mushaf-word--sajdah')).toHaveText('يَسۡجُدُونَ');
+      const apart = await body.locator('.mushaf-sajdah-sign').evaluate((sign) => {
+        const word = sign.previousElementSibling!.getBoundingClientRect();
+        return word.left - sign.getBoundingClientRect().right;
+      });
+      expect(apart).toBeGreaterThan(2);
+    }
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: join(shots, `mushaf-${name}.png`) });
   }
 });
 
 // The pages a reader checks the look by: the opening pair, ordinary pages, At-Taubah's banner-only opening,
-// and the last page's three short surahs.
-const lookPages = [1, 2, 3, 50, 187, 300, 604];
+// Al-Kahf's, the short lines of the last surahs, and the last page's three short surahs.
+const lookPages = [1, 2, 3, 50, 187, 293, 300, 602, 604];
 
 for (const night of [false, true]) {
   test(`pages ${lookPages.join(', ')} fill their frames as printed (${night ? 'night' : 'day'})`, async ({
@@ -334,7 +342,9 @@ for (const night of [false, true]) {
           const next = els[i + 1];
           return {
             inside: l.left >= r.left - 1 && l.right <= r.right + 1,
-            width: el?.style.wordSpacing ? l.width : null,
+            size: el ? parseFloat(getComputedStyle(el).fontSize) : null,
+            short: el?.classList.contains('mushaf-line--short') ?? false,
+            width: el?.style.wordSpacing && !el.classList.contains('mushaf-line--short') ? l.width : null,
             centre: Math.abs(l.left + l.width / 2 - (r.left + r.width / 2)),
             gaps,
             // A surah's last line is short in print too; the last page ends three of them.
@@ -348,6 +358,10 @@ for (const night of [false, true]) {
         }),
       );
       expect(rows.every((r) => r.inside)).toBe(true);
+      // One type size on a page, as printed.
+      expect(new Set(rows.flatMap((r) => (r.size === null ? [] : [r.size]))).size).toBe(1);
+      // Only a surah's closing line may be too short to fill the measure.
+      expect(rows.filter((r) => r.short && !r.closing)).toEqual([]);
       for (const r of rows) expect(r.bannerOffset).toBeLessThan(1.5);
       // Justified lines all reach the same measure, centred in their rows.
       const widths = rows.flatMap((r) => (r.width === null ? [] : [r.width]));

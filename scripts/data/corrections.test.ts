@@ -150,6 +150,11 @@ describe('the surah names', () => {
     const fields = quran.surah.flatMap((s) => [s.nama, s.namaLatin, s.arti]);
     expect(fields.filter((f) => f.includes('\\'))).toEqual([]);
   });
+
+  it('spell the Arabic names as the printed banners do', () => {
+    const arabic = (n: number) => quran.surah.find((s) => s.nomor === n)!.nama;
+    expect([14, 76, 82, 84].map(arabic)).toEqual(['إبراهيم', 'الإنسان', 'الانفطار', 'الانشقاق']);
+  });
 });
 
 describe('the verse endings of the translation', () => {

@@ -112,22 +112,18 @@ function lineInk(shaper: Shaper, text: string): { w: number; up: number; dn: num
 }
 
 /**
- * Lengthens with kashida the justified lines whose gaps would open wider than the view allows even when drawn
- * as much larger as it may: a page's lines fill its widest line's width at any size, so this is decided here.
+ * Lengthens with kashida the justified lines whose gaps would open wider than the view allows: a page's lines
+ * fill its widest line's width at any size, so this is decided here.
  */
-// Kashida is counted on the line drawn only this much larger: where a low row leaves the view less room to
-// enlarge a line, its gaps still stay within bounds.
-const KASHIDA_GROWTH = 1.04;
-
 function stretchShortLines(shaper: Shaper, lines: LayoutLine[]): void {
   const space = shaper.width(' ') / shaper.upem;
   const widest = Math.max(...lines.map((l) => l.w!));
   for (const line of lines) {
     const k = line.glyphs!.length - 1;
     if (line.c === 1 || k === 0) continue;
-    const growth = Math.max(1, Math.min(KASHIDA_GROWTH, widest / (line.w! + k * (MAX_GAP_EM - space))));
-    if (space + (widest - line.w! * growth) / (k * growth) <= MAX_GAP_EM) continue;
-    const target = (widest / KASHIDA_GROWTH - k * (MAX_GAP_EM - space)) * shaper.upem;
+    // Every line keeps the page's size, so its gaps are decided here, at that size.
+    if (space + (widest - line.w!) / k <= MAX_GAP_EM) continue;
+    const target = (widest - k * (MAX_GAP_EM - space)) * shaper.upem;
     line.glyphs = addKashida(line.glyphs!, target, (t) => shaper.width(t));
     Object.assign(line, lineInk(shaper, line.glyphs.map((w) => w.g).join(' ')));
   }

@@ -40,13 +40,13 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
       transliteration:
         'written by the app from the Arabic in the Arab-Latin scheme of Indonesian prints (SKB 1987); the source transliteration is not used',
       changes:
-        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; twenty surah meanings mended; surah names written as Indonesian lists write them, the source’s kept for the search; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation; typos mended; the closing punctuation the source drops restored where the text decides it (questions, quotations followed by a new one, the last verse of a surah, a verse followed by a new sentence), elsewhere left as the source has it',
+        'open tanween moved to U+08F0–U+08F2; the sajdah overline (U+06E4, drawn by the fonts as a madda) left out; the thin space of 2:72 made a tatweel; twenty surah meanings mended; the Arabic names of surahs 14, 76, 82 and 84 spelt as the printed banners spell them; surah names written as Indonesian lists write them, the source’s kept for the search; footnote markers with the parenthesis each closes, soft hyphens and a stray superscript removed from the translation; typos mended; the closing punctuation the source drops restored where the text decides it (questions, quotations followed by a new one, the last verse of a surah, a verse followed by a new sentence), elsewhere left as the source has it',
     },
     redistributionPermission:
       'Shared under CC BY-SA 4.0 (attribution, share-alike), as the quran-json licence allows.',
     surah: chapters.map((c, ci) => ({
       nomor: c.id,
-      nama: c.name,
+      nama: arabicNames[c.id] ?? c.name,
       ...latinNames(c.id, c.transliteration),
       arti: fixMeaning(c.id, c.translation),
       tempatTurun: placeOfRevelation[c.type],
@@ -60,6 +60,15 @@ export function quranAsset(chapters: readonly SourceChapter[]): unknown {
     })),
   };
 }
+
+// The source's Arabic names that lack the hamza under alif or carry one the name has not, as the printed
+// banners write them.
+const arabicNames: Readonly<Record<number, string>> = {
+  14: 'إبراهيم',
+  76: 'الإنسان',
+  82: 'الانفطار',
+  84: 'الانشقاق',
+};
 
 // The one Latin name every screen shows, and the other spellings (the source's among them) for the search.
 function latinNames(surah: number, sourceName: string): { namaLatin: string; alias: string[] } {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MushafLine, type MushafPage } from './mushaf';
 import {
-  MAX_LINE_GROWTH,
   assignRows,
   fitScale,
   isZoomedScale,
@@ -84,16 +83,35 @@ describe('justifying a line', () => {
     expect(widestGap(line, draw, font)).toBeCloseTo(0.25 + 1 / 9, 6);
   });
 
-  it('draws a short line a little larger rather than open gaps wider than one em', () => {
-    // 14 em with 4 spaces at 20 px would need 1.25 em gaps; at 360 / (14 + 3) px they are exactly 1 em.
-    const line = shaped(1, 5, 14);
-    const draw = drawOf(line);
-    expect(draw.size).toBeCloseTo(360 / 17, 6);
-    expect(widestGap(line, draw, font)).toBeCloseTo(1, 6);
-    // No more than 12 % larger: a very short line keeps wider gaps.
-    const short = shaped(1, 3, 8);
-    expect(drawOf(short).size).toBeCloseTo(20 * MAX_LINE_GROWTH, 6);
-    expect(widestGap(short, drawOf(short), font)).toBeGreaterThan(1);
+  it('keeps a short line at the page’s size, its gaps at one em, centred', () => {
+    // 14 em with 4 spaces at 20 px would need 1.25 em gaps: they stop at 1 em and the line is narrower.
+    for (const line of [shaped(1, 5, 14), shaped(1, 3, 8)]) {
+      const draw = drawOf(line);
+      expect(draw).toMatchObject({ size: 20, short: true });
+      expect(widestGap(line, draw, font)).toBeCloseTo(1, 6);
+    }
+    // A line the gaps fill is not short.
+    expect(drawOf(shaped(1, 10, 17)).short).toBeUndefined();
+  });
+
+  it('gives every verse line of a page one size', () => {
+    const lines = [shaped(1, 10, 18), shaped(2, 5, 14), shaped(3, 3, 6), shaped(4, 8, 17.5)];
+    const g = pageGeometry(shapedPage(lines), 360, 750);
+    expect(new Set(lines.map((l) => g.lines.get(l)!.size))).toEqual(new Set([20]));
+  });
+
+  it('counts the gap that sets a sajdah sign apart when it justifies the line', () => {
+    // 17 em of 18 with one sign: 0.3 em of the missing em goes to the sign, 0.7 em over 9 spaces.
+    const plain = shaped(1, 10, 17);
+    const signed = new MushafLine(
+      'a',
+      undefined,
+      false,
+      1,
+      [...plain.glyphs.slice(0, 9), { glyph: 'w۩', ayah: '2:6' }],
+      plain.ink,
+    );
+    expect(drawOf(signed).wordSpacing).toBeCloseTo((0.7 * 20) / 9, 6);
   });
 
   it.each([
@@ -104,9 +122,20 @@ describe('justifying a line', () => {
     expect(drawOf(line)).toMatchObject({ size: 20, wordSpacing: 0 });
   });
 
-  it('draws the basmalah 20 % larger than the verse lines', () => {
+  it('draws the basmalah 20 % larger than the verse lines while its ink fits its row, centred there', () => {
     const basmalah = new MushafLine('b', undefined, false, 1, []);
-    expect(drawOf(basmalah).size).toBeCloseTo(24, 6);
+    const tall = pageGeometry(shapedPage([basmalah, shaped(2, 10, 18)]), 360, 900);
+    expect(tall.lines.get(basmalah)!.size).toBeCloseTo(24, 6);
+    // Rows of 40 px hold 2 em of basmalah ink at 18.4 px (92 %), not at 1.2 × 20.
+    const low = pageGeometry(shapedPage([basmalah, shaped(2, 10, 18, 0.8, 0.5)]), 360, 600);
+    const draw = low.lines.get(basmalah)!;
+    expect(low.fontSize).toBeCloseTo(20, 6);
+    expect(draw.size).toBeCloseTo(18.4, 6);
+    // Its ink (1.5 em up, 0.5 down) lies inside the row: the baseline at 20 + 0.5 × 18.4 from the row's top.
+    const boxBaseline = (40 - 2.5 * draw.size) / 2 + 1.8 * draw.size;
+    const baseline = boxBaseline + draw.shift;
+    expect(baseline - 1.5 * draw.size).toBeGreaterThanOrEqual(0);
+    expect(baseline + 0.5 * draw.size).toBeLessThanOrEqual(40);
   });
 
   it('shrinks a line that does not fit its row and never enlarges one', () => {

@@ -14,8 +14,11 @@ export const BASMALAH_SCALE = 1.2;
 /** The widest word gap of an ordinary justified line, in em of its size. */
 export const MAX_GAP_EM = 1;
 
-/** How much larger than its page a short line may be drawn, so that its gaps stay within {@link MAX_GAP_EM}. */
-export const MAX_LINE_GROWTH = 1.12;
+/** The sajdah sign ۩ stands this far apart from the word it follows, in em of the line's size. */
+export const SAJDAH_GAP_EM = 0.3;
+
+/** The place-of-sajdah sign, shipped glued to its word. */
+export const SAJDAH_SIGN = '\u06E9';
 
 /** Amiri Quran's metrics, for a layout that does not state them. */
 export const AMIRI_METRICS: PageFontMetrics = {
@@ -74,6 +77,8 @@ export function lineText(line: MushafLine): string {
 export interface LineDraw {
   readonly size: number;
   readonly wordSpacing: number;
+  /** A line too short to fill the measure within {@link MAX_GAP_EM}: drawn centred instead. */
+  readonly short?: true;
   /** Downwards, in px: puts the line's baseline on the page's baseline within its row. */
   readonly shift: number;
 }
@@ -92,12 +97,26 @@ export function spaceCount(line: MushafLine): number {
   return Math.max(0, line.glyphs.length - 1);
 }
 
+/** Sajdah signs on a line; each is drawn {@link SAJDAH_GAP_EM} apart from its word. */
+export function sajdahSigns(line: MushafLine): number {
+  let n = 0;
+  for (const word of line.glyphs) if (word.glyph.includes(SAJDAH_SIGN)) n++;
+  return n;
+}
+
+/** The basmalah's size on a page drawn at `fontSize` in rows of `rowHeight`: larger, while its ink fits its row. */
+export function basmalahSize(fontSize: number, rowHeight: number, font: PageFontMetrics): number {
+  const ink = font.basmalah.up + font.basmalah.down;
+  // A little room is kept above and below, so that it never touches the banner over it.
+  return Math.min(BASMALAH_SCALE * fontSize, ink > 0 ? (0.92 * rowHeight) / ink : Infinity);
+}
+
 /**
  * Sizes and justifies a page from the ink its lines were shaped to at build time, without measuring text: the
  * widest verse line fills the width unless two neighbouring lines' ink would then meet, and every row puts its
- * baseline where the page's ink sits centred. A justified line whose gaps would open wider than
- * {@link MAX_GAP_EM} is drawn a little larger instead (up to {@link MAX_LINE_GROWTH}); centred lines keep their
- * natural width.
+ * baseline where the page's ink sits centred. Every verse line keeps the page's one size, as in print: a line
+ * whose gaps would open wider than {@link MAX_GAP_EM} keeps gaps of that width and is centred; centred lines
+ * keep their natural width.
  */
 export function pageGeometry(page: MushafPage, width: number, height: number): PageGeometry {
   const font = page.font ?? AMIRI_METRICS;
@@ -128,34 +147,37 @@ export function pageGeometry(page: MushafPage, width: number, height: number): P
   const measure = byHeight < byWidth ? widest * fontSize : width;
   const inkUp = up > 0 ? up : font.ascent;
   const inkDown = down > 0 ? down : font.descent;
-  const shiftAt = (size: number) => {
+  const shiftAt = (size: number, band = (inkUp - inkDown) * fontSize) => {
     // The browser centres the font's line box in the row; the page's ink band is centred instead.
     const boxBaseline = (rowHeight - (font.ascent + font.descent) * size) / 2 + font.ascent * size;
-    const wanted = rowHeight / 2 + ((inkUp - inkDown) / 2) * fontSize;
+    const wanted = rowHeight / 2 + band / 2;
     return wanted - boxBaseline;
   };
   const lines = new Map<MushafLine, LineDraw>();
   for (const line of page.lines) {
     if (line.isBasmalah) {
-      const size = BASMALAH_SCALE * fontSize;
-      lines.set(line, { size, wordSpacing: 0, shift: shiftAt(size) });
+      // Its own ink is centred in its row, clear of the banner above it.
+      const size = basmalahSize(fontSize, rowHeight, font);
+      const band = (font.basmalah.up - font.basmalah.down) * size;
+      lines.set(line, { size, wordSpacing: 0, shift: shiftAt(size, band) });
       continue;
     }
     if (!line.isAyah) continue;
-    let size = fontSize;
-    let wordSpacing = 0;
+    const size = fontSize;
     const k = spaceCount(line);
-    if (line.ink && !line.centered && k > 0) {
-      const gapAt = (s: number) => font.space + (measure - line.ink!.width * s) / k / s;
-      if (gapAt(size) > MAX_GAP_EM) {
-        // The size at which the gaps are exactly the widest allowed, within the growth and the row.
-        const fitting = measure / (line.ink.width + k * (MAX_GAP_EM - font.space));
-        const roof = Math.min(MAX_LINE_GROWTH * fontSize, rowHeight / (line.ink.up + line.ink.down));
-        size = Math.max(fontSize, Math.min(fitting, roof));
-      }
-      wordSpacing = Math.max(0, (measure - line.ink.width * size) / k);
+    if (!line.ink || line.centered || k === 0) {
+      lines.set(line, { size, wordSpacing: 0, shift: shiftAt(size) });
+      continue;
     }
-    lines.set(line, { size, wordSpacing, shift: shiftAt(size) });
+    const natural = (line.ink.width + SAJDAH_GAP_EM * sajdahSigns(line)) * size;
+    const wordSpacing = Math.max(0, (measure - natural) / k);
+    const widest = (MAX_GAP_EM - font.space) * size;
+    lines.set(
+      line,
+      wordSpacing > widest
+        ? { size, wordSpacing: widest, shift: shiftAt(size), short: true }
+        : { size, wordSpacing, shift: shiftAt(size) },
+    );
   }
   return { fontSize, rowHeight, measure, lines };
 }

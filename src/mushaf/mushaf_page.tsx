@@ -22,6 +22,9 @@ import {
   pageFrameSize,
   pageGeometry,
   rowCount,
+  SAJDAH_SIGN,
+  SAJDAH_GAP_EM,
+  sajdahSigns,
   type LineDraw,
 } from './mushaf_layout';
 
@@ -130,6 +133,7 @@ function clampTransform(t: Transform, width: number, height: number): Transform 
 export function _MushafPageBody(props: MushafPageBodyProps) {
   const { page, fullScreen, onToggleFullScreen, onZoomChanged } = props;
   const font = useFontLoad(page.page);
+  const arabic = headerSurahs(useQuranLoaded(), page);
   const area = useRef<HTMLDivElement>(null);
   const size = useSize(area);
   const [transform, setTransformState] = useState<Transform>(IDENTITY);
@@ -148,8 +152,15 @@ export function _MushafPageBody(props: MushafPageBodyProps) {
     <div class="mushaf-body">
       <div class="mushaf-body__header">
         <span>{juzLabel(page)}</span>
-        <span>
-          {page.first} sampai {page.last}
+        <span class="mushaf-body__surahs">
+          <span>
+            {page.first} sampai {page.last}
+          </span>
+          {arabic && (
+            <span class="mushaf-body__arabic" lang="ar" dir="rtl">
+              {arabic}
+            </span>
+          )}
         </span>
       </div>
       <div class={zoomed ? 'mushaf-body__area mushaf-body__area--zoomed' : 'mushaf-body__area'} ref={area}>
@@ -402,12 +413,13 @@ function Line({ line, family, draw, rowWidth, rowHeight, basmalahWidth, highligh
   }
   // A line without shipped widths is drawn at its natural width and shrunk by the row if it must be.
   const drawn = line.ink
-    ? line.ink.width * draw.size + draw.wordSpacing * Math.max(0, line.glyphs.length - 1)
+    ? (line.ink.width + SAJDAH_GAP_EM * sajdahSigns(line)) * draw.size +
+      draw.wordSpacing * Math.max(0, line.glyphs.length - 1)
     : 0;
   const scale = fitScale(drawn, 0, rowWidth, rowHeight);
   return (
     <div
-      class="mushaf-line"
+      class={draw.short ? 'mushaf-line mushaf-line--short' : 'mushaf-line'}
       lang="ar"
       dir="rtl"
       data-ayah={line.glyphs[0]?.ayah}
@@ -421,9 +433,11 @@ function Line({ line, family, draw, rowWidth, rowHeight, basmalahWidth, highligh
       {...longPress}
     >
       {runs(line, highlightAyah).map((run, i) => {
-        const classes = [run.marked && 'mushaf-word--marked', run.overline && 'mushaf-word--sajdah'].filter(
-          Boolean,
-        );
+        const classes = [
+          run.marked && 'mushaf-word--marked',
+          run.overline && 'mushaf-word--sajdah',
+          run.sign && 'mushaf-sajdah-sign',
+        ].filter(Boolean);
         return classes.length > 0 ? (
           <span key={i} class={classes.join(' ')}>
             {run.text}
@@ -436,29 +450,38 @@ function Line({ line, family, draw, rowWidth, rowHeight, basmalahWidth, highligh
   );
 }
 
+/** One stretch of a line's text drawn alike: lit or not, under the sajdah overline, or the sajdah sign. */
+export interface Run {
+  text: string;
+  marked: boolean;
+  overline?: true;
+  /** The sajdah sign ۩, drawn apart from the word it follows. */
+  sign?: true;
+}
+
 /**
- * The line's text cut where the lit verse and the sajdah overline start and end, so that a page without either
- * is one text a line.
+ * The line's text cut where the lit verse and the sajdah overline start and end, and around the sajdah sign, so
+ * that a page without either is one text a line.
  */
-export function runs(
-  line: MushafLine,
-  highlightAyah: string | undefined,
-): { text: string; marked: boolean; overline?: true }[] {
-  const out: { text: string; marked: boolean; overline?: true }[] = [];
+export function runs(line: MushafLine, highlightAyah: string | undefined): Run[] {
+  const out: Run[] = [];
   for (const word of line.glyphs) {
     const marked = word.ayah === highlightAyah;
     const overline = word.overline === true;
+    const signed = word.glyph.endsWith(SAJDAH_SIGN) && word.glyph.length > SAJDAH_SIGN.length;
+    const glyph = signed ? word.glyph.slice(0, -SAJDAH_SIGN.length) : word.glyph;
     const last = out[out.length - 1];
-    if (last && last.marked === marked && (last.overline === true) === overline) {
-      last.text += ` ${word.glyph}`;
-      continue;
+    if (last && !last.sign && last.marked === marked && (last.overline === true) === overline) {
+      last.text += ` ${glyph}`;
+    } else {
+      // The space between two runs ends the earlier one, so a lit verse is lit from word to word; the overline
+      // stops at its last word.
+      let text = glyph;
+      if (last?.overline) text = ` ${text}`;
+      else if (last) last.text += ' ';
+      out.push(overline ? { text, marked, overline: true } : { text, marked });
     }
-    // The space between two runs ends the earlier one, so a lit verse is lit from word to word; the overline
-    // stops at its last word.
-    let text = word.glyph;
-    if (last?.overline) text = ` ${text}`;
-    else if (last) last.text += ' ';
-    out.push(overline ? { text, marked, overline: true } : { text, marked });
+    if (signed) out.push({ text: SAJDAH_SIGN, marked, sign: true });
   }
   return out;
 }
@@ -515,6 +538,17 @@ function swallowNextClick(): void {
 export function bannerTitle(bundle: QuranBundle | undefined, surah: number | undefined): string {
   const found = surah === undefined ? undefined : bundle?.byNumber(surah);
   return found ? `سورة ${found.nama}` : `Surah ${surah ?? ''}`.trim();
+}
+
+/** The Arabic names of the surahs a page starts and ends in, as its printed header names them. */
+export function headerSurahs(bundle: QuranBundle | undefined, page: MushafPage): string {
+  const keys = page.lines.flatMap((l) => l.glyphs.map((w) => w.ayah));
+  const surahOf = (key: string | undefined) => (key === undefined ? undefined : Number(key.split(':')[0]));
+  const names = [...new Set([surahOf(keys[0]), surahOf(keys.at(-1))])].flatMap((n) => {
+    const found = n === undefined ? undefined : bundle?.byNumber(n);
+    return found ? [found.nama] : [];
+  });
+  return names.join(' – ');
 }
 
 function useQuranLoaded(): QuranBundle | undefined {

@@ -256,4 +256,20 @@ describe('a drawn line', () => {
       { text: ' d', marked: false },
     ]);
   });
+
+  it('sets the sajdah sign apart from its word, lit with its verse, the overline stopping before it', () => {
+    const l = new MushafLine('a', undefined, false, 3, [
+      { glyph: 'a', ayah: '7:206' },
+      { glyph: 'b۩', ayah: '7:206', overline: true },
+      { glyph: '۝٢٠٦', ayah: '7:206' },
+      { glyph: 'c', ayah: '8:1' },
+    ]);
+    expect(runs(l, '7:206')).toEqual([
+      { text: 'a ', marked: true },
+      { text: 'b', marked: true, overline: true },
+      { text: '۩ ', marked: true, sign: true },
+      { text: '۝٢٠٦ ', marked: true },
+      { text: 'c', marked: false },
+    ]);
+  });
 });
