@@ -33,3 +33,10 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
+
+/** Prints `label: value unit (goal ≥ limit unit) ok|short` for a goal with a fixed lower limit. */
+export function goalAtLeast(label: string, value: number, limit: number, unit: string): boolean {
+  const met = value >= limit;
+  console.log(`${label}: ${fixed(value)} ${unit} (goal ≥ ${limit} ${unit}) ${met ? 'ok' : 'short'}`);
+  return met;
+}
