@@ -1,5 +1,5 @@
 // The verses a word search found, with the matched words marked; shared by the Quran list and the home search.
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { Button, ListRow } from '../ui';
 import type { QuranBundle, Surah } from './quran';
 import { excerpt, type TextPiece, type VerseHit, type VerseSearchResult } from './verse_index';
@@ -27,7 +27,9 @@ export function useVerseSearch(query: string, search = verseSearch): VerseSearch
   // The number of verses asked for belongs to its query: a new query starts again at the first step.
   const [asked, setAsked] = useState({ query: trimmed, limit: HITS_PER_STEP });
   const limit = asked.query === trimmed ? asked.limit : HITS_PER_STEP;
-  useEffect(() => {
+  // Asked in the keystroke's own task rather than after the next paint, so the answer can make the frame
+  // after it.
+  useLayoutEffect(() => {
     if (trimmed.length < minimumQuery) {
       setState({ state: 'idle' });
       return;
