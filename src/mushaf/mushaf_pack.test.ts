@@ -418,6 +418,11 @@ describe('the pack store against a local server', () => {
 
   it('after a write refused for lack of space shows the bytes really on disk, and resumes from them', async () => {
     const files = env.files;
+    // The server holds the rest of the part until the first 30,000 bytes were handed over, so a write comes
+    // after them however the socket cuts the body (a busy client may read the whole part at once).
+    let release = () => {};
+    const until = new Promise<void>((resolve) => (release = resolve));
+    server.misbehave({ kind: 'hold', after: 30_000, until });
     // The storage takes 20,000 bytes, holds the next ones in memory only, then runs out of space.
     env.files = new Proxy(files, {
       get(target, key: keyof typeof files) {
@@ -430,6 +435,7 @@ describe('the pack store against a local server', () => {
                 if (taken >= 30_000) throw new FileSystemError('QuotaExceededError', path);
                 const kept = Math.max(0, Math.min(bytes.length, 20_000 - taken));
                 taken += bytes.length;
+                if (taken >= 30_000) release();
                 if (kept > 0) await writer.write(bytes.slice(0, kept));
               },
               finish: () => writer.finish(),
