@@ -9,6 +9,7 @@ import type { HashingWriter } from './hashing_writer';
 import { createHttpClient } from './http';
 import { runRemoteLanes, type RemoteFileSink } from './remote_files';
 import { createPieceDigests, type FileDigest } from './sha256';
+import type { HashReply, HashRequest } from './hash_worker';
 import type { OpfsReply, OpfsRequest } from './opfs_messages';
 
 const READ_CHUNK = 1024 * 1024;
@@ -97,7 +98,68 @@ function lengthOnly(start: number): Digests {
   };
 }
 
+/** The hashing thread, started once; undefined where a worker cannot start one. */
+let hasher: Promise<HashThread | undefined> | undefined;
+
+class HashThread {
+  private _next = 1;
+  private readonly _waiting = new Map<number, { resolve(d: FileDigest): void; reject(e: Error): void }>();
+
+  constructor(private readonly _worker: Worker) {
+    _worker.onmessage = (event: MessageEvent<HashReply>) => {
+      const reply = event.data;
+      const waiter = this._waiting.get(reply.id);
+      this._waiting.delete(reply.id);
+      if ('digest' in reply) waiter?.resolve(reply.digest);
+      else waiter?.reject(new Error(reply.error));
+    };
+    _worker.onerror = () => {
+      hasher = Promise.resolve(undefined);
+      for (const waiter of this._waiting.values()) waiter.reject(new Error('Pekerja hash berhenti.'));
+      this._waiting.clear();
+    };
+  }
+
+  static start(): Promise<HashThread | undefined> {
+    hasher ??= (async () => {
+      try {
+        const thread = new HashThread(
+          new Worker(new URL('./hash_worker.ts', import.meta.url), { type: 'module', name: 'hash' }),
+        );
+        // The hash's WebAssembly is compiled there before the first file.
+        await thread.digests([]).digest();
+        return thread;
+      } catch {
+        return undefined;
+      }
+    })();
+    return hasher;
+  }
+
+  /** A file's hashes, fed chunk by chunk; a chunk that owns its buffer is handed over, others copied. */
+  digests(pieces: readonly number[]): Digests {
+    const id = this._next++;
+    const post = (request: HashRequest, transfer: Transferable[] = []) =>
+      this._worker.postMessage(request, transfer);
+    post({ op: 'start', id, pieces: [...pieces] });
+    return {
+      update: (bytes) => {
+        const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+        const sent = own ? bytes : bytes.slice();
+        post({ op: 'update', id, bytes: sent }, [sent.buffer as ArrayBuffer]);
+      },
+      digest: () =>
+        new Promise<FileDigest>((resolve, reject) => {
+          this._waiting.set(id, { resolve, reject });
+          post({ op: 'digest', id });
+        }),
+    };
+  }
+}
+
 async function digestsFor(pieces: readonly number[], total: number): Promise<Digests> {
+  const thread = await HashThread.start();
+  if (thread) return thread.digests(pieces);
   // crypto.subtle exists only in secure contexts (a plain-http LAN address has none).
   const subtle = globalThis.crypto?.subtle;
   if (subtle && total <= BUFFERED_HASH_BYTES) return bufferedDigests(pieces, total, subtle);
@@ -146,12 +208,13 @@ class SyncFile {
   write(bytes: Uint8Array): void {
     if (this._failure) throw this._failure;
     try {
+      const size = bytes.byteLength;
       let done = 0;
-      while (done < bytes.byteLength)
-        done += this._handle.write(bytes.subarray(done), { at: this._at + done });
+      while (done < size) done += this._handle.write(bytes.subarray(done), { at: this._at + done });
+      this._at += size;
+      this._unflushed += size;
+      // Last: the hashing thread may take the buffer over.
       this._digests.update(bytes);
-      this._at += bytes.byteLength;
-      this._unflushed += bytes.byteLength;
       if (this._unflushed >= FLUSH_EVERY_BYTES) {
         this._handle.flush();
         this._unflushed = 0;
@@ -262,6 +325,7 @@ const ops: { [K in QueuedOp]: (r: Extract<OpfsRequest, { op: K }>) => Promise<Re
   probe: async ({ dir }) => {
     // The hash's WebAssembly is compiled and the folder looked up now, not when the first bytes arrive.
     await createPieceDigests([]);
+    await HashThread.start();
     if (dir) await directoryHandle(dirs, segmentsOf(dir), true);
     return (
       typeof FileSystemFileHandle !== 'undefined' &&
