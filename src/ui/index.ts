@@ -1,5 +1,6 @@
 // The component kit: import screens' building blocks from here.
 import './kit.css';
+import './fonts.css';
 
 export { Icon, type IconProps } from './icon';
 export { Button, IconButton, type ButtonProps, type IconButtonProps } from './button';
