@@ -24,6 +24,7 @@ export const step: DataStep = {
     'scripts/data/surah_names.ts',
     'data/madinah-1405-lines.csv',
     'src/mushaf/mushaf_layout.ts',
+    'src/shared/mushaf_pages.ts',
   ],
   outputs: Object.values(outputs),
   async run() {

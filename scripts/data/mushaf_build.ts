@@ -19,12 +19,12 @@ import {
 } from './mushaf_layout';
 import { buildPack, type PackManifest } from './mushaf_pack_build';
 import { BASMALAH, MAX_GAP_EM } from '../../src/mushaf/mushaf_layout';
+import { PAGE_COUNT } from '../../src/shared/mushaf_pages';
 import { addKashida } from './mushaf_kashida';
 import { fixArabic, readChapters, underSajdahOverline } from './quran_text';
 import { surahNames } from './surah_names';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const PAGE_COUNT = 604;
 
 /** The verses of the whole Quran in the displayed text, with the surahs' Latin names. */
 export function quranVerses(): { verses: LayoutVerse[]; names: string[] } {

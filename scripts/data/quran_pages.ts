@@ -4,6 +4,7 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PAGE_COUNT } from '../../src/shared/mushaf_pages';
 import type { DataStep } from '../data_step';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -16,7 +17,7 @@ export async function quranPagesAsset(): Promise<{
 }> {
   const { findPage, getJuzMeta, getPageMeta } = await import('quran-meta/hafs');
   const pages: [number, number][] = [];
-  for (let p = 1; p <= 604; p++) {
+  for (let p = 1; p <= PAGE_COUNT; p++) {
     const { first } = getPageMeta(p as never);
     pages.push([first[0], first[1]]);
   }
@@ -31,7 +32,7 @@ export async function quranPagesAsset(): Promise<{
 export const step: DataStep = {
   name: 'quran-pages',
   order: 25,
-  inputs: ['scripts/data/quran_pages.ts'],
+  inputs: ['scripts/data/quran_pages.ts', 'src/shared/mushaf_pages.ts'],
   outputs: [out],
   async run() {
     const target = join(root, out);

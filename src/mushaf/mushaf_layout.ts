@@ -1,9 +1,10 @@
 // The arithmetic of a drawn mushaf page and of the screen's small inputs, free of the DOM so that it is tested
 // on measured numbers alone.
+import { PAGE_COUNT } from '../shared/mushaf_pages';
 import type { LineInk, MushafLine, MushafPage, PageFontMetrics } from './mushaf';
 
-/** Pages in the mushaf; the page view has one position per page. */
-export const PAGE_COUNT = 604;
+// The page view has one position per page.
+export { PAGE_COUNT };
 
 /** The basmalah as drawn on its own line, with alef wasla on the last three words. */
 export const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';

@@ -1,6 +1,7 @@
 // "Cadangkan" / "Pulihkan": bookmarks, notes, last-read positions, favourites and khatam progress in one JSON
 // file, so that a reader who changes phones keeps them. A file is checked whole before anything changes.
 import { FormatError } from '../platform/errors';
+import { PAGE_COUNT } from '../shared/mushaf_pages';
 import { parseBookmark, type Bookmark, type BookmarkStore } from './bookmarks';
 import { PageSet, checkPlan, serializePlan, parsePlan } from './khatam';
 
@@ -117,13 +118,13 @@ export function parseBackup(text: string): Backup {
   )
     throw refused('posisi bacaan rusak');
   const page = root.mushafPage ?? null;
-  if (page !== null && !isInt(page, 1, 604)) throw refused('halaman mushaf rusak');
+  if (page !== null && !isInt(page, 1, PAGE_COUNT)) throw refused('halaman mushaf rusak');
   const mark = root.mushafMark ?? null;
   if (
     mark !== null &&
     !(
       isObject(mark) &&
-      isInt(mark.page, 1, 604) &&
+      isInt(mark.page, 1, PAGE_COUNT) &&
       typeof mark.ayah === 'string' &&
       /^\d+:\d+$/.test(mark.ayah)
     )

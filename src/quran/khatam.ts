@@ -1,7 +1,7 @@
 // The khatam plan: the whole mushaf in N days from a start date, the portion of each day, the pages read and
 // where the reader stands. Pure: today's date is always an argument.
 // The service worker plans the daily reminder from this module, so it imports nothing that loads assets.
-const PAGE_COUNT = 604;
+import { PAGE_COUNT } from '../shared/mushaf_pages';
 
 /** A plan as stored: first day, number of days, and the optional daily reminder (minutes after midnight). */
 export interface KhatamPlan {

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { hasMushafSettings, openMushaf } from '../mushaf/open_mushaf';
 import { ReadingLibraryData, bookById } from '../readings/readings';
 import { openReadingPage } from '../readings/entry';
+import { PAGE_COUNT } from '../shared/mushaf_pages';
 import type { ReadingSettings } from '../readings/reading_settings';
 import {
   Button,
@@ -248,7 +249,7 @@ function PlanView({
     const next = PageSet.parse(settings.khatamPages);
     next.addRange(status.today.first, status.today.last);
     settings.khatamPages = next.toString();
-    if (next.countIn() === 604 && !status.finished) void celebrate(settings);
+    if (next.countIn() === PAGE_COUNT && !status.finished) void celebrate(settings);
   };
   const openToday = () => {
     if (!status.today || !hasMushafSettings(settings)) return;
@@ -278,9 +279,10 @@ function PlanView({
             <p class="khatam-status__today">{todayLine(status.today.first, status.today.last, juz)}</p>
           )}
           <p class="khatam-status__standing">{standingLine(status)}</p>
-          <LinearProgress value={status.pagesRead / 604} label="Halaman dibaca" />
+          <LinearProgress value={status.pagesRead / PAGE_COUNT} label="Halaman dibaca" />
           <p class="khatam-status__counts">
-            {status.pagesRead} dari 604 halaman dibaca · {status.daysDone} dari {plan.days} hari selesai
+            {status.pagesRead} dari {PAGE_COUNT} halaman dibaca · {status.daysDone} dari {plan.days} hari
+            selesai
           </p>
           {status.today && (
             <div class="khatam-status__actions">

@@ -1,5 +1,6 @@
 // Counting pages as read for the khatam plan: a portion marked done, a page shown in the mushaf long enough
 // to read, or a page whose verses were all scrolled past in the surah view.
+import { PAGE_COUNT } from '../shared/mushaf_pages';
 import { PageSet, parsePlan } from './khatam';
 import type { QuranPages } from './quran_pages';
 
@@ -40,7 +41,7 @@ export function pagesPassed(
   for (let page = table.pageOf(surah, from); page <= end; page++) {
     const [firstSurah, firstAyah] = table.firstVerse(page);
     const first = firstSurah === surah ? firstAyah : 1;
-    const next = page < 604 ? table.firstVerse(page + 1) : undefined;
+    const next = page < PAGE_COUNT ? table.firstVerse(page + 1) : undefined;
     const last = next && next[0] === surah ? next[1] - 1 : verseCount;
     if (first >= from && (last < to || (atEnd && last <= verseCount))) out.push(page);
   }

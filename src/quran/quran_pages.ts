@@ -2,7 +2,7 @@
 import { loadAssetText } from '../platform/assets';
 import { FormatError } from '../platform/errors';
 
-export const PAGE_COUNT = 604;
+import { PAGE_COUNT } from '../shared/mushaf_pages';
 export const JUZ_COUNT = 30;
 
 /** A verse as surah and verse number. */

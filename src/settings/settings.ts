@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { ArgumentError } from '../platform/errors';
 import { sharedPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { PAGE_COUNT } from '../shared/mushaf_pages';
 
 /** Where the reader left a reading book: the book's id and the section's index. */
 export class ReadingPosition {
@@ -23,8 +24,6 @@ export class QuranPosition {
     Object.freeze(this);
   }
 }
-
-export const MUSHAF_PAGES = 604;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
@@ -415,10 +414,10 @@ export class AppSettings extends ChangeNotifier {
   }
 
   get lastMushafPage(): number {
-    return clamp(this._readInt('kvr.mushaf.page') ?? 1, 1, MUSHAF_PAGES);
+    return clamp(this._readInt('kvr.mushaf.page') ?? 1, 1, PAGE_COUNT);
   }
   set lastMushafPage(value: number) {
-    this._writeInt('kvr.mushaf.page', clamp(Math.round(value), 1, MUSHAF_PAGES));
+    this._writeInt('kvr.mushaf.page', clamp(Math.round(value), 1, PAGE_COUNT));
   }
 
   // ---- favourites
@@ -515,7 +514,7 @@ export class AppSettings extends ChangeNotifier {
   }
 
   markMushaf(page: number, ayah: string): Promise<void> {
-    const clamped = clamp(Math.round(page), 1, MUSHAF_PAGES);
+    const clamped = clamp(Math.round(page), 1, PAGE_COUNT);
     this._set('kvr.mushaf.mark.page', { type: 'int', value: clamped });
     this._set('kvr.mushaf.mark.ayah', { type: 'text', value: ayah });
     this.notifyListeners();
