@@ -2,26 +2,11 @@
 // or without CORS headers, ranges, and able to hold a recording back part-way or drop the connection.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { toneSamples, wavFile } from '../scripts/data/wav';
 
 /** A quiet 440 Hz tone as mono 16-bit PCM. */
 export function wav(seconds: number, rate = 8000): Buffer {
-  const samples = Math.round(rate * seconds);
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    out.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return out;
+  return wavFile(toneSamples(seconds, rate, 2000), rate);
 }
 
 export class LocalAudioOrigin {

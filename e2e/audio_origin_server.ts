@@ -5,6 +5,7 @@ import type { BrowserContext } from '@playwright/test';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AUDIO_ORIGIN } from '../src/shared/audio_origin';
+import { wav } from './audio_origin';
 
 // "drop": the first part of a long recording arrives, then the network goes (the rest is never answered).
 type AudioMode = 'ok' | 'missing' | 'silent' | 'drop';
@@ -99,27 +100,6 @@ export class AudioServer {
     for (const release of this._held.splice(0)) release(false);
     await new Promise((resolve) => this._server.close(resolve));
   }
-}
-
-// A quiet 440 Hz tone as mono 16-bit PCM, 8 kHz unless told.
-export function wav(seconds: number, rate = 8000): Buffer {
-  const samples = Math.round(rate * seconds);
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    out.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return out;
 }
 
 // The app asks the real CDN origin (which its CSP allows); the test answers from the local audio server.

@@ -3,7 +3,8 @@
 import { AudioServer, routeAudio } from './audio_origin_server';
 import { test as harness } from './harness';
 
-export { AudioServer, wav } from './audio_origin_server';
+export { AudioServer } from './audio_origin_server';
+export { wav } from './audio_origin';
 
 export const test = harness.extend<{ audio: AudioServer }>({
   audio: async ({ context }, use) => {

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { cityById } from '../src/prayer/cities';
 import { formatClock } from '../src/prayer/formats';
 import { DailySchedule } from '../src/prayer/prayer';
+import { toneSamples, wavFile } from '../scripts/data/wav';
 import { chooseCityInGuide } from './app_steps';
 import { expect, test } from './harness';
 
@@ -176,23 +177,7 @@ test('1 Syawal: the home card greets with the Hijri date', async ({ page, app })
 
 /** A short mono 16-bit WAV of a tone. */
 function toneWav(seconds = 0.3, rate = 8000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const b = Buffer.alloc(44 + samples * 2);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + samples * 2, 4);
-  b.write('WAVEfmt ', 8, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    b.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return b;
+  return wavFile(toneSamples(seconds, rate, 8000), rate);
 }
 
 test('an adzan recording picked on the phone is kept and played; a file that is no audio is refused', async ({

@@ -4,6 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DataStep } from '../data_step';
+import { wavFile } from './wav';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const rate = 22_050;
@@ -69,25 +70,9 @@ export function synthesise(phrase: readonly Note[], tonicHz: number, gain: numbe
   return out;
 }
 
-/** A RIFF WAVE file of 16-bit mono samples. */
+/** A WAVE file of the tones' rate. */
 export function wav(samples: Int16Array): Buffer {
-  const data = samples.length * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVE', 8, 'ascii');
-  b.write('fmt ', 12, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(data, 40);
-  for (let i = 0; i < samples.length; i++) b.writeInt16LE(samples[i]!, 44 + i * 2);
-  return b;
+  return wavFile(samples, rate);
 }
 
 const recordings = 'assets-src/audio';
