@@ -78,38 +78,14 @@ interface Shortcut {
   readonly open?: (home: HomeContext) => Promise<void>;
 }
 
-/** Pieces of the home page that other modules provide; absent until they land. */
-interface HomeSlots {
-  /** The prayer hero card; `onOpenPrayer` opens the prayer page route. */
-  heroCard?: ComponentType<{ settings: AppSettings; onOpenPrayer: () => void }>;
-  /** The prayer page, shown inside a route titled "Jadwal salat". */
-  prayerPage?: ComponentType<{ settings: AppSettings }>;
-  /** The search page for a query as typed: readings and the Quran together. */
-  search?: ComponentType<{ settings: AppSettings; query: string }>;
-  /** The card under "Terakhir dibaca". */
-  lastReadCard?: ComponentType<{ home: HomeContext }>;
-  /** The "Cek pembaruan" button of the assembly page. */
-  updateButton?: ComponentType<{ home: HomeContext }>;
-  /** Runs once after the page's first frame (the automatic update prompt). */
-  afterFirstFrame?: (home: HomeContext) => void;
+/** Runs once after the page's first frame: the automatic update prompt. */
+function afterFirstFrame(home: HomeContext): void {
+  void import('../updates/update_start').then(
+    ({ afterHomeFirstFrame }) => afterHomeFirstFrame(home),
+    // Offline after an app update the chunk may be missing; the home page goes on without it.
+    () => {},
+  );
 }
-
-const slots: HomeSlots = {
-  updateButton: UpdateButton,
-  afterFirstFrame: (home) =>
-    void import('../updates/update_start').then(
-      ({ afterHomeFirstFrame }) => afterHomeFirstFrame(home),
-      // Offline after an app update the chunk may be missing; the home page goes on without it.
-      () => {},
-    ),
-  lastReadCard: ({ home }) => <LastReadCard settings={home.settings} />,
-};
-
-slots.heroCard = ({ settings, onOpenPrayer }) => (
-  <PrayerHeroCard settings={settings} onCityAction={onOpenPrayer} reminders={settings} />
-);
-slots.prayerPage = PrayerPage;
-slots.search = HomeSearchRoute;
 
 /** The sections in the order of the navigation bar. */
 const sections: readonly Section[] = [
@@ -194,7 +170,7 @@ export function HomePage({ settings }: { settings: AppSettings }) {
       if (!live) return;
       const target = takeLaunchTarget();
       if (target) void launchActions[target](home);
-      slots.afterFirstFrame?.(home);
+      afterFirstFrame(home);
     });
     return () => {
       live = false;
@@ -247,15 +223,14 @@ export function searchAction(text: string): { section: 'readings' } | { query: s
 
 function SearchBox({ home }: { home: HomeContext }) {
   const [text, setText] = useState('');
-  const search = slots.search;
-  if (!search || !hasSection('readings')) return null;
+  if (!hasSection('readings')) return null;
   const submit = async (typed: string) => {
     const action = searchAction(typed);
     if ('section' in action) {
       home.select(action.section);
       return;
     }
-    await home.open(search, { settings: home.settings, query: action.query });
+    await home.open(HomeSearchRoute, { settings: home.settings, query: action.query });
     if (home.page.mounted) setText('');
   };
   return (
@@ -281,16 +256,13 @@ function PrayerSection({ home }: { home: HomeContext }) {
 
 function HomeSection({ home }: { home: HomeContext }) {
   const { settings } = home;
-  const HeroCard = slots.heroCard;
-  const PrayerPage = slots.prayerPage;
-  const LastRead = slots.lastReadCard;
   const openPrayer = () => {
-    if (PrayerPage) void home.open(TitledRoute, { title: 'Jadwal salat', view: PrayerPage, settings });
+    void home.open(TitledRoute, { title: 'Jadwal salat', view: PrayerPage, settings });
   };
   const tiles = shortcuts.filter((t) => (t.section ? hasSection(t.section) : t.open));
   return (
     <div class="app-list">
-      {HeroCard && <HeroCard settings={settings} onOpenPrayer={openPrayer} />}
+      <PrayerHeroCard settings={settings} onCityAction={openPrayer} reminders={settings} />
       {tiles.length > 0 && (
         <div class="app-tiles">
           {tiles.map((tile) => (
@@ -309,12 +281,8 @@ function HomeSection({ home }: { home: HomeContext }) {
         </div>
       )}
       <SearchBox home={home} />
-      {LastRead && (
-        <>
-          <SectionTitle text="Terakhir dibaca" />
-          <LastRead home={home} />
-        </>
-      )}
+      <SectionTitle text="Terakhir dibaca" />
+      <LastReadCard settings={settings} />
       {!settings.hasStore && (
         <div class="app-warning" role="note">
           <Icon svg={warningIcon} size={20} />
@@ -360,7 +328,6 @@ export function TitledRoute<P extends { settings: AppSettings }>({
 }
 
 function SorvaneSection({ home }: { home: HomeContext }) {
-  const UpdateButton = slots.updateButton;
   const { page } = home;
   return (
     <div class="app-list">
@@ -381,7 +348,7 @@ function SorvaneSection({ home }: { home: HomeContext }) {
           nasihat serta masukan demi perbaikan.
         </p>
         <p class="app-version">Versi {version}</p>
-        {UpdateButton && <UpdateButton home={home} />}
+        <UpdateButton home={home} />
       </SorvanePanel>
       <SectionTitle text="Ikuti sorvane" />
       <SorvanePanel padding={0}>

@@ -1,6 +1,4 @@
-import type { ComponentType } from 'preact';
 import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?raw';
-import type { AppSettings } from '../settings/settings';
 import { AppBar, Button } from '../ui';
 import { LocationCard } from '../location/location_card';
 import { pickCity } from '../prayer/pick_city';
@@ -14,32 +12,14 @@ export interface PickedCity {
   readonly id: string;
 }
 
-/** Pieces of the onboarding that other modules provide; absent until they land. */
-interface OnboardingSlots {
-  /** The device-location card of the place step. */
-  locationCard?: ComponentType<{ settings: AppSettings }>;
-  /** Opens the city picker as a tall bottom sheet; resolves with the chosen city, if any. */
-  pickCity?: (settings: AppSettings) => Promise<PickedCity | undefined>;
-  /** The reminder card of the reminder step. */
-  reminderCard?: ComponentType<{ settings: AppSettings }>;
-}
-
-const slots: OnboardingSlots = {
-  locationCard: LocationCard,
-  pickCity: (settings) => pickCity(selectedCity(settings), settings),
-  reminderCard: ReminderCard,
-};
-
 /** The label of the place button: the chosen place, or the way to choose one without location access. */
 export function placeButtonLabel(place: { readonly label: string } | undefined): string {
   return place?.label ?? 'Pilih kota tanpa izin lokasi';
 }
 
 function PlaceStep({ settings, gate }: OnboardingProps) {
-  const LocationCard = slots.locationCard;
-  const pickCity = slots.pickCity;
   const choose = async () => {
-    const city = await pickCity?.(settings);
+    const city = await pickCity(selectedCity(settings), settings);
     if (!city || !gate.shown) return;
     settings.automaticLocation = false;
     settings.cityId = city.id;
@@ -48,12 +28,10 @@ function PlaceStep({ settings, gate }: OnboardingProps) {
   return (
     <>
       <h2 class="app-onboarding__step">1 dari 2 · Lokasi</h2>
-      {LocationCard && <LocationCard settings={settings} />}
-      {pickCity && (
-        <Button variant="outlined" block icon={locationCity} onClick={() => void choose()}>
-          {placeButtonLabel(selectedCity(settings))}
-        </Button>
-      )}
+      <LocationCard settings={settings} />
+      <Button variant="outlined" block icon={locationCity} onClick={() => void choose()}>
+        {placeButtonLabel(selectedCity(settings))}
+      </Button>
       <p class="app-muted">
         Lokasi digunakan bersama oleh jadwal salat dan kiblat. Kompas tidak memerlukan izin tersendiri.
       </p>
@@ -62,14 +40,13 @@ function PlaceStep({ settings, gate }: OnboardingProps) {
 }
 
 function ReminderStep({ settings, gate }: OnboardingProps) {
-  const ReminderCard = slots.reminderCard;
   return (
     <>
       <h2 class="app-onboarding__step">2 dari 2 · Pengingat</h2>
       {!selectedCity(settings) ? (
         <p>Anda dapat mengaktifkan pengingat setelah memilih lokasi di menu Salat.</p>
       ) : (
-        ReminderCard && <ReminderCard settings={settings} />
+        <ReminderCard settings={settings} />
       )}
       <p class="app-muted">
         Jika diaktifkan, peramban akan meminta izin notifikasi. Anda dapat mengubahnya kapan saja di menu
