@@ -26,8 +26,8 @@ describe('app lifecycle', () => {
     expect(seen).toEqual(['hidden', 'paused', 'hidden', 'resumed', 'paused', 'resumed']);
     expect(lifecycleState()).toBe('resumed');
     stop();
-    window.__sorvaneLifecycle?.('inactive');
+    window.__sorvaneLifecycle?.('paused');
     expect(seen).toHaveLength(6);
-    expect(lifecycleState()).toBe('inactive');
+    expect(lifecycleState()).toBe('paused');
   });
 });

@@ -1,7 +1,7 @@
 // The app's lifecycle, from the page's visibility and freeze events.
 
-/** resumed: visible and running; inactive: visible but about to go; hidden: in the background; paused: frozen or leaving. */
-export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+/** resumed: visible and running; hidden: in the background; paused: frozen or leaving. */
+export type LifecycleState = 'resumed' | 'hidden' | 'paused';
 export type LifecycleListener = (state: LifecycleState) => void;
 
 const listeners = new Set<LifecycleListener>();

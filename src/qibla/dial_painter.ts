@@ -7,14 +7,14 @@ const KAABA_FILL = 0xff15201c;
 const KAABA_LABEL_CLEARANCE = 9;
 
 /** Paints the compass dial with its qibla needle at `bearing` degrees. */
-export class _DialPainter {
+export class DialPainter {
   constructor(
     readonly palette: SorvanePalette,
     readonly bearing: number,
   ) {}
 
   /** A repaint is due when the bearing or the palette object changed. */
-  shouldRepaint(old: _DialPainter | undefined): boolean {
+  shouldRepaint(old: DialPainter | undefined): boolean {
     return !old || old.bearing !== this.bearing || old.palette !== this.palette;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { darkPalette, lightPalette } from '../ui/palette';
-import { _DialPainter } from './dial_painter';
+import { DialPainter } from './dial_painter';
 import { formatBearing, formatDistance, sourceLine } from './qibla_page';
 
 describe('qibla page texts', () => {
@@ -30,12 +30,12 @@ describe('qibla page texts', () => {
   });
 });
 
-describe('_DialPainter.shouldRepaint', () => {
+describe('DialPainter.shouldRepaint', () => {
   it('repaints on a new bearing or another palette object, not otherwise', () => {
-    const painter = new _DialPainter(lightPalette, 295);
+    const painter = new DialPainter(lightPalette, 295);
     expect(painter.shouldRepaint(undefined)).toBe(true);
-    expect(painter.shouldRepaint(new _DialPainter(lightPalette, 295))).toBe(false);
-    expect(painter.shouldRepaint(new _DialPainter(lightPalette, 296))).toBe(true);
-    expect(painter.shouldRepaint(new _DialPainter(darkPalette, 295))).toBe(true);
+    expect(painter.shouldRepaint(new DialPainter(lightPalette, 295))).toBe(false);
+    expect(painter.shouldRepaint(new DialPainter(lightPalette, 296))).toBe(true);
+    expect(painter.shouldRepaint(new DialPainter(darkPalette, 295))).toBe(true);
   });
 });

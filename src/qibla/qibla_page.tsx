@@ -9,7 +9,7 @@ import type { AppSettings } from '../settings/settings';
 import { browserSensors, type SensorService } from '../platform/sensors';
 import { CompassService, compassLabel, distanceToKaaba, qiblaBearing } from './qibla';
 import { selectedCity } from '../prayer/selected_city';
-import { _DialPainter } from './dial_painter';
+import { DialPainter } from './dial_painter';
 import { qiblaSunTexts, type SunPlaceInfo } from './qibla_sun';
 import './qibla.css';
 
@@ -137,14 +137,14 @@ function useCompass(sensors: SensorService | undefined): CompassState {
 function Dial({ bearing, heading }: { bearing: number; heading: number | undefined }) {
   const palette = usePalette();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<_DialPainter>();
+  const painted = useRef<DialPainter>();
   const rotation = useRef(0);
 
   useLayoutEffect(() => {
     const element = canvas.current;
     const ctx = element?.getContext('2d');
     if (!element || !ctx) return;
-    const painter = new _DialPainter(palette, bearing);
+    const painter = new DialPainter(palette, bearing);
     const ratio = window.devicePixelRatio || 1;
     const pixels = Math.round(DIAL_SIZE * ratio);
     const resized = element.width !== pixels;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { normalizeQuery } from '../platform/text_fold';
 import {
   QuranLoader,
-  _pad,
+  threeDigits,
   ayahAudioUrl,
   parseQuranBundle,
   qariById,
@@ -138,8 +138,8 @@ describe('reciters and audio addresses', () => {
     [7, '007'],
     [114, '114'],
     [1000, '1000'],
-  ])('_pad(%i) is %s', (n, text) => {
-    expect(_pad(n)).toBe(text);
+  ])('threeDigits(%i) is %s', (n, text) => {
+    expect(threeDigits(n)).toBe(text);
   });
 
   it('builds the verse and surah addresses', () => {

@@ -180,16 +180,16 @@ export function qariById(id: string | undefined): Qari {
 }
 
 /** The number's decimal digits padded with zeros to at least three. */
-export function _pad(number: number): string {
+export function threeDigits(number: number): string {
   return String(number).padStart(3, '0');
 }
 
 /** Address of one verse's recitation. */
 export function ayahAudioUrl(qari: Qari, surah: number, ayah: number, origin = AUDIO_ORIGIN): string {
-  return `${origin}/audio-partial/${qari.slug}/${_pad(surah)}${_pad(ayah)}.mp3`;
+  return `${origin}/audio-partial/${qari.slug}/${threeDigits(surah)}${threeDigits(ayah)}.mp3`;
 }
 
 /** Address of a whole surah's recitation. */
 export function surahAudioUrl(qari: Qari, surah: number, origin = AUDIO_ORIGIN): string {
-  return `${origin}/audio-full/${qari.slug}/${_pad(surah)}.mp3`;
+  return `${origin}/audio-full/${qari.slug}/${threeDigits(surah)}.mp3`;
 }

@@ -9,7 +9,7 @@ import type { RemoteFileJob, RemoteTransfer } from '../platform/remote_files';
 import { startTransfer } from '../platform/transfers';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { AUDIO_ORIGIN } from '../shared/audio_origin';
-import { _pad, ayahAudioUrl, qaris, type Qari } from './quran';
+import { threeDigits, ayahAudioUrl, qaris, type Qari } from './quran';
 
 export const RECITATION_LIMITS: HttpLimits = { connectMs: 25_000, headMs: 30_000, chunkMs: 30_000 };
 
@@ -79,7 +79,7 @@ export interface RecitationStoreOptions {
 }
 
 function fileName(surah: number, ayah: number): string {
-  return `${_pad(surah)}${_pad(ayah)}.mp3`;
+  return `${threeDigits(surah)}${threeDigits(ayah)}.mp3`;
 }
 
 /** The surah and verse of a kept file's name, or undefined for any other name. */
@@ -284,7 +284,7 @@ export class RecitationStore extends ChangeNotifier {
   /** Deletes a surah of a reciter (complete and partial files). */
   async deleteSurah(qariId: string, surah: number): Promise<void> {
     const dir = this.directory(qariId);
-    const prefix = _pad(surah);
+    const prefix = threeDigits(surah);
     for (const name of await this._files.list(dir)) {
       if (name.startsWith(prefix) && parseName(name.replace(PARTIAL, ''))?.surah === surah)
         await this._files.delete(`${dir}/${name}`);

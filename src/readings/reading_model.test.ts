@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _blockView, latinMissing, ReadingPageState, translationMissing } from './reading_model';
+import { blockView, latinMissing, ReadingPageState, translationMissing } from './reading_model';
 import { ReadingBlock, ReadingBook, ReadingSection } from './readings';
 import { MemoryReadingSettings } from './test_settings';
 
@@ -55,7 +55,7 @@ describe('ReadingPageState', () => {
   });
 });
 
-describe('_blockView', () => {
+describe('blockView', () => {
   const on = { showLatin: true, showTranslation: true };
   const reading = (latin?: string, translation?: string, type = 'reading') =>
     new ReadingBlock(type, 'ع', undefined, latin, translation);
@@ -125,6 +125,6 @@ describe('_blockView', () => {
       { main: '' },
     ],
   ])('%s', (_name, block, category, display, expected) => {
-    expect(_blockView(block, category, display)).toMatchObject(expected);
+    expect(blockView(block, category, display)).toMatchObject(expected);
   });
 });

@@ -99,7 +99,7 @@ export const translationMissing = 'Terjemahan belum tersedia pada sumber.';
 const kindScale = { reading: 1, heading: 0.8, lyric: 0.65 } as const;
 
 /** The view of a block in a book of `category`, under the Latin and translation switches. */
-export function _blockView(
+export function blockView(
   block: ReadingBlock,
   category: string,
   display: Pick<ReadingSettings, 'showLatin' | 'showTranslation'>,

@@ -7,7 +7,7 @@ import fullscreenExit from '@material-symbols/svg-400/outlined/fullscreen_exit.s
 import { Button, IconButton, Screen, useListenable } from '../ui';
 import { DisplayControls } from './display_controls';
 import { incompleteLine } from './library_model';
-import { _blockView } from './reading_model';
+import { blockView } from './reading_model';
 import { ReadingPageState } from './reading_model';
 import type { ReadingSettings } from './reading_settings';
 import type { ReadingBlock, ReadingBook } from './readings';
@@ -120,9 +120,9 @@ interface BlockViewProps {
   settings: ReadingSettings;
 }
 
-// One block as `_blockView` describes it.
+// One block as `blockView` describes it.
 function BlockView({ block, book, size, settings }: BlockViewProps) {
-  const view = _blockView(block, book.category, settings);
+  const view = blockView(block, book.category, settings);
   const fontSize = `${size * view.scale}px`;
   let main: JSX.Element;
   if (view.kind === 'lyric') {

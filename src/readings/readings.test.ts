@@ -3,7 +3,7 @@ import { FormatError } from '../platform/errors';
 import { normalizeQuery } from '../platform/text_fold';
 import { incompleteLine } from './library_model';
 import {
-  _sortKey,
+  sortKey,
   bookById,
   booksInCategory,
   parseReadings,
@@ -30,7 +30,7 @@ describe('parseReadings', () => {
     expect(block).toMatchObject({ type: 'reading', arabic: '', text: undefined, latin: undefined });
     expect(block.translation).toBeUndefined();
     expect(nulls).toMatchObject({ id: '', title: 'Tanpa judul', category: 'Bacaan', sections: [] });
-    expect(_sortKey(bare!.title)).toBe('tanpa judul');
+    expect(sortKey(bare!.title)).toBe('tanpa judul');
   });
 
   it('keeps an empty Latin apart from an absent one, and tells block kinds apart', () => {
@@ -112,7 +112,7 @@ describe('ReadingLibraryData.load', () => {
   });
 });
 
-describe('_sortKey and sortedByTitle', () => {
+describe('sortKey and sortedByTitle', () => {
   it.each([
     ['Al-Barzanji', 'barzanji'],
     ['Asy-Syifa', 'syifa'],
@@ -127,7 +127,7 @@ describe('_sortKey and sortedByTitle', () => {
     ['Astaghfirullah', 'astaghfirullah'],
     ['Burdah', 'burdah'],
   ])('%j sorts as %j', (title, key) => {
-    expect(_sortKey(title)).toBe(key);
+    expect(sortKey(title)).toBe(key);
   });
 
   it('orders by key in code-unit order without touching the input', () => {

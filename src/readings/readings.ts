@@ -214,13 +214,13 @@ const leadingPunctuation = /^[\s'’‘\-–—.]+/u;
 const article = /^(?:al|as|asy|ash|ad|adz|at|ath|an|ar)[\s-]/u;
 
 /** The key that titles sort by: lower case, leading punctuation and one Arabic article removed. */
-export function _sortKey(title: string): string {
+export function sortKey(title: string): string {
   return title.toLowerCase().replace(leadingPunctuation, '').replace(article, '');
 }
 
-/** The books sorted by `_sortKey` of their titles, in plain code-unit order. */
+/** The books sorted by `sortKey` of their titles, in plain code-unit order. */
 export function sortedByTitle(books: readonly ReadingBook[]): readonly ReadingBook[] {
-  const keyed = books.map((book) => ({ book, key: _sortKey(book.title) }));
+  const keyed = books.map((book) => ({ book, key: sortKey(book.title) }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return Object.freeze(keyed.map((k) => k.book));
 }

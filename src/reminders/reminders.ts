@@ -92,11 +92,6 @@ export class PrayerReminders {
     return this._notifications.permission() === 'granted';
   }
 
-  /** A browser grants no separate right for exact timing: it holds exactly when notifications are allowed. */
-  async hasExactPermission(): Promise<boolean> {
-    return this.hasPermission();
-  }
-
   /** Asks for the notification permission (the browser's prompt); true when granted. */
   async requestPermission(): Promise<boolean> {
     await this._ensureReady();
@@ -159,12 +154,8 @@ export class PrayerReminders {
     await this._ensureReady();
     const settings = this._settings;
     const city = selectedCity(settings);
-    if (
-      !city ||
-      !settings.remindersEnabled ||
-      !(await this.hasPermission()) ||
-      !(await this.hasExactPermission())
-    ) {
+    // A browser grants no separate right for exact timing: notifications allowed is all it takes.
+    if (!city || !settings.remindersEnabled || !(await this.hasPermission())) {
       await this._notifications.cancelAll();
       await this._tellPlan(undefined);
       return 0;
