@@ -1,7 +1,8 @@
 // The surah page in Chromium with a mid-range phone's CPU (4× throttling), against its floor in the same run:
 // Al-Baqarah's 286 cards inserted as static HTML into the same page, with the app's CSS and fonts. Goals:
-// first verse painted ≤ 2× the floor, scrolling ≥ 0.95× the floor's frame rate with no frame over 50 ms,
-// a jump that puts the verse at the top of the list, and a list whose length does not jump as it is read.
+// first verse painted ≤ 2× the floor, a mouse wheel at 4,000 px/s to the end of the surah at ≥ 0.95× the
+// floor's frame rate with no frame over 50 ms, a jump that puts the verse at the top of the list, and a list
+// whose length does not jump as it is read.
 import type { CDPSession, Page } from '@playwright/test';
 import { openAppPastGuide } from '../e2e/app_steps';
 import { withPhone } from './phone';
@@ -97,40 +98,47 @@ interface Frames {
   moved: number;
 }
 
-// Flings the list under the finger `times` times, as a reader's thumb does: a short drag upwards that lets
-// go while moving; the frames are counted by the page itself until the fling has come to rest.
-async function scrollFrames(page: Page, cdp: CDPSession, list: string, times: number): Promise<Frames> {
-  const position = () => page.evaluate(`document.querySelector('${list}').scrollTop`) as Promise<number>;
-  const from = await position();
-  let count = 0;
-  let span = 0;
-  let longest = 0;
-  for (let i = 0; i < times; i++) {
-    await page.evaluate(COUNT_FRAMES);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 720 }] });
-    for (let step = 1; step <= 12; step++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: 195, y: 720 - step * 40 }],
-      });
+const WHEEL_PX_PER_S = 4000;
+
+// Scrolls the list with the mouse wheel at 4,000 px/s from where it is to its end, the wheel turned about
+// once a frame; the frames are counted by the page itself until the list has come to rest at the end.
+async function wheelFrames(page: Page, cdp: CDPSession, list: string): Promise<Frames> {
+  const position = () =>
+    page.evaluate(
+      `(() => { const l = document.querySelector('${list}'); return [l.scrollTop, l.scrollHeight - l.clientHeight]; })()`,
+    ) as Promise<[number, number]>;
+  const [from] = await position();
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 195, y: 500 });
+  await page.evaluate(COUNT_FRAMES);
+  const started = performance.now();
+  let sent = started;
+  for (let step = 1; ; step++) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+    const now = performance.now();
+    const deltaY = (WHEEL_PX_PER_S * (now - sent)) / 1000;
+    sent = now;
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 195, y: 500, deltaX: 0, deltaY });
+    if (step % 15 === 0) {
+      const [top, end] = await position();
+      if (top >= end - 1) break;
+      if (now - started > 120_000) throw new Error('the list never reached its end');
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    let last = await position();
-    for (let guard = 0; guard < 40; guard++) {
-      await page.waitForTimeout(100);
-      const now = await position();
-      if (now === last) break;
-      last = now;
-    }
-    const frames = (await page.evaluate(STOP_FRAMES)) as number[];
-    count += frames.length - 1;
-    span += frames[frames.length - 1]! - frames[0]!;
-    for (let f = 1; f < frames.length; f++) longest = Math.max(longest, frames[f]! - frames[f - 1]!);
   }
-  // A gesture that missed the list would time an idle page.
-  const moved = (await position()) - from;
-  if (moved < times * 400) throw new Error(`the list moved only ${moved} px`);
-  return { fps: (count * 1000) / span, longest, moved };
+  // Until the last wheel's scroll has come to rest.
+  let last = (await position())[0];
+  for (let guard = 0; guard < 40; guard++) {
+    await page.waitForTimeout(100);
+    const now = (await position())[0];
+    if (now === last) break;
+    last = now;
+  }
+  const frames = (await page.evaluate(STOP_FRAMES)) as number[];
+  let longest = 0;
+  for (let f = 1; f < frames.length; f++) longest = Math.max(longest, frames[f]! - frames[f - 1]!);
+  const moved = last - from;
+  // A wheel that missed the list would time an idle page.
+  if (moved < 10_000) throw new Error(`the list moved only ${moved} px`);
+  return { fps: ((frames.length - 1) * 1000) / (frames[frames.length - 1]! - frames[0]!), longest, moved };
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Kembali' }).click();
@@ -178,15 +186,26 @@ export async function run(): Promise<void> {
     await page.evaluate(`(${OPEN_SURAH})()`);
     await page.waitForTimeout(800);
     const length = await page.evaluate(() => document.querySelector('.surah-list')!.scrollHeight);
-    const app = await scrollFrames(page, cdp, '.surah-page .surah-list', 10);
+    const app = await wheelFrames(page, cdp, '.surah-page .surah-list');
     await page.evaluate(`(${SHOW_FLOOR})()`);
     await page.waitForTimeout(800);
-    const floor = await scrollFrames(page, cdp, '#bench-floor .surah-list', 10);
+    const floor = await wheelFrames(page, cdp, '#bench-floor .surah-list');
     await page.evaluate(`(${HIDE_FLOOR})()`);
-    goalAgainstFloor('surah page, Al-Baqarah, scrolling frame rate, CPU 4×', app.fps, floor.fps, 'fps', {
-      atLeast: 0.95,
-    });
-    goalWithin('surah page, Al-Baqarah, scrolling, longest frame, CPU 4×', app.longest, 50, 'ms');
+    goalAgainstFloor(
+      'surah page, Al-Baqarah, wheel at 4,000 px/s to the end, frame rate, CPU 4×',
+      app.fps,
+      floor.fps,
+      'fps',
+      {
+        atLeast: 0.95,
+      },
+    );
+    goalWithin(
+      'surah page, Al-Baqarah, wheel at 4,000 px/s to the end, longest frame, CPU 4×',
+      app.longest,
+      50,
+      'ms',
+    );
     console.log(
       `  (scrolled ${app.moved} px, floor ${floor.moved} px; floor's longest frame ${floor.longest.toFixed(1)} ms)`,
     );
