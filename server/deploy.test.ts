@@ -1,7 +1,8 @@
 // The README's production recipe, followed: the server built where the dev tools are, then only the
 // package files and the built output on the host, `npm ci --omit=dev`, and the start command.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -9,7 +10,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 const root = join(import.meta.dirname, '..');
 const host = mkdtempSync(join(tmpdir(), 'deploy-'));
 
-afterAll(() => rmSync(host, { recursive: true, force: true }));
+// The host holds an installed node_modules, which a busy machine takes well over the usual 10 s to remove.
+afterAll(() => rm(host, { recursive: true, force: true }), 120_000);
 
 describe('a production install', () => {
   it('runs the built server with no dev tools installed', async () => {

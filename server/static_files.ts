@@ -317,6 +317,7 @@ export class BuildFiles {
   private _snapshot: Snapshot = { key: 'unread', files: undefined };
   private _previous: Map<string, Representation> | undefined;
   private _reading: Promise<void> | undefined;
+  private _again: Promise<void> | undefined;
   private readonly _kept = new Map<string, Kept>();
   private readonly _varied: readonly string[];
 
@@ -335,10 +336,22 @@ export class BuildFiles {
     return join(this._root, '.vite', 'manifest.json');
   }
 
-  /** Reads the manifest again if it changed since the last look, and the hashed files with it. */
+  /**
+   * Reads the manifest again if it changed since the last look, and the hashed files with it. A look already
+   * under way may have begun before a build was swapped in, so callers meanwhile share one more look after it.
+   */
   refresh(): Promise<void> {
-    this._reading ??= this._read().finally(() => (this._reading = undefined));
-    return this._reading;
+    if (!this._reading) {
+      this._reading = this._read().finally(() => (this._reading = undefined));
+      return this._reading;
+    }
+    this._again ??= this._reading
+      .catch(() => {})
+      .then(() => {
+        this._again = undefined;
+        return this.refresh();
+      });
+    return this._again;
   }
 
   private async _read(): Promise<void> {
