@@ -277,7 +277,8 @@ export class MushafPackStore extends ChangeNotifier {
     let started = false;
     try {
       await this._files.mkdirs(this.directory);
-      if (await this._files.exists(this.marker)) await this._files.delete(this.marker);
+      // Deleting a missing file is no error: one request instead of a look-up first.
+      await this._files.delete(this.marker);
       const names = new Set(await this._files.list(this.directory));
       const missing: PackPart[] = [];
       for (const part of this.parts) {
