@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { cities, cityById, deviceCity, City } from './cities';
 import { formatClock } from './formats';
@@ -51,6 +52,38 @@ describe('kemenag-resmi against the published Jakarta schedule', () => {
   });
 });
 
+describe('kemenag-resmi against the days the ministry published for Jakarta, Surabaya and Bogor', () => {
+  // city,date,slot,published (HH.MM): data/kemenag-published-sample.md says where they come from.
+  const rows = readFileSync(new URL('../../data/kemenag-published-sample.csv', import.meta.url), 'utf8')
+    .trim()
+    .split(/\r?\n/)
+    .slice(1)
+    .map((line) => {
+      const [city, date, slot, published] = line.split(',') as [string, string, string, string];
+      const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+      const name = slot[0]!.toUpperCase() + slot.slice(1);
+      const time = new DailySchedule(cityById(city)!, official, noon(y, m, d)).slots.find(
+        (s) => s.name === name,
+      )!;
+      return {
+        row: `${city} ${date} ${slot}`,
+        published,
+        ours: formatClock(time.time),
+        sunrise: slot === 'terbit',
+      };
+    });
+
+  it('is never earlier than published, nor Terbit later', () => {
+    const unsafe = rows.filter((r) => (r.sunrise ? r.ours > r.published : r.ours < r.published));
+    expect(unsafe.map((r) => `${r.row}: ${r.ours} for ${r.published}`)).toEqual([]);
+  });
+
+  it('gives the published minute', () => {
+    const inexact = rows.filter((r) => r.ours !== r.published);
+    expect(inexact.map((r) => `${r.row}: ${r.ours} for ${r.published}`)).toEqual([]);
+  });
+});
+
 describe('rounding to the safe side', () => {
   const hours = (t: number): number => t / 3_600_000;
   // The sun's own times (no ihtiyati, no rounding) of the engine, in hours after 00:00 UTC.
@@ -62,7 +95,7 @@ describe('rounding to the safe side', () => {
     return { fajr: solar.hourAngle(-20, false), isha: solar.hourAngle(-18, true) };
   };
 
-  it('puts Subuh and Isya 2 to 3 minutes after the sun reaches the angle, and on a whole minute', () => {
+  it('puts Subuh and Isya 2 to 3 minutes (and a second) after the sun reaches the angle, on a whole minute', () => {
     for (let i = 0; i < 365; i += 3) {
       const date = new Date(Date.UTC(2026, 0, 1 + i));
       const y = date.getUTCFullYear();
@@ -83,12 +116,12 @@ describe('rounding to the safe side', () => {
         expect(t % 60_000).toBe(0);
         const lead = (hours(t - midnight) - exact) * 60;
         expect(lead).toBeGreaterThanOrEqual(2);
-        expect(lead).toBeLessThan(3);
+        expect(lead).toBeLessThan(3 + 1 / 60);
       }
     }
   });
 
-  it('puts sunrise 2 to 3 minutes before the upper limb shows', () => {
+  it('puts sunrise 2 to 3 minutes before the sun shows', () => {
     const city = new City('sea', 'Laut', 'Laut', -6.2, 106.8, 7);
     for (let i = 0; i < 365; i += 7) {
       const date = new Date(Date.UTC(2026, 0, 1 + i));
@@ -99,8 +132,8 @@ describe('rounding to the safe side', () => {
         0,
       );
       const solar = new SolarTime(date, new Coordinates(city.latitude, city.longitude));
-      // At sea level the limb shows when the centre is one semi-diameter (≈16′) plus 34.5′ down.
-      const exact = solar.hourAngle(-(16.1 + 34.5) / 60, false);
+      // At sea level: the centre one semi-diameter (≈16′) down, plus the refraction there (≈39.7′).
+      const exact = solar.hourAngle(-(16.1 + 39.7) / 60, false);
       const lead = (exact - hours(times.sunrise.getTime() - date.getTime())) * 60;
       expect(lead).toBeGreaterThan(1.9);
       expect(lead).toBeLessThan(3.1);
@@ -121,11 +154,12 @@ describe('elevation', () => {
     const high = at(768, date);
     const minutes = (name: string): number => (high.get(name)! - sea.get(name)!) / 60_000;
     for (const name of ['Imsak', 'Subuh', 'Zuhur', 'Asar', 'Isya']) expect(minutes(name)).toBe(0);
-    // 768 m: a dip of 1.76′ √768 ≈ 49′ and the larger refraction there: about 3½ minutes of sun.
-    expect(minutes('Magrib')).toBeGreaterThanOrEqual(3);
-    expect(minutes('Magrib')).toBeLessThanOrEqual(4);
-    expect(minutes('Terbit')).toBeLessThanOrEqual(-3);
-    expect(minutes('Terbit')).toBeGreaterThanOrEqual(-4);
+    // 768 m: a dip of 1.76′ √768 ≈ 49′, and the refraction where the centre is then seen grows from ≈40′
+    // to ≈51′: about 4½ minutes of sun.
+    expect(minutes('Magrib')).toBeGreaterThanOrEqual(4);
+    expect(minutes('Magrib')).toBeLessThanOrEqual(5);
+    expect(minutes('Terbit')).toBeLessThanOrEqual(-4);
+    expect(minutes('Terbit')).toBeGreaterThanOrEqual(-5);
   });
 
   it('is known for every built-in city and 0 for the device position', () => {

@@ -15,6 +15,8 @@ export interface PrayerMethod {
   readonly detail: string;
   /** A fresh parameter set on every call, so callers may set the madhab on it. */
   readonly parameters: () => CalculationParameters;
+  /** The height the method computes a city's horizon for, where it is not the city's own. */
+  readonly elevation?: (city: City) => number;
 }
 
 function kemenag(): CalculationParameters {
@@ -25,14 +27,20 @@ function kemenag(): CalculationParameters {
 }
 
 // The rules behind the ministry's published schedules: the sun's disc and the place's horizon at sunrise,
-// sunset and Zuhur, 2 minutes of ihtiyati, and every time rounded to the safe side.
+// sunset and Zuhur, Asar of the noon sun as seen, 2 minutes of ihtiyati, and every time rounded to the safe side.
 function kemenagResmi(): CalculationParameters {
   const parameters = kemenag();
   parameters.sunHorizon = SunHorizon.observed;
   parameters.dhuhrAfterDisc = true;
+  parameters.asrOfNoonSun = true;
   parameters.rounding = MinuteRounding.safe;
   return parameters;
 }
+
+// Where the ministry's schedule is computed for another height than the city's own. Its Bogor Magrib (18.13 on
+// 15 March 2025, the day's other times as computed here) is the sunset seen from 700–1,000 m, not from the
+// city's 245 m; the middle of that is taken, which moves Magrib later and Terbit earlier, the safe sides.
+const ministryElevations: Readonly<Record<string, number>> = { bogor: 850 };
 
 /** The methods in picker order; the first is the default. */
 export const prayerMethods: readonly PrayerMethod[] = [
@@ -72,6 +80,7 @@ export const prayerMethods: readonly PrayerMethod[] = [
     name: 'Kemenag RI (jadwal resmi)',
     detail: 'Subuh 20°, Isya 18°, ketinggian tempat, ihtiyati 2 menit dibulatkan ke atas',
     parameters: kemenagResmi,
+    elevation: (city) => ministryElevations[city.id] ?? city.elevation,
   },
 ];
 
@@ -112,10 +121,11 @@ export class DailySchedule {
     date?: Date,
   ) {
     this.date = date ?? DailySchedule.nowInCity(city);
-    const parameters = methodById(settings.methodId ?? 'kemenag').parameters();
+    const method = methodById(settings.methodId ?? 'kemenag');
+    const parameters = method.parameters();
     parameters.madhab = settings.hanafiAsr ? Madhab.hanafi : Madhab.shafi;
     const times = new PrayerTimes(
-      new Coordinates(city.latitude, city.longitude, city.elevation),
+      new Coordinates(city.latitude, city.longitude, method.elevation?.(city) ?? city.elevation),
       DateComponents.from(this.date),
       parameters,
       city.utcOffset,

@@ -175,10 +175,20 @@ export function horizonDip(elevation: number): number {
 
 /**
  * The true altitude of the sun's centre when its upper limb touches the horizon an observer at `elevation`
- * metres sees: that horizon lies `dip` below the level, refraction lifts the limb by its amount there, and the
- * centre lies one semi-diameter lower.
+ * metres sees: that horizon lies `dip` below the level, the centre one semi-diameter below it, and refraction
+ * lifts the centre by its amount at the altitude the centre is seen at.
  */
 export function observedSunriseAltitude(elevation: number, semiDiameter: number): number {
-  const dip = horizonDip(elevation);
-  return -(dip + refraction(-dip) + semiDiameter);
+  const seen = -(horizonDip(elevation) + semiDiameter);
+  return seen - refraction(seen);
+}
+
+/**
+ * The altitude of the sun when a shadow is `factor` times its object plus the noon shadow, at latitude φ and
+ * declination δ; `refracted`: the shadow is cast by the sun as seen, so its true altitude is lower by the
+ * refraction there.
+ */
+export function asrAltitude(φ: number, δ: number, factor: number, refracted: boolean): number {
+  const seen = Math.atan(1 / (factor + Math.tan(Math.abs(φ - δ) * toRadians))) * toDegrees;
+  return refracted ? seen - refraction(seen) : seen;
 }

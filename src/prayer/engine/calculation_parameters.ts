@@ -27,7 +27,8 @@ export type SunHorizon = (typeof SunHorizon)[keyof typeof SunHorizon];
 
 /**
  * How a time becomes a whole minute: `nearest` rounds half up; `safe` never announces a prayer early, so
- * every time goes up to the next whole minute and sunrise, the end of Subuh, goes down.
+ * every time goes up to the next whole minute and sunrise, the end of Subuh, goes down; a time less than a second
+ * short of a whole minute goes on to the next, since the solar formulas are not finer than that.
  */
 export const MinuteRounding = { nearest: 'nearest', safe: 'safe' } as const;
 export type MinuteRounding = (typeof MinuteRounding)[keyof typeof MinuteRounding];
@@ -50,6 +51,11 @@ export class CalculationParameters {
   rounding: MinuteRounding = MinuteRounding.nearest;
   /** Zuhur once the sun's whole disc, not only its centre, has crossed the meridian. */
   dhuhrAfterDisc = false;
+  /**
+   * Asar by the shadow of the sun as seen (refraction lifts it by about a minute of arc), with the sun's
+   * declination and equation of time of 12.00 of the zone's clock, as the ministry's schedules take them.
+   */
+  asrOfNoonSun = false;
 
   constructor(
     readonly method: CalculationMethod,

@@ -11,9 +11,12 @@ import {
 import { MinuteRounding, SunHorizon, type CalculationParameters } from './calculation_parameters';
 import type { Coordinates } from './coordinates';
 import { getShadowLength } from './madhab';
+import { NoonSun } from './noon_sun';
 import { SolarTime } from './solar_time';
 
 const minute = 60_000;
+// Below this the solar formulas cannot tell a time from the whole minute it is short of.
+const safeMargin = 1000;
 const day = 86_400_000;
 const toRadians = Math.PI / 180;
 // Julian day of 1970-01-01T00:00Z, the epoch of Date.
@@ -76,7 +79,11 @@ export class PrayerTimes {
     const sunriseTime = at(midnight, sunriseHours ?? solarTime.sunrise);
     const sunsetTime = at(midnight, sunsetHours ?? solarTime.sunset);
     const tomorrowSunrise = millisecondsAt(midnight + day, solarTime.following().sunrise);
-    const asrTime = at(midnight, solarTime.afternoon(getShadowLength(P.madhab)));
+    const shadow = getShadowLength(P.madhab);
+    const asrHours = P.asrOfNoonSun
+      ? new NoonSun(midnight, coordinates.latitude, coordinates.longitude, utcOffset).afternoon(shadow, true)
+      : solarTime.afternoon(shadow);
+    const asrTime = at(midnight, asrHours);
 
     const night = tomorrowSunrise - sunsetTime;
     const portions = P.nightPortions();
@@ -99,8 +106,8 @@ export class PrayerTimes {
 
     const a = P.adjustments;
     const m = P.methodAdjustments;
-    const up = safe ? ceilingMinuteMilliseconds : roundedMinuteMilliseconds;
-    const down = safe ? floorMinuteMilliseconds : roundedMinuteMilliseconds;
+    const up = safe ? (t: number) => ceilingMinuteMilliseconds(t + safeMargin) : roundedMinuteMilliseconds;
+    const down = safe ? (t: number) => floorMinuteMilliseconds(t - safeMargin) : roundedMinuteMilliseconds;
     this.fajr = finish(fajr, a.fajr + m.fajr, utcOffset, up);
     this.sunrise = finish(sunriseTime, a.sunrise + m.sunrise, utcOffset, down);
     this.dhuhr = finish(transitTime, a.dhuhr + m.dhuhr, utcOffset, up);

@@ -5,9 +5,6 @@ import type { Coordinates } from './coordinates';
 import type { ShadowLength } from './madhab';
 import { SolarCoordinates } from './solar_coordinates';
 
-const toRadians = Math.PI / 180;
-const toDegrees = 180 / Math.PI;
-
 // The sun's upper limb at the horizon, refraction included: 50 arc-minutes below.
 const sunriseAltitude = -50 / 60;
 
@@ -91,11 +88,14 @@ export class SolarTime {
     );
   }
 
-  /** The time at which a shadow reaches `shadowLength` times its object plus the noon shadow. */
-  afternoon(shadowLength: ShadowLength): number {
-    const tangent = Math.abs(this.observer.latitude - this.solar.declination);
-    const inverse = shadowLength.factor + Math.tan(tangent * toRadians);
-    const angle = Math.atan(1.0 / inverse) * toDegrees;
+  /** The time at which a shadow reaches `shadowLength` times its object plus the noon shadow; `refracted`: of the sun as seen. */
+  afternoon(shadowLength: ShadowLength, refracted = false): number {
+    const angle = Astronomical.asrAltitude(
+      this.observer.latitude,
+      this.solar.declination,
+      shadowLength.factor,
+      refracted,
+    );
     return this.hourAngle(angle, true);
   }
 }
