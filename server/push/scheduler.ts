@@ -64,6 +64,7 @@ class OutcomeWriter {
   private _pending: Outcomes = emptyOutcomes();
   private _waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }> = [];
   private _writing = false;
+  private _tail: Promise<void> = Promise.resolve();
   /** Set by a stop past its deadline: the store is closing, and what is still in flight is left to its lease. */
   discard = false;
 
@@ -82,6 +83,19 @@ class OutcomeWriter {
     });
   }
 
+  /**
+   * Runs `write` while no outcome is being written, and holds the next outcomes until it ends. The lease
+   * renewal goes through here: two statements updating the same claimed rows at once can deadlock on PostgreSQL.
+   */
+  exclusive<T>(write: () => Promise<T>): Promise<T> {
+    const run = this._tail.then(write);
+    this._tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
   private async _drain(): Promise<void> {
     this._writing = true;
     // On SQLite a write holds up the event loop, so the outcomes of the answers read in this turn of it are
@@ -93,7 +107,7 @@ class OutcomeWriter {
       this._pending = emptyOutcomes();
       this._waiters = [];
       try {
-        if (!this.discard) await this._write(outcomes);
+        if (!this.discard) await this.exclusive(() => this._write(outcomes));
         for (const w of waiters) w.resolve();
       } catch (error) {
         for (const w of waiters) w.reject(error);
@@ -200,7 +214,7 @@ export class PushScheduler {
       );
     }
     const unsent = [...this._held.keys()].filter((seq) => !this._inFlight.has(seq));
-    await this._store.release(this.owner, this._clock.now(), unsent);
+    await this._writer.exclusive(() => this._store.release(this.owner, this._clock.now(), unsent));
     this._held.clear();
   }
 
@@ -403,7 +417,9 @@ export class PushScheduler {
     this._renewal ??= (async () => {
       try {
         const now = this._clock.now();
-        await this._store.renew(this.owner, [...this._held.keys()], now + this._leaseMs);
+        await this._writer.exclusive(() =>
+          this._store.renew(this.owner, [...this._held.keys()], now + this._leaseMs),
+        );
         this._leaseUntil = now + this._leaseMs;
       } catch (error) {
         this._log.error({ err: error }, 'Push claims could not be renewed');

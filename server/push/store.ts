@@ -38,6 +38,20 @@ const DAY_MS = 86_400_000;
 /** A subscription whose plan was not uploaded for this long belongs to a phone that is gone. */
 export const UNUSED_SUBSCRIPTION_MS = 45 * DAY_MS;
 
+/**
+ * Runs an idempotent write again when PostgreSQL broke a deadlock by aborting it (a plan upload may lock the
+ * same reminders in another order): losing an outcome would send its reminder again.
+ */
+async function retryDeadlock<T>(write: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await write();
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== '40P01' || attempt >= 5) throw error;
+    }
+  }
+}
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -239,48 +253,52 @@ export class PushStore {
   async settle(owner: string, outcome: Outcomes, now: number): Promise<void> {
     const { sent, retry, dropped, gone } = outcome;
     if (sent.length + retry.length + dropped.length + gone.length === 0) return;
-    await this.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < sent.length; i += 1000) {
-        await trx
-          .updateTable('push_reminders')
-          .set({ sent_at: now, lease_owner: null })
-          .where('seq', 'in', sent.slice(i, i + 1000))
-          .where('lease_owner', '=', owner)
-          .execute();
-      }
-      for (const r of retry) {
-        await trx
-          .updateTable('push_reminders')
-          .set((eb) => ({ next_attempt_at: r.at, lease_owner: null, attempts: eb('attempts', '+', 1) }))
-          .where('seq', '=', r.seq)
-          .where('lease_owner', '=', owner)
-          .execute();
-      }
-      for (let i = 0; i < dropped.length; i += 1000) {
-        await trx
-          .deleteFrom('push_reminders')
-          .where('seq', 'in', dropped.slice(i, i + 1000))
-          .where('lease_owner', '=', owner)
-          .execute();
-      }
-      const ids = [...new Set(gone)];
-      if (ids.length > 0) {
-        await trx.deleteFrom('push_reminders').where('subscription_id', 'in', ids).execute();
-        await trx.deleteFrom('push_subscriptions').where('id', 'in', ids).execute();
-      }
-    });
+    await retryDeadlock(() =>
+      this.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < sent.length; i += 1000) {
+          await trx
+            .updateTable('push_reminders')
+            .set({ sent_at: now, lease_owner: null })
+            .where('seq', 'in', sent.slice(i, i + 1000))
+            .where('lease_owner', '=', owner)
+            .execute();
+        }
+        for (const r of retry) {
+          await trx
+            .updateTable('push_reminders')
+            .set((eb) => ({ next_attempt_at: r.at, lease_owner: null, attempts: eb('attempts', '+', 1) }))
+            .where('seq', '=', r.seq)
+            .where('lease_owner', '=', owner)
+            .execute();
+        }
+        for (let i = 0; i < dropped.length; i += 1000) {
+          await trx
+            .deleteFrom('push_reminders')
+            .where('seq', 'in', dropped.slice(i, i + 1000))
+            .where('lease_owner', '=', owner)
+            .execute();
+        }
+        const ids = [...new Set(gone)];
+        if (ids.length > 0) {
+          await trx.deleteFrom('push_reminders').where('subscription_id', 'in', ids).execute();
+          await trx.deleteFrom('push_subscriptions').where('id', 'in', ids).execute();
+        }
+      }),
+    );
   }
 
   /** Extends this owner's claims of `seqs` that are still unsent to `until`. */
   async renew(owner: string, seqs: readonly number[], until: number): Promise<void> {
     for (let i = 0; i < seqs.length; i += 1000) {
-      await this.db
-        .updateTable('push_reminders')
-        .set({ next_attempt_at: until })
-        .where('seq', 'in', seqs.slice(i, i + 1000))
-        .where('lease_owner', '=', owner)
-        .where('sent_at', 'is', null)
-        .execute();
+      await retryDeadlock(() =>
+        this.db
+          .updateTable('push_reminders')
+          .set({ next_attempt_at: until })
+          .where('seq', 'in', seqs.slice(i, i + 1000))
+          .where('lease_owner', '=', owner)
+          .where('sent_at', 'is', null)
+          .execute(),
+      );
     }
   }
 
