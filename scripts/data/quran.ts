@@ -90,6 +90,8 @@ export const step: DataStep = {
     'scripts/data/quran_text.ts',
     'scripts/data/surah_names.ts',
     'scripts/data/latin.ts',
+    'scripts/data/latin_tables.ts',
+    'scripts/data/latin_word.ts',
     'node_modules/quran-json/package.json',
     'node_modules/@fontsource/scheherazade-new/package.json',
   ],
