@@ -3,7 +3,6 @@
 import { loadAssetText } from '../platform/assets';
 import { ArgumentError, FormatError, StateError } from '../platform/errors';
 import { loadFontFace } from '../platform/fonts';
-import { gunzip } from '../platform/gzip';
 import { MushafPackStore, LAYOUT_ASSET } from './mushaf_pack';
 
 /** One word of a line: its code points in the page's font and the verse it belongs to. */
@@ -224,7 +223,7 @@ export const MushafData = {
     if (!loading) {
       loading = (async () => {
         const store = await MushafPackStore.instance;
-        const font = await gunzip(await store.fontBytes(page));
+        const font = await store.fontData(page);
         await loadFontFace(MushafData.fontFamily(page), font);
       })();
       _fonts.set(page, loading);

@@ -10,6 +10,8 @@ import { createHttpClient, type HttpClientFactory, type HttpLimits } from '../pl
 import type { RemoteFileJob, RemoteFileListener, RemoteTransfer } from '../platform/remote_files';
 import { startTransfer } from '../platform/transfers';
 import { sha256Hex, sha256OfChunks, type FileDigest } from '../platform/sha256';
+import { gunzip } from '../platform/gzip';
+import { workerFontReader, type PageFontRead } from './page_font_reader';
 import {
   manifestText,
   validateManifest,
@@ -36,11 +38,20 @@ export interface MushafPackEnv {
   /** Origin that a relative "baseUrl" (our own server's pack path) is resolved against. */
   origin?: string;
   clientFactory?: HttpClientFactory;
+  /** Reads, checks and decompresses a font off the page's main thread, where the platform can. */
+  readFont?: PageFontRead;
 }
 
 /** The platform's own services: the Origin Private File System, the bundled assets, our page's origin. */
 export function platformPackEnv(): MushafPackEnv {
-  return { files: fileStore(), readAssetText: loadAssetText, readAssetBytes: loadAssetBytes };
+  const env: MushafPackEnv = {
+    files: fileStore(),
+    readAssetText: loadAssetText,
+    readAssetBytes: loadAssetBytes,
+  };
+  const readFont = workerFontReader();
+  if (readFont) env.readFont = readFont;
+  return env;
 }
 
 let instance: Promise<MushafPackStore> | undefined;
@@ -69,13 +80,14 @@ export class MushafPackStore extends ChangeNotifier {
   private readonly _manifestHash: Promise<string>;
   private readonly _byPage = new Map<number, { part: PackPart; font: PackFont }>();
   private readonly _sources = new Map<string, PartSource>();
+  private readonly _readFont: PageFontRead | undefined;
 
   /** Validates the decoded manifest (a FormatError with the failing check's text) and holds the store's state. */
   constructor(
     decoded: unknown,
     root: string,
     files: FileStore,
-    options: { origin?: string; clientFactory?: HttpClientFactory } = {},
+    options: { origin?: string; clientFactory?: HttpClientFactory; readFont?: PageFontRead } = {},
   ) {
     super();
     this.manifest = validateManifest(decoded, options.origin ?? globalThis.location?.origin);
@@ -83,6 +95,7 @@ export class MushafPackStore extends ChangeNotifier {
     this.baseUrl = this.manifest.baseUrl;
     this.clientFactory = options.clientFactory ?? createHttpClient;
     this._files = files;
+    this._readFont = options.readFont;
     this._manifestHash = sha256Hex(new TextEncoder().encode(manifestText(this.manifest)));
     for (const part of this.parts) {
       for (const font of part.fonts)
@@ -113,9 +126,10 @@ export class MushafPackStore extends ChangeNotifier {
       throw new FormatError('Paket font tidak sesuai tata letak mushaf.');
     }
     const root = `${(await env.files.appSupportDir()).replace(/\/+$/, '')}/mushaf`;
-    const options: { origin?: string; clientFactory?: HttpClientFactory } = {};
+    const options: { origin?: string; clientFactory?: HttpClientFactory; readFont?: PageFontRead } = {};
     if (env.origin !== undefined) options.origin = env.origin;
     if (env.clientFactory) options.clientFactory = env.clientFactory;
+    if (env.readFont) options.readFont = env.readFont;
     const store = new MushafPackStore(decoded, root, env.files, options);
     await store.initialize();
     return store;
@@ -238,11 +252,41 @@ export class MushafPackStore extends ChangeNotifier {
       }
       return bytes;
     } catch (error) {
-      this.ready = false;
-      await this._files.delete(this.marker).catch(() => {});
-      this.notifyListeners();
+      await this._lost();
       throw error;
     }
+  }
+
+  /** A stored font that cannot be read or fails its hash: the pack is no longer complete. */
+  private async _lost(): Promise<void> {
+    this.ready = false;
+    await this._files.delete(this.marker).catch(() => {});
+    this.notifyListeners();
+  }
+
+  /**
+   * The page's font, checked and decompressed: in the font worker when there is one (the page's main thread
+   * then only adds the face), else here. A font that fails its hash counts as for {@link fontBytes}.
+   */
+  async fontData(page: number): Promise<Uint8Array> {
+    const found = this._byPage.get(page);
+    if (!this._readFont || !this.ready || !found || this._sources.get(found.part.name) === 'fonts') {
+      return gunzip(await this.fontBytes(page));
+    }
+    const { part, font } = found;
+    let read: Uint8Array | 'corrupt';
+    try {
+      read = await this._readFont(this.partFile(part), font.offset, font.bytes, font.sha256);
+    } catch (error) {
+      // A gzip that does not decompress is the font's own fault, as on the main thread; a failed read is not.
+      if (!(error instanceof FormatError)) await this._lost();
+      throw error;
+    }
+    if (read === 'corrupt') {
+      await this._lost();
+      throw new FormatError('Font mushaf rusak. Unduh ulang bagian yang rusak.');
+    }
+    return read;
   }
 
   /** True exactly when the file exists with that length and that SHA-256 (read as a stream). */
