@@ -28,8 +28,8 @@ function recording(name: string): Buffer {
 }
 
 type Fault =
-  | { kind: 'drop'; file: string; after: number }
-  | { kind: 'short'; file: string; after: number }
+  | { kind: 'drop'; file: string; after: number; cutWhen?: Promise<void> }
+  | { kind: 'short'; file: string; after: number; cutWhen?: Promise<void> }
   | { kind: 'status'; file: string; status: number };
 
 class AudioOrigin {
@@ -55,8 +55,11 @@ class AudioOrigin {
     if (fault) {
       // The first bytes, then the connection goes: reset, or closed as if the body had ended early.
       this.fault = undefined;
+      // The cut waits for what the test holds it to (the other files being done), not for a guess of time.
       response.write(body.subarray(start, fault.after), () => {
-        setTimeout(() => (fault.kind === 'drop' ? response.destroy() : response.socket?.end()), 50);
+        void (fault.cutWhen ?? Promise.resolve()).then(() =>
+          setTimeout(() => (fault.kind === 'drop' ? response.destroy() : response.socket?.end()), 50),
+        );
       });
       return;
     }
@@ -152,7 +155,17 @@ describe('kept recitations against a local audio origin', () => {
   it.each(['drop', 'short'] as const)(
     'after a %s connection keeps the files done and the bytes received, never plays the part, and resumes with a range',
     async (kind) => {
-      origin.fault = { kind, file: '112003.mp3', after: 5000 };
+      // The files side by side finish in any order; the cut comes once the other three are in.
+      const othersDone = new Promise<void>((resolve) => {
+        const check = () => {
+          if ((store.task?.filesDone ?? 0) >= 3) {
+            store.removeListener(check);
+            resolve();
+          }
+        };
+        store.addListener(check);
+      });
+      origin.fault = { kind, file: '112003.mp3', after: 5000, cutWhen: othersDone };
       await store.download(qari, verses(112, 4), 'surah:112', 'Al-Ikhlas');
       expect(store.task).toMatchObject({ running: false, error: networkText });
       expect(await store.keptVerse('05', 112, 2)).toBeDefined();
