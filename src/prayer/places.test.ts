@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { placesAsset, regencyForms, regencyProvince, type SourcePlace } from '../../scripts/data/places';
 import { AppSettings } from '../settings/settings';
 import { cityById, cities, type City } from './cities';
@@ -65,8 +64,7 @@ describe('every populated place of Indonesia', () => {
 });
 
 describe('the regencies and cities of Indonesia', () => {
-  const require = createRequire(import.meta.url);
-  const csv = join(dirname(require.resolve('idn-area-data/package.json')), 'data', 'regencies.csv');
+  const csv = fileURLToPath(new URL('../../data/idn-regencies.csv', import.meta.url));
   const regencies = readFileSync(csv, 'utf8')
     .trim()
     .split('\n')
