@@ -1,6 +1,6 @@
 // Steps several journeys share.
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The version the build shows: the one package.json names. */
 export const appVersion: string = (
@@ -54,4 +54,30 @@ export async function chooseCityInGuide(page: Page, city = 'Jakarta'): Promise<v
     .first()
     .click();
   await page.getByRole('button', { name: 'Lanjut' }).click();
+}
+
+/**
+ * Turns the mouse wheel once over the scrolling `list` and waits until the list has moved and come to rest
+ * (or stands at its end), so the cards it builds on the way are in place before the caller looks.
+ */
+export async function wheelToRest(page: Page, list: Locator, dy: number): Promise<void> {
+  const from = await list.evaluate((el) => el.scrollTop);
+  await page.mouse.wheel(0, dy);
+  await list.evaluate(
+    (el, [start, down]) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let still = 0;
+        const frame = () => {
+          const now = el.scrollTop;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          const end = down ? el.scrollHeight - el.clientHeight : 0;
+          if (still >= 3 && (now !== start || Math.abs(now - end) < 1)) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [from, dy > 0] as const,
+  );
 }

@@ -2,7 +2,7 @@
 // deleting with undo, what survives a reload, and the backup file going out and coming back.
 import type { Page } from '@playwright/test';
 import { readFile, writeFile } from 'node:fs/promises';
-import { openAppPastGuide } from './app_steps';
+import { openAppPastGuide, wheelToRest } from './app_steps';
 import { expect, test } from './harness';
 
 async function openQuran(page: Page): Promise<void> {
@@ -23,10 +23,10 @@ const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat
 
 // Scrolls the verse list with the wheel until verse `n` is built, then brings it into view.
 async function reach(page: Page, n: number): Promise<void> {
-  await page.locator('.surah-page .surah-list').hover();
+  const list = page.locator('.surah-page .surah-list');
+  await list.hover();
   for (let step = 0; step < 40 && (await verse(page, n).count()) === 0; step++) {
-    await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(30);
+    await wheelToRest(page, list, 800);
   }
   await verse(page, n).scrollIntoViewIfNeeded();
 }

@@ -1,7 +1,7 @@
 // The khatam plan in Chromium: choosing a plan, today's portion, pages counted from the surah view and from
 // marking the portion done, the reminder's hint, and the end of a plan.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide } from './app_steps';
+import { openAppPastGuide, wheelToRest } from './app_steps';
 import { expect, test } from './harness';
 
 async function openQuran(page: Page): Promise<void> {
@@ -42,8 +42,7 @@ test('a 30-day plan shows today’s portion and counts pages read in the surah v
   const list = page.locator('.surah-page .surah-list');
   await list.hover();
   for (let step = 0; step < 30 && (await verse(page, 25).count()) === 0; step++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(30);
+    await wheelToRest(page, list, 600);
   }
   await verse(page, 25).evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await page.getByRole('button', { name: 'Kembali' }).click();

@@ -1,7 +1,7 @@
 // Where the reader stopped, in Chromium: the surah page saves the verse at its top once scrolling rests and
 // when it is left; the mushaf saves a verse opened there; the home card and "Lanjutkan" open exactly there.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide } from './app_steps';
+import { openAppPastGuide, wheelToRest } from './app_steps';
 import { expect, test } from './harness';
 
 const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
@@ -40,8 +40,7 @@ function storedPosition(page: Page): Promise<[unknown, unknown]> {
 async function scrollTo(page: Page, n: number): Promise<void> {
   await list(page).hover();
   for (let step = 0; step < 60 && (await verse(page, n).count()) === 0; step++) {
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(30);
+    await wheelToRest(page, list(page), 1500);
   }
   await verse(page, n).evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
