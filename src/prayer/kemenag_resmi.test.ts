@@ -121,6 +121,20 @@ describe('rounding to the safe side', () => {
     }
   });
 
+  it('never puts Asar before the Asar of the sun followed through the day', () => {
+    for (const city of [jakarta, cityById('banda-aceh')!, cityById('kupang')!, cityById('jayapura')!]) {
+      const place = new Coordinates(city.latitude, city.longitude, city.elevation);
+      for (let i = 0; i < 365; i += 2) {
+        const date = DateComponents.from(new Date(Date.UTC(2026, 0, 1 + i)));
+        const perEvent = methodById('kemenag-resmi').parameters();
+        perEvent.asrOfNoonSun = false;
+        const resmi = new PrayerTimes(place, date, methodById('kemenag-resmi').parameters(), city.utcOffset);
+        const followed = new PrayerTimes(place, date, perEvent, city.utcOffset);
+        expect(resmi.asr.getTime()).toBeGreaterThanOrEqual(followed.asr.getTime());
+      }
+    }
+  });
+
   it('puts sunrise 2 to 3 minutes before the sun shows', () => {
     const city = new City('sea', 'Laut', 'Laut', -6.2, 106.8, 7);
     for (let i = 0; i < 365; i += 7) {

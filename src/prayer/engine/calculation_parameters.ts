@@ -53,7 +53,8 @@ export class CalculationParameters {
   dhuhrAfterDisc = false;
   /**
    * Asar by the shadow of the sun as seen (refraction lifts it by about a minute of arc), with the sun's
-   * declination and equation of time of 12.00 of the zone's clock, as the ministry's schedules take them.
+   * declination and equation of time of 12.00 of the zone's clock, as the ministry's schedules take them;
+   * never earlier than the Asar of the sun followed through the day.
    */
   asrOfNoonSun = false;
 

@@ -80,8 +80,16 @@ export class PrayerTimes {
     const sunsetTime = at(midnight, sunsetHours ?? solarTime.sunset);
     const tomorrowSunrise = millisecondsAt(midnight + day, solarTime.following().sunrise);
     const shadow = getShadowLength(P.madhab);
+    // The published Asar fits the noon sun; where the sun followed through the day gives a later Asar, that
+    // one stands, since no published day has shown an Asar earlier than it.
     const asrHours = P.asrOfNoonSun
-      ? new NoonSun(midnight, coordinates.latitude, coordinates.longitude, utcOffset).afternoon(shadow, true)
+      ? Math.max(
+          new NoonSun(midnight, coordinates.latitude, coordinates.longitude, utcOffset).afternoon(
+            shadow,
+            true,
+          ),
+          solarTime.afternoon(shadow),
+        )
       : solarTime.afternoon(shadow);
     const asrTime = at(midnight, asrHours);
 
