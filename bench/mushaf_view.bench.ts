@@ -1,8 +1,9 @@
 // The mushaf screen in Chromium with a mid-range phone's CPU (4× throttling), against a static pager in the
 // same page: the same pages, copied from the app's own drawing, in the same fonts and CSS. Goals: a turn to
-// the built next page and a jump to a page not built yet each paint within 1.5× the floor's time (for a
-// jump the floor inserts the page's markup and scrolls to it), and ten swipes keep 0.95× the floor's frame
-// rate with no frame over 50 ms.
+// the built next page and a jump through "Buka halaman tertentu" each paint within 1.5× the floor's time (the
+// floor scrolls to the same page pre-rendered with its font loaded; for a page not visited before it also
+// pays the font's own read, check and decompression, measured alone in the app's font worker), and twenty
+// swipes keep 0.95× the floor's frame rate with no frame over 50 ms.
 import type { CDPSession, Page } from '@playwright/test';
 import { storePreferences } from '../e2e/app_steps';
 import { withPhone } from './phone';
@@ -101,6 +102,56 @@ const COUNT_FRAMES = `(() => {
 
 const STOP_FRAMES = `(() => { window.benchRun = (window.benchRun ?? 0) + 1; return window.benchFrames; })()`;
 
+// Times the next Enter in the page-number field: from the key to the frame after the one that committed the
+// target page's lines.
+const WATCH_JUMP = `(n) => {
+  window.benchJump = new Promise((resolve) => {
+    document.addEventListener('keydown', (event) => {
+      const start = event.timeStamp;
+      function check() {
+        const pager = document.querySelector('.mushaf-screen .mushaf-pager');
+        const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
+          (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
+        if (body && body.querySelector('.mushaf-line')) requestAnimationFrame(() => resolve(performance.now() - start));
+        else requestAnimationFrame(check);
+      }
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  });
+}`;
+
+// The font's own read from its part file, hash check and decompression, in a fresh copy of the app's font
+// worker (which does that and nothing else): the milliseconds from the request to the font in the page.
+const FONT_ALONE = `async (n) => {
+  const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('page_font.worker'));
+  if (!entry) throw new Error('the page-font worker was not loaded');
+  const manifest = await (await fetch('/assets/mushaf-pack.json')).json();
+  const part = manifest.parts.find((p) => p.fonts.some((f) => f.page === n));
+  const font = part.fonts.find((f) => f.page === n);
+  const worker = new Worker(entry.name, { type: 'module' });
+  const ask = (id) => new Promise((resolve) => {
+    const start = performance.now();
+    worker.onmessage = (event) => resolve({ ms: performance.now() - start, ok: !!event.data.font });
+    worker.postMessage({ id, path: '/support/mushaf/' + manifest.version + '/' + part.name,
+      offset: font.offset, length: font.bytes, sha256: font.sha256 });
+  });
+  // The first request starts the worker's module; the figure is a read once it runs, as in the app.
+  await ask(0);
+  const read = await ask(1);
+  worker.terminate();
+  if (!read.ok) throw new Error('the font worker gave no font for page ' + n);
+  return read.ms;
+}`;
+
+async function dialogJump(page: Page, n: number): Promise<number> {
+  await page.getByRole('button', { name: 'Buka halaman tertentu' }).click();
+  const field = page.getByLabel('Nomor halaman');
+  await field.fill(String(n));
+  await page.evaluate(`(${WATCH_JUMP})(${n})`);
+  await field.press('Enter');
+  return (await page.evaluate('window.benchJump')) as number;
+}
+
 function turnTo(page: Page, target: number, floor?: { insert: boolean }): Promise<number> {
   const id = floor ? "'bench-pager'" : 'undefined';
   return page.evaluate(`(${TURN})(${target}, ${id}, ${floor?.insert ?? false})`) as Promise<number>;
@@ -122,18 +173,20 @@ async function swipe(cdp: CDPSession, distance: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+const SWIPES = 20;
+
 interface Frames {
   fps: number;
   longest: number;
 }
 
-// Ten swipes forward from page `from`, frames counted by the page itself from the touch to the turned page.
+// Twenty swipes forward from page `from`, frames counted by the page itself from the touch to the turned page.
 // A short pause between swipes, as a quick reader makes, lets the next neighbour be built.
 async function swipeFrames(page: Page, cdp: CDPSession, from: number, arrived: (n: number) => Promise<void>) {
   let frameCount = 0;
   let span = 0;
   let longest = 0;
-  for (let i = 1; i <= 10; i++) {
+  for (let i = 1; i <= SWIPES; i++) {
     await page.evaluate(COUNT_FRAMES);
     await swipe(cdp, 300);
     await arrived(from + i);
@@ -146,6 +199,20 @@ async function swipeFrames(page: Page, cdp: CDPSession, from: number, arrived: (
   return { fps: (frameCount * 1000) / span, longest } satisfies Frames;
 }
 
+// Pages a reader jumps to, and pages far from every page the run visits otherwise (and from
+// their neighbours, whose fonts the app fetches ahead).
+const VISITED = [300, 582];
+const FIRST_VISITS = [150, 250, 350, 450, 520, 560];
+
+// The static pager with page n pre-rendered, at page 100; answers the milliseconds to page n painted.
+async function floorJump(page: Page, n: number): Promise<number> {
+  await floorAt(page, [n], 100);
+  await page.waitForTimeout(300);
+  const ms = await turnTo(page, n, { insert: false });
+  await page.evaluate(FLOOR_END);
+  return ms;
+}
+
 export async function run(): Promise<void> {
   await withPhone(async ({ server, context, page }) => {
     await openMushaf(page, server.url);
@@ -153,30 +220,24 @@ export async function run(): Promise<void> {
 
     // Visit the pages first so that their fonts are loaded: the figure is the drawing, not the font.
     const pages = [20, 40, 60, 80, 100, 120, 140, 160, 180, 200];
-    for (const n of pages) {
+    for (const n of [...pages, ...VISITED]) {
       await turnTo(page, n);
       await turnTo(page, n + 1);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // A jump lands on a page that is not built yet; a turn to the next page finds it built while the reader
-    // read. Each is followed by the same move in the floor, with the pages the app has just drawn.
-    const jumps: number[] = [];
+    // A turn to the next page finds it built while the reader read; each is followed by the same turn in the
+    // floor, with the pages the app has just drawn.
     const turns: number[] = [];
-    const floorJumps: number[] = [];
     const floorTurns: number[] = [];
     for (const n of pages) {
       await turnTo(page, 300);
       await page.waitForTimeout(300);
-      jumps.push(await turnTo(page, n));
+      await turnTo(page, n);
       await page.evaluate(`(${CAPTURE})(${n})`);
       await page.waitForTimeout(300);
       turns.push(await turnTo(page, n + 1));
       await page.evaluate(`(${CAPTURE})(${n + 1})`);
 
-      await floorAt(page, [], 300);
-      await page.waitForTimeout(300);
-      floorJumps.push(await turnTo(page, n, { insert: true }));
-      await page.evaluate(FLOOR_END);
       await floorAt(page, [n, n + 1], n);
       await page.waitForTimeout(300);
       floorTurns.push(await turnTo(page, n + 1, { insert: false }));
@@ -189,15 +250,48 @@ export async function run(): Promise<void> {
       'ms',
       { atMost: 1.5 },
     );
+
+    // Jumps through the page-number dialog, from page 100: to pages visited before (their fonts loaded),
+    // then to pages never visited, each against the static pager scrolling to the same page pre-rendered.
+    const visited = { app: [] as number[], floor: [] as number[] };
+    for (let round = 0; round < 3; round++) {
+      for (const n of VISITED) {
+        await turnTo(page, 100);
+        await page.waitForTimeout(300);
+        visited.app.push(await dialogJump(page, n));
+        await page.evaluate(`(${CAPTURE})(${n})`);
+        visited.floor.push(await floorJump(page, n));
+      }
+    }
+    const first = { app: [] as number[], floor: [] as number[], font: [] as number[] };
+    for (const n of FIRST_VISITS) {
+      await turnTo(page, 100);
+      await page.waitForTimeout(300);
+      first.app.push(await dialogJump(page, n));
+      await page.evaluate(`(${CAPTURE})(${n})`);
+      const font = (await page.evaluate(`(${FONT_ALONE})(${n})`)) as number;
+      first.font.push(font);
+      first.floor.push((await floorJump(page, n)) + font);
+    }
+    console.log(
+      `  (jumps to pages visited before: app ${visited.app.map((t) => t.toFixed(0)).join(' ')} ms, floor ${visited.floor.map((t) => t.toFixed(0)).join(' ')} ms; first visits: app ${first.app.map((t) => t.toFixed(0)).join(' ')} ms, floor ${first.floor.map((t) => t.toFixed(0)).join(' ')} ms, of which the font alone ${first.font.map((t) => t.toFixed(0)).join(' ')} ms)`,
+    );
     goalAgainstFloor(
-      'mushaf jump to a page not built yet, first paint, median, CPU 4×',
-      median(jumps),
-      median(floorJumps),
+      `mushaf jump through the page dialog to pages ${VISITED.join(' and ')}, visited before, median, CPU 4×`,
+      median(visited.app),
+      median(visited.floor),
+      'ms',
+      { atMost: 1.5 },
+    );
+    goalAgainstFloor(
+      'mushaf jump through the page dialog to a page not visited before, median, CPU 4×',
+      median(first.app),
+      median(first.floor),
       'ms',
       { atMost: 1.5 },
     );
 
-    // Ten swipes in the app, keeping each page it drew, then the same swipes over those pages in the floor.
+    // Twenty swipes in the app, keeping each page it drew, then the same swipes over those pages in the floor.
     await turnTo(page, 400);
     await page.waitForTimeout(400);
     await page.evaluate(`(${CAPTURE})(400)`);
@@ -219,7 +313,7 @@ export async function run(): Promise<void> {
     });
     await floorAt(
       page,
-      Array.from({ length: 11 }, (_, i) => 400 + i),
+      Array.from({ length: SWIPES + 1 }, (_, i) => 400 + i),
       400,
     );
     await cdp.send('HeapProfiler.collectGarbage');
@@ -237,10 +331,10 @@ export async function run(): Promise<void> {
         .then(() => undefined),
     );
     await page.evaluate(FLOOR_END);
-    goalAgainstFloor('mushaf swipe across ten pages, frame rate, CPU 4×', app.fps, floor.fps, 'fps', {
+    goalAgainstFloor('mushaf swipe across twenty pages, frame rate, CPU 4×', app.fps, floor.fps, 'fps', {
       atLeast: 0.95,
     });
-    goalWithin('mushaf swipe across ten pages, longest frame, CPU 4×', app.longest, 50, 'ms');
+    goalWithin('mushaf swipe across twenty pages, longest frame, CPU 4×', app.longest, 50, 'ms');
     console.log(`  (floor's longest frame ${floor.longest.toFixed(1)} ms)`);
   });
 }
