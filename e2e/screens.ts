@@ -222,6 +222,11 @@ export async function visit(
 ): Promise<void> {
   await openAppPastGuide(page, url, { 'kvr.prayer.city': { type: 'text', value: 'jakarta' }, ...seed });
   await screen.open(page);
+  await settle(page);
+}
+
+/** Waits until what is on screen stays as it is. */
+export async function settle(page: Page): Promise<void> {
   // Sheets and theme changes fade in; audit what stays, not a frame of the animation. A spinner that turns
   // for ever is part of what stays.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
