@@ -31,7 +31,7 @@ test('choosing a city in the guide names it on the place button and unlocks the 
   await expect(page.getByText('Anda dapat mengaktifkan pengingat setelah memilih lokasi')).toHaveCount(0);
 });
 
-test('the assembly page shows the version, its links and the way to the sources and the font licence', async ({
+test('the assembly page shows the version, no link it lacks, and the way to the sources and the font licence', async ({
   page,
   app,
 }) => {
@@ -39,8 +39,9 @@ test('the assembly page shows the version, its links and the way to the sources 
   await finishGuide(page);
   await page.getByRole('navigation').getByRole('button', { name: 'Sorvane' }).click();
   await expect(page.getByText(`Versi ${appVersion}`)).toBeVisible();
+  // The assembly has not given its addresses yet: no link stands in for them.
   for (const label of ['Instagram', 'YouTube', 'Situs resmi'])
-    await expect(page.getByRole('button', { name: new RegExp(`^${label}`) })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^${label}`) })).toHaveCount(0);
   await page.getByRole('button', { name: /^Sumber/ }).click();
   await expect(page.getByRole('heading', { name: 'Sumber', exact: true })).toBeVisible();
   await page.getByRole('button', { name: /^Lisensi lengkap font/ }).click();
@@ -77,6 +78,23 @@ test('a search opens the search page with the text as typed, and the box is empt
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Pencarian', exact: true })).toHaveCount(0);
   await expect(search).toHaveValue('');
+});
+
+test('the search answers as one types, without Enter, and the typing goes on in its box', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url);
+  await finishGuide(page);
+  await page.getByRole('searchbox', { name: 'Cari maulid, ratib, atau doa…' }).pressSequentially('Burd');
+  await expect(page.getByRole('heading', { name: 'Pencarian', exact: true })).toBeVisible();
+  const box = page.getByRole('searchbox').last();
+  await expect(box).toBeFocused();
+  await page.keyboard.type('ah');
+  await expect(box).toHaveValue('Burdah');
+  await expect(
+    page.getByRole('region', { name: 'Bacaan' }).getByRole('button', { name: /Burdah/ }),
+  ).toBeVisible();
 });
 
 test('without device storage the home page warns that changes will not last, and still works', async ({

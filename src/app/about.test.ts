@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openExternal, readingSources, technicalSources, type UrlLauncher } from './about';
 import { searchAction } from './home';
+import { givenLinks } from './assembly_links';
 
 async function snacksFor(url: string, launcher: UrlLauncher, context = { mounted: true }) {
   const shown: [string, number][] = [];
@@ -41,16 +42,31 @@ describe('openExternal', () => {
 });
 
 describe('sources', () => {
-  it('lists five reading and six technical sources, each with a web address', () => {
+  it('lists five reading and six technical sources, each with a web address but the assembly’s own until given', () => {
     expect(readingSources).toHaveLength(5);
     expect(technicalSources).toHaveLength(6);
     expect(technicalSources.find((s) => s.label === 'idn-area-data')?.description).toMatch(
       /MIT.*Open Database License 1\.0/,
     );
     for (const source of [...readingSources, ...technicalSources]) {
-      expect(new URL(source.url).protocol).toBe('https:');
+      if (source.label === 'Sorvane Orvelin' && source.url === undefined) continue;
+      expect(new URL(source.url!).protocol).toBe('https:');
       expect(source.label.length).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the assembly’s links', () => {
+  it('shows only the links the assembly has given', () => {
+    const link = (label: string, url: string | undefined) => ({ label, handle: '', icon: '', url });
+    const given = givenLinks([
+      link('Instagram', undefined),
+      link('YouTube', 'https://y.test/s'),
+      link('Situs resmi', ''),
+    ]);
+    expect(given.map((l) => l.label)).toEqual(['YouTube']);
+    // None is given yet: no search stands in for an address.
+    expect(givenLinks()).toEqual([]);
   });
 });
 

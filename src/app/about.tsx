@@ -5,7 +5,7 @@ import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?r
 import { CircularProgress, Icon, ListRow, push, Screen, SorvanePanel } from '../ui';
 import { loadAssetText } from '../platform/assets';
 import { openExternal, usePageContext, type PageContext } from './external';
-import { sorvaneLinks } from './assembly_links';
+import { givenLinks } from './assembly_links';
 import './app.css';
 
 export { openExternal, usePageContext, type PageContext, type UrlLauncher } from './external';
@@ -18,10 +18,11 @@ export interface AppSource {
   readonly title: string;
   /** How it is used. */
   readonly description: string;
-  readonly url: string;
+  readonly url: string | undefined;
 }
 
-const assemblySite = sorvaneLinks.find((l) => l.label === 'Situs resmi')?.url ?? sorvaneLinks[0]!.url;
+// The assembly's own site, once it is given; until then its card names the collection without a link.
+const assemblySite = givenLinks().find((l) => l.label === 'Situs resmi')?.url;
 
 /** Where the readings, the Quran text, its audio and the mushaf come from. */
 export const readingSources: readonly AppSource[] = [
@@ -120,20 +121,30 @@ function Heading({ text }: { text: string }) {
 }
 
 function SourceCard({ source, context }: { source: AppSource; context: PageContext }) {
+  const url = source.url;
+  const body = (linked: boolean) => (
+    <>
+      <span class="app-source__head">
+        <span class="app-source__label">{source.label}</span>
+        {linked && <Icon svg={openInNew} size={20} class="app-muted" />}
+      </span>
+      <span class="app-source__title">{source.title}</span>
+      <span class="app-source__description">{source.description}</span>
+    </>
+  );
   return (
     <SorvanePanel class="app-source">
-      <button
-        type="button"
-        class="app-source__button"
-        onClick={() => void openExternal(context, source.url, source.label)}
-      >
-        <span class="app-source__head">
-          <span class="app-source__label">{source.label}</span>
-          <Icon svg={openInNew} size={20} class="app-muted" />
-        </span>
-        <span class="app-source__title">{source.title}</span>
-        <span class="app-source__description">{source.description}</span>
-      </button>
+      {url ? (
+        <button
+          type="button"
+          class="app-source__button"
+          onClick={() => void openExternal(context, url, source.label)}
+        >
+          {body(true)}
+        </button>
+      ) : (
+        <div class="app-source__button">{body(false)}</div>
+      )}
     </SorvanePanel>
   );
 }

@@ -1,5 +1,5 @@
 // The assembly's outside addresses and the developer credit: the one place an assembly fills them in.
-// Until it does, each opens a search for the assembly's name instead of guessing an account that may
+// Until it does, a link has no address and is not shown at all, rather than guess an account that may
 // belong to someone else.
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import playCircle from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
@@ -10,7 +10,8 @@ export interface SorvaneLink {
   readonly label: string;
   /** Shown under the label. */
   readonly handle: string;
-  readonly url: string;
+  /** Absent until the assembly gives it. */
+  readonly url: string | undefined;
   /** Material Symbol markup. */
   readonly icon: string;
 }
@@ -20,26 +21,31 @@ export const sorvaneLinks: readonly SorvaneLink[] = [
   {
     label: 'Instagram',
     handle: 'Sorvane Orvelin',
-    url: 'https://www.instagram.com/explore/search/keyword/?q=Sorvane%20Orvelin',
+    url: undefined,
     icon: photoCamera,
   },
   {
     label: 'YouTube',
     handle: 'Sorvane Orvelin',
-    url: 'https://www.youtube.com/results?search_query=Sorvane+Orvelin',
+    url: undefined,
     icon: playCircle,
   },
   {
     label: 'Situs resmi',
     handle: 'Sorvane Orvelin',
-    url: 'https://duckduckgo.com/?q=Sorvane+Orvelin',
+    url: undefined,
     icon: language,
   },
 ];
 
-/** Who built the app, shown at the foot of the assembly page. */
-export const developerCredit = {
+/** The links the assembly has given, in the page's order. */
+export function givenLinks(links: readonly SorvaneLink[] = sorvaneLinks): (SorvaneLink & { url: string })[] {
+  return links.filter((l): l is SorvaneLink & { url: string } => l.url !== undefined && l.url !== '');
+}
+
+/** Who built the app, shown at the foot of the assembly page; tappable once the profile address is given. */
+export const developerCredit: { name: string; handle: string; url: string | undefined } = {
   name: 'Khadim Sorvane Telmara',
   handle: '@sorvane.telmara',
-  url: 'https://duckduckgo.com/?q=Sorvane+Telmara',
-} as const;
+  url: undefined,
+};

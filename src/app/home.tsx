@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useContext, useEffect, useMemo, useReducer, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFilled from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
 import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg?raw';
@@ -38,7 +38,7 @@ import { openExternal, usePageContext, type PageContext } from './external';
 import { useNight } from '../ui/palette';
 import { ChildShown } from './startup';
 import { takeLaunchTarget, type LaunchTarget } from './launch';
-import { developerCredit, sorvaneLinks } from './assembly_links';
+import { developerCredit, givenLinks } from './assembly_links';
 import { PrayerHeroCard } from '../prayer/hero_card';
 import { PrayerPage } from '../prayer/prayer_page';
 import { UpdateButton } from '../updates/update_entry';
@@ -221,18 +221,34 @@ export function searchAction(text: string): { section: 'readings' } | { query: s
   return text.trim() === '' ? { section: 'readings' } : { query: text };
 }
 
+/** How long the typing rests before the home search answers by itself. */
+export const SEARCH_PAUSE_MS = 450;
+
 function SearchBox({ home }: { home: HomeContext }) {
   const [text, setText] = useState('');
-  if (!hasSection('readings')) return null;
+  const opening = useRef(false);
   const submit = async (typed: string) => {
+    if (opening.current) return;
     const action = searchAction(typed);
     if ('section' in action) {
       home.select(action.section);
       return;
     }
-    await home.open(HomeSearchRoute, { settings: home.settings, query: action.query });
+    opening.current = true;
+    try {
+      await home.open(HomeSearchRoute, { settings: home.settings, query: action.query });
+    } finally {
+      opening.current = false;
+    }
     if (home.page.mounted) setText('');
   };
+  // The search answers as one types: once the typing rests, the results open with the text so far.
+  useEffect(() => {
+    if (text.trim() === '') return;
+    const timer = setTimeout(() => void submit(text), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+  if (!hasSection('readings')) return null;
   return (
     <TextField
       class="app-home__search"
@@ -329,6 +345,8 @@ export function TitledRoute<P extends { settings: AppSettings }>({
 
 function SorvaneSection({ home }: { home: HomeContext }) {
   const { page } = home;
+  const links = givenLinks();
+  const credit = developerCredit.url;
   return (
     <div class="app-list">
       <SectionTitle text="Tentang aplikasi" />
@@ -350,19 +368,23 @@ function SorvaneSection({ home }: { home: HomeContext }) {
         <p class="app-version">Versi {version}</p>
         <UpdateButton home={home} />
       </SorvanePanel>
-      <SectionTitle text="Ikuti sorvane" />
-      <SorvanePanel padding={0}>
-        {sorvaneLinks.map((link) => (
-          <ListRow
-            key={link.label}
-            leading={<Icon svg={link.icon} />}
-            title={link.label}
-            subtitle={link.handle}
-            trailing={<Icon svg={openInNew} size={18} />}
-            onClick={() => void openExternal(page, link.url, link.label)}
-          />
-        ))}
-      </SorvanePanel>
+      {links.length > 0 && (
+        <>
+          <SectionTitle text="Ikuti sorvane" />
+          <SorvanePanel padding={0}>
+            {links.map((link) => (
+              <ListRow
+                key={link.label}
+                leading={<Icon svg={link.icon} />}
+                title={link.label}
+                subtitle={link.handle}
+                trailing={<Icon svg={openInNew} size={18} />}
+                onClick={() => void openExternal(page, link.url, link.label)}
+              />
+            ))}
+          </SorvanePanel>
+        </>
+      )}
       <SectionTitle text="Lainnya" />
       <SorvanePanel padding={0}>
         <ListRow
@@ -375,15 +397,22 @@ function SorvaneSection({ home }: { home: HomeContext }) {
       </SorvanePanel>
       <div class="app-credit">
         <span class="app-credit__by">Dikembangkan oleh</span>
-        <button
-          type="button"
-          class="app-credit__link"
-          onClick={() => void openExternal(page, developerCredit.url, developerCredit.name)}
-        >
-          <span class="app-credit__name">{developerCredit.name}</span>
-          <span class="app-credit__handle">{developerCredit.handle}</span>
-          <Icon svg={openInNew} size={12} />
-        </button>
+        {credit ? (
+          <button
+            type="button"
+            class="app-credit__link"
+            onClick={() => void openExternal(page, credit, developerCredit.name)}
+          >
+            <span class="app-credit__name">{developerCredit.name}</span>
+            <span class="app-credit__handle">{developerCredit.handle}</span>
+            <Icon svg={openInNew} size={12} />
+          </button>
+        ) : (
+          <span class="app-credit__link">
+            <span class="app-credit__name">{developerCredit.name}</span>
+            <span class="app-credit__handle">{developerCredit.handle}</span>
+          </span>
+        )}
       </div>
     </div>
   );

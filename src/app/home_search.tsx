@@ -1,6 +1,6 @@
 // The home page's search: the readings and the Quran together (verse references, surahs, verse words),
 // loaded on first use.
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { Button, CircularProgress, Screen, TextField, push, useListenable } from '../ui';
 import type { AppSettings } from '../settings/settings';
@@ -56,6 +56,14 @@ export interface HomeSearchPageProps {
 export function HomeSearchPage({ settings, query }: HomeSearchPageProps) {
   useListenable(settings);
   const [text, setText] = useState(query);
+  // Typing goes on here where it paused on the home page, the caret after the text.
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, []);
   const [allSurahs, setAllSurahs] = useState(false);
   const quran = useQuranBundle();
   const readings = useReadingBooks();
@@ -84,6 +92,7 @@ export function HomeSearchPage({ settings, query }: HomeSearchPageProps) {
         <TextField
           value={text}
           onInput={setText}
+          inputRef={input}
           hint="Cari surah, ayat, maulid, ratib, atau doa…"
           leadingIcon={searchIcon}
           type="search"

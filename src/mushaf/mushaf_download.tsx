@@ -23,14 +23,22 @@ export interface GatePanel {
   action: 'pause' | 'download' | 'continue';
 }
 
+/**
+ * The free room to ask for, in whole megabytes: each pack version has a folder of its own, written beside the
+ * one it replaces, so twice the pack's size, rounded up to ten.
+ */
+export function roomMegabytes(totalBytes: number): number {
+  return Math.max(10, Math.ceil((2 * totalBytes) / 10_000_000) * 10);
+}
+
 /** The panel worked out from the store alone. */
 export function gatePanel(store: GateStore): GatePanel {
   const total = store.totalBytes;
   const showProgress = store.downloading || store.downloadedBytes > 0;
   return {
     sizeText:
-      `Unduh sekali, lalu baca offline. Ukuran ${megabytes(total, 0)} MB. ` +
-      'Siapkan ruang kosong sekitar 160 MB. Disarankan memakai Wi-Fi.',
+      `Unduh sekali, lalu baca offline. Paket ini ${megabytes(total, 0)} MB dan memerlukan ruang kosong ` +
+      `sekitar ${roomMegabytes(total)} MB di ponsel. Disarankan memakai Wi-Fi.`,
     progress: showProgress
       ? {
           value: total > 0 ? store.downloadedBytes / total : 0,

@@ -28,7 +28,7 @@ describe('the download panel', () => {
     expect(panel.progress?.text).toBe(progress);
     expect(panel.action).toBe(action);
     expect(panel.sizeText).toBe(
-      'Unduh sekali, lalu baca offline. Ukuran 158 MB. Siapkan ruang kosong sekitar 160 MB. Disarankan memakai Wi-Fi.',
+      'Unduh sekali, lalu baca offline. Paket ini 158 MB dan memerlukan ruang kosong sekitar 320 MB di ponsel. Disarankan memakai Wi-Fi.',
     );
   });
 

@@ -13,6 +13,13 @@ const instantAt = (wallClock: string, offsetHours: number): Date =>
   new Date(Date.parse(`${wallClock}Z`) - offsetHours * 3_600_000);
 
 describe('methods', () => {
+  it('tells every method apart by one line on what it is, the two of the ministry too', () => {
+    const abouts = prayerMethods.map((m) => m.about);
+    expect(new Set(abouts).size).toBe(prayerMethods.length);
+    for (const about of abouts) expect(about).toMatch(/^\S.{10,120}\.$/);
+    expect(methodById('kemenag-resmi').about).toMatch(/jadwal yang diterbitkan Kemenag/);
+  });
+
   it('lists the methods in picker order with their texts, the ministry’s own first', () => {
     expect(prayerMethods.map((m) => [m.id, m.name, m.detail])).toEqual([
       ['kemenag', 'Kemenag RI', 'Subuh 20°, Isya 18°, ihtiyati 2 menit'],

@@ -12,6 +12,8 @@ import { PrayerTimes } from './engine/prayer_times';
 export interface PrayerMethod {
   readonly id: string;
   readonly name: string;
+  /** One line on what the method is and where it is used, under its name in the picker. */
+  readonly about: string;
   readonly detail: string;
   /** A fresh parameter set on every call, so callers may set the madhab on it. */
   readonly parameters: () => CalculationParameters;
@@ -44,39 +46,52 @@ const ministryElevations: Readonly<Record<string, number>> = { bogor: 850 };
 
 /** The methods in picker order; the first is the default. */
 export const prayerMethods: readonly PrayerMethod[] = [
-  { id: 'kemenag', name: 'Kemenag RI', detail: 'Subuh 20°, Isya 18°, ihtiyati 2 menit', parameters: kemenag },
+  {
+    id: 'kemenag',
+    about: 'Standar Kementerian Agama, dihitung dari titik kota; dipakai sebagian besar jadwal di Indonesia.',
+    name: 'Kemenag RI',
+    detail: 'Subuh 20°, Isya 18°, ihtiyati 2 menit',
+    parameters: kemenag,
+  },
   {
     id: 'mwl',
+    about: 'Standar Liga Muslim Dunia, umum dipakai di Eropa dan sebagian Asia.',
     name: 'Muslim World League',
     detail: 'Subuh 18°, Isya 17°',
     parameters: () => getParameters(CalculationMethod.muslim_world_league),
   },
   {
     id: 'egyptian',
+    about: 'Standar Otoritas Survei Mesir, umum di Afrika dan Timur Tengah.',
     name: 'Egyptian General Authority',
     detail: 'Subuh 19,5°, Isya 17,5°',
     parameters: () => getParameters(CalculationMethod.egyptian),
   },
   {
     id: 'karachi',
+    about: 'Standar Universitas Ilmu Islam Karachi, umum di Pakistan, India, dan Bangladesh.',
     name: 'Univ. Islamic Sciences, Karachi',
     detail: 'Subuh 18°, Isya 18°',
     parameters: () => getParameters(CalculationMethod.karachi),
   },
   {
     id: 'umm-al-qura',
+    about: 'Dipakai di Arab Saudi; Isya ditetapkan sesudah Magrib.',
     name: 'Umm al-Qura, Makkah',
     detail: 'Subuh 18,5°, Isya 90 menit setelah Magrib',
     parameters: () => getParameters(CalculationMethod.umm_al_qura),
   },
   {
     id: 'singapore',
+    about: 'Standar Majelis Ugama Islam Singapura.',
     name: 'MUIS Singapura',
     detail: 'Subuh 20°, Isya 18°',
     parameters: () => getParameters(CalculationMethod.singapore),
   },
   {
     id: 'kemenag-resmi',
+    about:
+      'Menyamai jadwal yang diterbitkan Kemenag: ketinggian kota diperhitungkan dan menit dibulatkan ke atas.',
     name: 'Kemenag RI (jadwal resmi)',
     detail: 'Subuh 20°, Isya 18°, ketinggian tempat, ihtiyati 2 menit dibulatkan ke atas',
     parameters: kemenagResmi,

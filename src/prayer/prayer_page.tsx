@@ -188,7 +188,12 @@ export function MethodSheet({ selected }: MethodSheetProps) {
         options={prayerMethods.map((method) => ({
           value: method.id,
           label: method.name,
-          subtitle: method.detail,
+          subtitle: (
+            <>
+              <span class="method-sheet__about">{method.about}</span>
+              <span class="method-sheet__detail">{method.detail}</span>
+            </>
+          ),
         }))}
         value={selected ?? 'kemenag'}
         onChange={(id) => route?.pop(id)}

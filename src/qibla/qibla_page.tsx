@@ -4,10 +4,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import hourglass from '@material-symbols/svg-400/outlined/hourglass.svg?raw';
 import explore from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import exploreOff from '@material-symbols/svg-400/outlined/explore_off.svg?raw';
-import { Icon, SorvanePanel, useListenable, usePalette } from '../ui';
+import locationCity from '@material-symbols/svg-400/outlined/location_city.svg?raw';
+import { Button, Icon, SorvanePanel, useListenable, usePalette } from '../ui';
 import type { AppSettings } from '../settings/settings';
 import { browserSensors, type SensorService } from '../platform/sensors';
 import { CompassService, compassLabel, distanceToKaaba, qiblaBearing } from './qibla';
+import { pickCity } from '../prayer/pick_city';
 import { selectedCity } from '../prayer/selected_city';
 import { DialPainter } from './dial_painter';
 import { qiblaSunTexts, type SunPlaceInfo } from './qibla_sun';
@@ -63,14 +65,23 @@ export function QiblaPage({ settings, sensors }: QiblaPageProps) {
   useListenable(settings);
   const compass = useCompass(sensors);
   const city = selectedCity(settings);
+  const choose = async () => {
+    const picked = await pickCity(undefined, settings);
+    if (!picked) return;
+    settings.automaticLocation = false;
+    settings.cityId = picked.id;
+  };
 
   if (!city) {
     return (
       <div class="qibla-page qibla-page--empty">
         <h2 class="qibla-empty__title">Arah kiblat</h2>
         <p class="qibla-empty__body">
-          Pilih kota di halaman Salat terlebih dahulu. Arah kiblat dihitung dari koordinat kota tersebut.
+          Pilih kota terlebih dahulu. Arah kiblat dihitung dari koordinat kota tersebut.
         </p>
+        <Button icon={locationCity} onClick={() => void choose()}>
+          Pilih kota
+        </Button>
       </div>
     );
   }

@@ -324,10 +324,15 @@ describe('the check', () => {
     expect([store.state, store.release, store.message]).toEqual(['failed', undefined, message]);
   });
 
-  it('fails as a connection problem when the server is unreachable or answers an error', async () => {
-    const store = await makeStore({ metadataUrl: new URL(`${origin}/downloads/app/missing.json`) });
-    await store.check();
-    expect([store.state, store.message]).toEqual(['failed', UPDATE_MESSAGES.checkFailed]);
+  it('says no release is published yet when the server has no metadata, and blames the connection otherwise', async () => {
+    const missing = await makeStore({ metadataUrl: new URL(`${origin}/downloads/app/missing.json`) });
+    await missing.check();
+    expect([missing.state, missing.message]).toEqual(['failed', 'Belum ada rilis yang diterbitkan.']);
+    const unreachable = await makeStore({
+      metadataUrl: new URL('http://127.0.0.1:1/downloads/app/update.json'),
+    });
+    await unreachable.check();
+    expect([unreachable.state, unreachable.message]).toEqual(['failed', UPDATE_MESSAGES.checkFailed]);
   });
 
   it('off Android offers no APK: neither the check nor the daily one asks the server', async () => {

@@ -22,6 +22,7 @@ export type UpdateCheck = 'idle' | 'checking' | 'available' | 'current' | 'faile
 /** The texts the store shows. */
 export const UPDATE_MESSAGES = {
   checkFailed: 'Pembaruan belum dapat diperiksa. Periksa internet dan coba lagi nanti.',
+  noRelease: 'Belum ada rilis yang diterbitkan.',
   verifyFailed: 'Informasi pembaruan gagal diverifikasi. Pastikan tanggal perangkat benar, lalu coba lagi.',
   retrying: 'Koneksi terputus. Mencoba melanjutkan unduhan…',
   stopped: 'Unduhan terhenti. Periksa internet, lalu lanjutkan unduhan.',
@@ -33,6 +34,9 @@ export const UPDATE_MESSAGES = {
   installPermission: 'Aktifkan izin pemasangan dari aplikasi ini, kembali, lalu tekan Pasang pembaruan lagi.',
   installFailed: 'Pembaruan tidak dapat dipasang. Cek pembaruan lalu coba unduh ulang.',
 } as const;
+
+/** The server has no update metadata yet. */
+class NoReleaseError extends Error {}
 
 /** The preference holding the time of the last automatic check, in milliseconds since the epoch. */
 export const LAST_CHECK_KEY = 'kvr.update.lastCheck';
@@ -154,6 +158,8 @@ export class AppUpdateStore extends ChangeNotifier {
       const response = await client.get(this.metadataUrl.href, { 'accept-encoding': 'identity' });
       if (response.status !== 200) {
         await response.cancel().catch(() => undefined);
+        // The server answers, but has published nothing yet: no fault of the connection.
+        if (response.status === 404) throw new NoReleaseError();
         throw new NetworkError('Metadata unavailable');
       }
       const envelope = decodeEnvelope(await readCapped(response, MAX_METADATA_BYTES));
@@ -175,7 +181,11 @@ export class AppUpdateStore extends ChangeNotifier {
       this.release = undefined;
       this.ready = false;
       this.message =
-        error instanceof FormatError ? UPDATE_MESSAGES.verifyFailed : UPDATE_MESSAGES.checkFailed;
+        error instanceof NoReleaseError
+          ? UPDATE_MESSAGES.noRelease
+          : error instanceof FormatError
+            ? UPDATE_MESSAGES.verifyFailed
+            : UPDATE_MESSAGES.checkFailed;
     } finally {
       client?.close();
       this.notifyListeners();
