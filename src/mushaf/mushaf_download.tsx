@@ -3,8 +3,8 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
-import { addLifecycleListener, type LifecycleState } from '../platform/lifecycle';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { addLifecycleListener } from '../platform/lifecycle';
+import { StoreGate, type LifecycleSubscribe } from '../platform/store_gate';
 import { Button, CircularProgress, Icon, LinearProgress, useListenable } from '../ui';
 import { megabytes } from './mushaf_layout';
 import { MushafPackStore } from './mushaf_pack';
@@ -54,44 +54,12 @@ export function gatePanel(store: GateStore): GatePanel {
   };
 }
 
-/** Subscribes to the app lifecycle; answers the unsubscribe. */
-export type LifecycleSubscribe = (listener: (state: LifecycleState) => void) => () => void;
-
-/**
- * The gate's state: the store once it has arrived (or the failure to make it), and a pause whenever the app
- * leaves the foreground or the gate goes. Returning to the foreground never resumes by itself.
- */
-export class MushafGateState extends ChangeNotifier {
-  store: MushafPackStore | undefined;
-  failed = false;
-  private _live = true;
-  private readonly _unsubscribe: () => void;
-
+/** The gate's hold on the pack store; a store that arrives incomplete looks at what is on the device. */
+export class MushafGateState extends StoreGate<MushafPackStore> {
   constructor(instance: Promise<MushafPackStore>, subscribe: LifecycleSubscribe) {
-    super();
-    this._unsubscribe = subscribe((state) => {
-      if (state === 'hidden' || state === 'paused') this.store?.pause();
+    super(instance, subscribe, (store) => {
+      if (!store.ready) store.prepare();
     });
-    instance.then(
-      (store) => {
-        if (!this._live) return;
-        this.store = store;
-        if (!store.ready) store.prepare();
-        this.notifyListeners();
-      },
-      () => {
-        if (!this._live) return;
-        this.failed = true;
-        this.notifyListeners();
-      },
-    );
-  }
-
-  /** The gate goes: a running download stops and keeps what it has. */
-  dispose(): void {
-    this._live = false;
-    this.store?.pause();
-    this._unsubscribe();
   }
 }
 

@@ -1,6 +1,5 @@
 // What the update page shows, worked out from the store alone, and the page's tie to the app lifecycle.
-import type { LifecycleState } from '../platform/lifecycle';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { StoreGate, type LifecycleSubscribe } from '../platform/store_gate';
 import type { AppRelease } from './app_release';
 import type { AppUpdateStore } from './app_updates';
 
@@ -93,43 +92,11 @@ export function updatePageView(store: AppUpdateStore): UpdatePageView {
   };
 }
 
-/** Subscribes to the app lifecycle; answers the unsubscribe. */
-export type LifecycleSubscribe = (listener: (state: LifecycleState) => void) => () => void;
-
-/**
- * The page's state: the store once it has arrived (or the failure to make it), a first check when the
- * store never checked, and a pause whenever the app leaves the foreground or the page goes.
- */
-export class UpdatePageState extends ChangeNotifier {
-  store: AppUpdateStore | undefined;
-  failed = false;
-  private _shown = true;
-  private readonly _unsubscribe: () => void;
-
+/** The page's hold on the update store, with a first check when the store never checked. */
+export class UpdatePageState extends StoreGate<AppUpdateStore> {
   constructor(instance: Promise<AppUpdateStore>, subscribe: LifecycleSubscribe) {
-    super();
-    this._unsubscribe = subscribe((state) => {
-      if (state !== 'resumed') this.store?.pause();
+    super(instance, subscribe, (store) => {
+      if (store.state === 'idle') void store.check();
     });
-    instance.then(
-      (store) => {
-        if (!this._shown) return;
-        this.store = store;
-        this.notifyListeners();
-        if (store.state === 'idle') void store.check();
-      },
-      () => {
-        if (!this._shown) return;
-        this.failed = true;
-        this.notifyListeners();
-      },
-    );
-  }
-
-  /** The page goes: a running download stops and keeps its partial file. */
-  dispose(): void {
-    this._shown = false;
-    this.store?.pause();
-    this._unsubscribe();
   }
 }
