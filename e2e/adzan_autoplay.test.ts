@@ -1,11 +1,10 @@
 // The adzan under the autoplay rule of Chrome on Android: sound only after the user has touched the page.
 // Playwright's own page calls count as touches, so until the reminder has rung this journey uses none.
-import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { cityById } from '../src/prayer/cities';
 import { formatClock } from '../src/prayer/formats';
 import { DailySchedule } from '../src/prayer/prayer';
-import { chooseCityInGuide } from './app_steps';
+import { chooseCityInGuide, runClockPastSplash } from './app_steps';
 import { expect, test } from './harness';
 
 test.use({
@@ -24,17 +23,6 @@ const zuhurSlot = new DailySchedule(jakarta, { methodId: 'kemenag', hanafiAsr: f
   (s) => s.name === 'Zuhur',
 )!;
 const zuhur = zuhurSlot.time.getTime() - jakarta.utcOffset;
-
-/** Moves the paused clock on until the splash has gone, without touching the page. */
-async function pastSplash(page: Page) {
-  const splash = page.getByRole('main', { name: 'Memuat Sorvane Telmara' });
-  await splash.waitFor();
-  for (let step = 0; step < 50 && (await splash.count()) > 0; step++) {
-    await page.clock.runFor(200);
-    await splash.waitFor({ state: 'detached', timeout: 200 }).catch(() => undefined);
-  }
-  await expect(splash).toHaveCount(0);
-}
 
 test('a reminder whose adzan the browser refuses still shows, and the app says once how to let it play', async ({
   page,
@@ -63,7 +51,7 @@ test('a reminder whose adzan the browser refuses still shows, and the app says o
   await page.clock.install({ time: new Date(zuhur - 125_000) });
   await page.clock.pauseAt(new Date(zuhur - 120_000));
   await page.goto(app.url);
-  await pastSplash(page);
+  await runClockPastSplash(page);
   await chooseCityInGuide(page);
   await page.getByRole('switch', { name: 'Pengingat waktu salat' }).click();
   await expect(page.getByText(/^\d+ pengingat dipasang untuk 7 hari ke depan\.$/)).toBeVisible();

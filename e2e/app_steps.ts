@@ -35,6 +35,79 @@ export async function storePreferences(page: Page, values: StoredPreferences): P
   }, values);
 }
 
+/** The stored values of preferences, in the order of `keys` (undefined where one is not stored). */
+export function storedPreferences(page: Page, keys: readonly string[]): Promise<unknown[]> {
+  return page.evaluate(async (keys) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kvr-preferences');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = (key: string) =>
+      new Promise<unknown>((resolve) => {
+        const get = db.transaction('values').objectStore('values').get(key);
+        get.onsuccess = () => resolve((get.result as { value?: unknown } | undefined)?.value);
+      });
+    const values: unknown[] = [];
+    for (const key of keys) values.push(await read(key));
+    db.close();
+    return values;
+  }, keys);
+}
+
+/** The notifications the app has scheduled on the device, as stored. */
+export function pendingNotifications<T = { id: number; instant: number; title: string }>(
+  page: Page,
+): Promise<T[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kvr-notifications');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const rows = await new Promise<unknown[]>((resolve) => {
+      const all = db.transaction('pending').objectStore('pending').getAll();
+      all.onsuccess = () => resolve(all.result);
+    });
+    db.close();
+    return rows;
+  }) as Promise<T[]>;
+}
+
+/** The splash the app shows while it starts. */
+export const splash = (page: Page): Locator => page.getByRole('main', { name: 'Memuat Sorvane Telmara' });
+
+/**
+ * On a paused clock the splash cannot go by itself: waits for it, then moves the clock on until it has gone
+ * (its timer starts after the first paint).
+ */
+export async function runClockPastSplash(page: Page): Promise<void> {
+  const shown = splash(page);
+  await shown.waitFor();
+  for (let step = 0; step < 50 && (await shown.count()) > 0; step++) {
+    await page.clock.runFor(200);
+    await shown.waitFor({ state: 'detached', timeout: 200 }).catch(() => undefined);
+  }
+  await expect(shown).toHaveCount(0);
+}
+
+/**
+ * A line of the page's network that can be slowed, in bytes a second (-1: as fast as it goes). Loopback
+ * delivers a whole file in one chunk; a slow line lets a pause or a kill land in the middle of one.
+ */
+export async function networkLine(page: Page): Promise<(downloadThroughput: number) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  return async (downloadThroughput) => {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+  };
+}
+
 /** Starts the app past the first-run guide, with the given stored preferences. */
 export async function openAppPastGuide(page: Page, url: string, seed: StoredPreferences = {}): Promise<void> {
   await page.goto(url);

@@ -1,7 +1,7 @@
 // Where the reader stopped, in Chromium: the surah page saves the verse at its top once scrolling rests and
 // when it is left; the mushaf saves a verse opened there; the home card and "Lanjutkan" open exactly there.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide, wheelToRest } from './app_steps';
+import { openAppPastGuide, storedPreferences, wheelToRest } from './app_steps';
 import { expect, test } from './harness';
 
 const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
@@ -18,22 +18,9 @@ async function openSurah(page: Page, query: string, name: string): Promise<void>
 }
 
 // The stored Quran position, read from the app's preference database.
-function storedPosition(page: Page): Promise<[unknown, unknown]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kvr-preferences');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const read = (key: string) =>
-      new Promise<unknown>((resolve) => {
-        const get = db.transaction('values').objectStore('values').get(key);
-        get.onsuccess = () => resolve((get.result as { value?: unknown } | undefined)?.value);
-      });
-    const position: [unknown, unknown] = [await read('kvr.quran.surah'), await read('kvr.quran.ayah')];
-    db.close();
-    return position;
-  });
+async function storedPosition(page: Page): Promise<[unknown, unknown]> {
+  const [surah, ayah] = await storedPreferences(page, ['kvr.quran.surah', 'kvr.quran.ayah']);
+  return [surah, ayah];
 }
 
 // Scrolls the list with the wheel, as a reader would, until verse `n` is at the top.

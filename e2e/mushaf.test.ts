@@ -4,7 +4,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RunningServer } from '../server/app';
-import { openAppPastGuide, type StoredPreferences } from './app_steps';
+import { networkLine, openAppPastGuide, type StoredPreferences } from './app_steps';
 import { expect, test } from './harness';
 
 type Seed = StoredPreferences;
@@ -83,14 +83,8 @@ test('downloads with a pause and a reload, reads page 1, turns forward with a le
   await expect(page.getByRole('progressbar', { name: 'Kemajuan unduhan mushaf' })).toHaveCount(0);
 
   // A slow line lets the pause land in the middle of the download.
+  const line = await networkLine(page);
   const cdp = await page.context().newCDPSession(page);
-  const line = (downloadThroughput: number) =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput,
-      uploadThroughput: -1,
-    });
   await line(400_000);
   await page.getByRole('button', { name: 'Unduh Mushaf' }).click();
   const progress = page.getByText(/^\d+\.\d \/ \d+\.\d MB$/);

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { createServer, type RunningServer } from '../server/app';
 import { makeTestPack, type TestPack } from '../src/mushaf/mushaf_pack_fixture';
+import { networkLine } from './app_steps';
 
 const work = resolve('build/e2e-mushaf-pack');
 let server: RunningServer;
@@ -61,14 +62,7 @@ test('downloads with a pause and a reload in between, then draws a page in its o
   await open(page);
   const first = pack.manifest.parts[0]!;
   // Loopback delivers a whole part in one chunk; a slow line lets the pause land in the middle of one.
-  const cdp = await page.context().newCDPSession(page);
-  const line = (downloadThroughput: number) =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput,
-      uploadThroughput: -1,
-    });
+  const line = await networkLine(page);
   await line(200_000);
   const paused = await page.evaluate(() => window.packTest.download(1));
   await line(-1);
@@ -113,13 +107,9 @@ test('a browser killed during a download keeps what it had written, and the next
     const page = first.pages()[0] ?? (await first.newPage());
     await open(page);
     // A slow line, so that the browser dies in the middle of the first part.
-    const cdp = await first.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 60_000,
-      uploadThroughput: -1,
-    });
+    await (
+      await networkLine(page)
+    )(60_000);
     await page.evaluate(() => void window.packTest.download());
     await expect
       .poll(async () => (await page.evaluate(() => window.packTest.state())).downloadedBytes, {

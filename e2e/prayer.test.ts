@@ -1,5 +1,6 @@
 // Prayer times in Chromium: the first run to a city, the prayer page's settings, calendar and device location.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { runClockPastSplash } from './app_steps';
 import { expect, test } from './harness';
 
 /** Freezes the page clock at `iso` (a UTC instant); the app's own timers then move only with `runFor`. */
@@ -13,14 +14,7 @@ async function freezeClock(page: Page, iso: string) {
 /** Opens the app and moves the paused clock on until the splash has gone (its timer starts after the first paint). */
 async function start(page: Page, url: string) {
   await page.goto(url);
-  const splash = page.getByRole('main', { name: 'Memuat Sorvane Telmara' });
-  // With the clock paused the splash cannot go by itself, so it is there to be waited for.
-  await expect(splash).toBeVisible();
-  for (let step = 0; step < 50 && (await splash.count()) > 0; step++) {
-    await page.clock.runFor(200);
-    await splash.waitFor({ state: 'detached', timeout: 200 }).catch(() => undefined);
-  }
-  await expect(splash).toHaveCount(0);
+  await runClockPastSplash(page);
 }
 
 /** From a fresh start through the guide with `city` chosen in the picker, to the home page. */

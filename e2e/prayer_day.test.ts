@@ -5,7 +5,7 @@ import { cityById } from '../src/prayer/cities';
 import { formatClock } from '../src/prayer/formats';
 import { DailySchedule } from '../src/prayer/prayer';
 import { toneSamples, wavFile } from '../scripts/data/wav';
-import { chooseCityInGuide } from './app_steps';
+import { chooseCityInGuide, pendingNotifications, runClockPastSplash } from './app_steps';
 import { expect, test } from './harness';
 
 test.use({ timezoneId: 'Asia/Jakarta', grant: ['notifications'] });
@@ -30,13 +30,7 @@ const onScreen = (page: Page) =>
 
 async function start(page: Page, url: string) {
   await page.goto(url);
-  const splash = page.getByRole('main', { name: 'Memuat Sorvane Telmara' });
-  await splash.waitFor();
-  for (let step = 0; step < 50 && (await splash.count()) > 0; step++) {
-    await page.clock.runFor(200);
-    await splash.waitFor({ state: 'detached', timeout: 200 }).catch(() => undefined);
-  }
-  await expect(splash).toHaveCount(0);
+  await runClockPastSplash(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
 }
 
@@ -143,19 +137,7 @@ test('a Ramadan evening: berbuka and its countdown, the Imsak reminder and the s
   }
   // The sahur alarms and the Imsak reminders of the six Ramadan mornings ahead are in the schedule.
   await page.clock.runFor(2000);
-  const titles = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kvr-notifications');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const rows = await new Promise<{ title: string }[]>((resolve) => {
-      const all = db.transaction('pending').objectStore('pending').getAll();
-      all.onsuccess = () => resolve(all.result as { title: string }[]);
-    });
-    db.close();
-    return rows.map((r) => r.title);
-  });
+  const titles = (await pendingNotifications(page)).map((r) => r.title);
   expect(titles.filter((t) => t === 'Waktunya sahur')).toHaveLength(6);
   expect(titles.filter((t) => t.startsWith('Imsak '))).toHaveLength(6);
 });

@@ -11,7 +11,7 @@ import {
   type BrowserSubscription,
   type LocalPushService,
 } from '../server/test_support/push_service';
-import { chooseCityInGuide } from './app_steps';
+import { chooseCityInGuide, pendingNotifications } from './app_steps';
 import { expect, test as base } from './harness';
 
 interface PushFixtures {
@@ -186,20 +186,10 @@ async function serverPlan(server: RunningServer) {
 }
 
 /** The schedule on the device, soonest first. */
-const devicePlan = (page: Page) =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kvr-notifications');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const rows = await new Promise<{ id: number; instant: number }[]>((resolve) => {
-      const all = db.transaction('pending').objectStore('pending').getAll();
-      all.onsuccess = () => resolve(all.result as { id: number; instant: number }[]);
-    });
-    db.close();
-    return rows.sort((a, b) => a.instant - b.instant).map((r) => ({ reminder_id: r.id, at: r.instant }));
-  });
+const devicePlan = async (page: Page) =>
+  (await pendingNotifications(page))
+    .sort((a, b) => a.instant - b.instant)
+    .map((r) => ({ reminder_id: r.id, at: r.instant }));
 
 /** On the journey's morning, through the guide to Jakarta with reminders switched on; push comes on with them. */
 async function switchOnWithPush(

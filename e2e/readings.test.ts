@@ -1,7 +1,7 @@
 // The readings library in Chromium: search from home, favourites, reading by section, resuming after a reload.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { openAppPastGuide, type StoredPreferences } from './app_steps';
+import { openAppPastGuide, storePreferences, type StoredPreferences } from './app_steps';
 import { expect, test } from './harness';
 
 type Seed = StoredPreferences;
@@ -243,16 +243,7 @@ test.describe('with a collection of our own', () => {
     await page.getByRole('button', { name: /Kitab Kosong/ }).click();
     await expect(top(page).locator('.readings-small')).toHaveText('Doa · 0 bagian');
     await expect(top(page).locator('.readings-sections .ui-row')).toHaveCount(0);
-    await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const open = indexedDB.open('kvr-preferences', 1);
-        open.onsuccess = () => resolve(open.result);
-      });
-      const tx = db.transaction('values', 'readwrite');
-      tx.objectStore('values').put({ type: 'text', value: 'kosong' }, 'kvr.position.book');
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
-    });
+    await storePreferences(page, { 'kvr.position.book': { type: 'text', value: 'kosong' } });
     await page.reload();
     await openLibrary(page);
     await page.getByRole('button', { name: /^Lanjutkan: Kitab Kosong/ }).click();

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { cityById } from '../src/prayer/cities';
 import { formatClock } from '../src/prayer/formats';
 import { DailySchedule } from '../src/prayer/prayer';
-import { chooseCityInGuide } from './app_steps';
+import { chooseCityInGuide, pendingNotifications, runClockPastSplash } from './app_steps';
 import { expect, test } from './harness';
 
 test.use({ timezoneId: 'Asia/Jakarta', grant: ['notifications'] });
@@ -40,14 +40,8 @@ const onScreen = (page: Page) =>
 
 async function start(page: Page, url: string) {
   await page.goto(url);
-  const splash = page.getByRole('main', { name: 'Memuat Sorvane Telmara' });
   // The app draws the splash only once the settings are read; on a paused clock it then waits for the clock.
-  await splash.waitFor();
-  for (let step = 0; step < 50 && (await splash.count()) > 0; step++) {
-    await page.clock.runFor(200);
-    await splash.waitFor({ state: 'detached', timeout: 200 }).catch(() => undefined);
-  }
-  await expect(splash).toHaveCount(0);
+  await runClockPastSplash(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
 }
 
@@ -206,18 +200,9 @@ test.describe('background refresh', () => {
     });
 
     await expect.poll(() => onScreen(page)).toContain('Terlewat sebentar');
-    const after = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const open = indexedDB.open('kvr-notifications');
-        open.onsuccess = () => resolve(open.result);
-      });
-      const rows = await new Promise<{ id: number; instant: number }[]>((resolve) => {
-        const all = db.transaction('pending').objectStore('pending').getAll();
-        all.onsuccess = () => resolve(all.result as { id: number; instant: number }[]);
-      });
-      db.close();
-      return { ids: rows.map((r) => r.id), latest: Math.max(...rows.map((r) => r.instant)) - Date.now() };
-    });
+    const rows = await pendingNotifications(page);
+    const now = await page.evaluate(() => Date.now());
+    const after = { ids: rows.map((r) => r.id), latest: Math.max(...rows.map((r) => r.instant)) - now };
     expect(after.ids).not.toContain(1);
     expect(after.ids).not.toContain(2);
     expect(after.ids).toHaveLength(before - 2);

@@ -1,9 +1,6 @@
 // Starting the app: the splash and its minimum time, the first-run guide, offline starts and the theme.
-import { storePreferences } from './app_steps';
+import { splash, storePreferences } from './app_steps';
 import { expect, test } from './harness';
-
-const splash = (page: import('@playwright/test').Page) =>
-  page.getByRole('main', { name: 'Memuat Sorvane Telmara' });
 
 test('a fresh start shows the splash for at least 1.5 s, then the onboarding', async ({ page, app }) => {
   const start = new Date('2026-12-20T01:00:00Z');

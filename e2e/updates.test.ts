@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { publishRelease } from '../scripts/release/release_tool';
-import { appVersion } from './app_steps';
+import { appVersion, networkLine } from './app_steps';
 import { expect, test as base } from './harness';
 
 const work = mkdtempSync(join(tmpdir(), 'updates-journey-'));
@@ -120,14 +120,8 @@ test('a published release is offered, downloaded with a pause and handed to the 
   await expect(page.getByText('• Perbaikan jadwal salat')).toBeVisible();
 
   // A slow line, so the download is still running when the user pauses it.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: 200_000,
-    uploadThroughput: -1,
-  });
+  const line = await networkLine(page);
+  await line(200_000);
   // Switching to another app pauses the download; the user resumes it on return.
   await page.getByRole('button', { name: 'Unduh pembaruan' }).click();
   await expect(page.getByText(/^(?!0\.0 )\d\.\d \/ 2\.5 MB$/)).toBeVisible();
@@ -139,12 +133,7 @@ test('a published release is offered, downloaded with a pause and handed to the 
   await page.getByRole('button', { name: 'Jeda unduhan' }).click();
   await expect(page.getByText('Unduhan dijeda. Data yang sudah diunduh tetap tersimpan.')).toBeVisible();
 
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await line(-1);
   await page.getByRole('button', { name: 'Lanjutkan unduhan' }).click();
   await expect(page.getByText('Unduhan selesai. Pembaruan siap dipasang.')).toBeVisible();
   await expect(page.getByText('2.5 / 2.5 MB')).toBeVisible();
