@@ -13,7 +13,7 @@ import { JuzList } from './juz_list';
 import type { QuranBundle, Surah } from './quran';
 import { openSurah, useQuranBundle } from './quran_open';
 import type { VerseRef } from './quran_search';
-import { useVerseSearch, VerseHitList, type VerseSearchState } from './verse_hits';
+import { askAhead, useVerseSearch, VerseHitList, type VerseSearchState } from './verse_hits';
 import { verseSearch } from './verse_search';
 import type { QuranSettings } from './quran_settings';
 import { hasMushafSettings, openMushaf as openMushafView } from '../mushaf/open_mushaf';
@@ -72,7 +72,10 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           autoComplete="off"
           spellcheck={false}
           enterKeyHint="search"
-          onInput={(e) => setQuery(e.currentTarget.value)}
+          onInput={(e) => {
+            askAhead(e.currentTarget.value);
+            setQuery(e.currentTarget.value);
+          }}
           // The word index takes a moment to build: start it while the reader is still typing.
           onFocus={() => void verseSearch.warm()}
         />

@@ -17,6 +17,15 @@ const minimumQuery = 2;
 /** How many verses a search shows at first, and how many more each "more" adds. */
 export const HITS_PER_STEP = 50;
 
+/**
+ * Asks the word search for a typed query at once, in the keystroke's own task: the worker answers while the
+ * page redraws for the keystroke, and {@link useVerseSearch} then finds the answer under way.
+ */
+export function askAhead(query: string, search = verseSearch): void {
+  const trimmed = query.trim();
+  if (trimmed.length >= minimumQuery) void search.search(trimmed, HITS_PER_STEP).catch(() => undefined);
+}
+
 /** The word search of the current query; answers to earlier queries are dropped when they arrive late. */
 export function useVerseSearch(query: string, search = verseSearch): VerseSearchState {
   const trimmed = query.trim();

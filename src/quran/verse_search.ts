@@ -25,6 +25,9 @@ export interface SearchWorker {
 export class VerseSearch {
   private _worker: SearchWorker | undefined;
   private _next = 0;
+  // The latest question and its answer: asked again (a keystroke asks ahead of its own redraw, the redraw
+  // asks once more), it is answered once.
+  private _last: { query: string; limit: number; answer: Promise<VerseSearchResult> } | undefined;
   private readonly _waiting = new Map<
     number,
     { resolve: (r: VerseSearchResult) => void; reject: (e: Error) => void }
@@ -34,6 +37,18 @@ export class VerseSearch {
 
   /** The best verses for the query; rejects when no worker can run or the index cannot be built. */
   search(query: string, limit = 50): Promise<VerseSearchResult> {
+    const last = this._last;
+    if (last && last.query === query && last.limit === limit) return last.answer;
+    const answer = this._ask(query, limit);
+    const asked = { query, limit, answer };
+    this._last = asked;
+    answer.catch(() => {
+      if (this._last === asked) this._last = undefined;
+    });
+    return answer;
+  }
+
+  private _ask(query: string, limit: number): Promise<VerseSearchResult> {
     const worker = this._ensure();
     if (!worker) return Promise.reject(new Error('Pencarian ayat tidak tersedia di peramban ini.'));
     const id = ++this._next;
