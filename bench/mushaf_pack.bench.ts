@@ -19,7 +19,7 @@ import { report } from './baseline';
 import { goalAgainstFloor, goalWithin, median } from './goal';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from './phone';
-import { build } from 'vite';
+import { buildScriptPage } from '../e2e/script_page';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PackManifest } from '../scripts/data/mushaf_pack_build';
@@ -61,20 +61,8 @@ async function inChromium(
   layout: Uint8Array,
 ): Promise<void> {
   const dist = join(work, 'dist');
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      outDir: dist,
-      emptyOutDir: true,
-      lib: { entry: join(root, 'e2e/mushaf_pack_page.ts'), formats: ['es'], fileName: () => 'entry.js' },
-    },
-  });
+  await buildScriptPage(join(root, 'e2e/mushaf_pack_page.ts'), dist);
   await mkdir(join(dist, 'assets'), { recursive: true });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><body><script type="module" src="/entry.js"></script>',
-  );
   await writeFile(join(dist, 'assets', 'mushaf.json'), layout);
   await writeFile(join(dist, 'assets', 'mushaf-pack.json'), JSON.stringify(manifest));
   const total = mb(manifest.totalBytes);

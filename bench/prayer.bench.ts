@@ -1,20 +1,11 @@
 // Prayer-time engine throughput and the cost of the seven schedules a reminder plan needs.
 import { report } from './baseline';
+import { bestOf } from './measure';
 import { cityById } from '../src/prayer/cities';
 import { DateComponents } from '../src/prayer/engine/calendrical_helper';
 import { Coordinates } from '../src/prayer/engine/coordinates';
 import { PrayerTimes } from '../src/prayer/engine/prayer_times';
 import { DailySchedule, methodById } from '../src/prayer/prayer';
-
-function bestOf<T>(trials: number, work: () => T): number {
-  let best = Infinity;
-  for (let i = 0; i < trials; i++) {
-    const start = performance.now();
-    work();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
-}
 
 export async function run(baseline: number): Promise<void> {
   const jakarta = cityById('jakarta')!;

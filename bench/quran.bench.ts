@@ -4,36 +4,14 @@ import { chromiumPath } from './phone';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
 import { report } from './baseline';
+import { bestOf, pageScript } from './measure';
 import { parseQuranBundle } from '../src/quran/quran';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function bestOf(trials: number, work: () => void): number {
-  let best = Infinity;
-  for (let i = 0; i < trials; i++) {
-    const start = performance.now();
-    work();
-    best = Math.min(best, performance.now() - start);
-  }
-  return best;
-}
-
 // The parser as one script for the page, so Chromium runs the same code as the app.
-async function parserScript(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: { entry: join(root, 'src/quran/quran.ts'), formats: ['iife'], name: 'quranBench' },
-    },
-  })) as Rollup.RollupOutput[];
-  const chunk = out[0]?.output[0];
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no parser bundle');
-  return chunk.code;
-}
+const parserScript = () => pageScript(join(root, 'src/quran/quran.ts'), 'quranBench');
 
 export async function run(baseline: number): Promise<void> {
   const text = readFileSync(join(root, 'public/assets/quran.json'), 'utf8');

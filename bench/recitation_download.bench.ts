@@ -1,11 +1,11 @@
 // Keeping a surah's recitation on the phone: the store's download of Al-Baqarah's 286 verse files from a
 // local audio host, against a worker fetching the same files into OPFS, at 1× and 4× CPU slowdown.
 import { chromium, type Page } from '@playwright/test';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildScriptPage } from '../e2e/script_page';
 import { startTestBuildServer } from '../e2e/test_build_server';
 import { LocalAudioOrigin } from '../e2e/audio_origin';
 import { goalAgainstFloor, median } from './goal';
@@ -29,24 +29,7 @@ export async function run(): Promise<void> {
   await audio.start();
   try {
     const dist = join(work, 'dist');
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: {
-        outDir: dist,
-        emptyOutDir: true,
-        lib: {
-          entry: join(root, 'e2e/recitation_bench_page.ts'),
-          formats: ['es'],
-          fileName: () => 'entry.js',
-        },
-      },
-    });
-    await mkdir(dist, { recursive: true });
-    await writeFile(
-      join(dist, 'index.html'),
-      '<!doctype html><body><script type="module" src="/entry.js"></script>',
-    );
+    await buildScriptPage(join(root, 'e2e/recitation_bench_page.ts'), dist);
     const server = await startTestBuildServer(dist, audio.url);
     const urls = Array.from(
       { length: VERSES },

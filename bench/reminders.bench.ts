@@ -5,27 +5,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
 import { report } from './baseline';
+import { pageScript } from './measure';
 import { cityById } from '../src/prayer/cities';
 import { planReminders } from '../src/reminders/reminder_plan';
 import { AppSettings } from '../src/settings/settings';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-async function pageScript(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: { entry: join(root, 'bench/reminders_page.ts'), formats: ['iife'], name: 'remindersBench' },
-    },
-  })) as Rollup.RollupOutput[];
-  const chunk = out[0]?.output[0];
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no reminders bundle');
-  return chunk.code;
-}
+const remindersScript = () => pageScript(join(root, 'bench/reminders_page.ts'), 'remindersBench');
 
 export async function run(baseline: number): Promise<void> {
   const perMs = baseline / 1000;
@@ -52,7 +40,7 @@ export async function run(baseline: number): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await page.addScriptTag({ content: await pageScript() });
+    await page.addScriptTag({ content: await remindersScript() });
     const result = await page.evaluate(() =>
       (
         globalThis as unknown as {

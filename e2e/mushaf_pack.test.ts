@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { buildScriptPage } from './script_page';
 import { createServer, type RunningServer } from '../server/app';
 import { makeTestPack, type TestPack } from '../src/mushaf/mushaf_pack_fixture';
 import { networkLine } from './app_steps';
@@ -21,20 +21,8 @@ test.beforeAll(async () => {
   await rm(work, { recursive: true, force: true });
   pack = await makeTestPack(12, 2);
   const dist = join(work, 'dist');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      outDir: dist,
-      emptyOutDir: true,
-      lib: { entry: resolve('e2e/mushaf_pack_page.ts'), formats: ['es'], fileName: () => 'entry.js' },
-    },
-  });
+  await buildScriptPage(resolve('e2e/mushaf_pack_page.ts'), dist, 'warn');
   await mkdir(join(dist, 'assets'), { recursive: true });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><body><script type="module" src="/entry.js"></script>',
-  );
   await writeFile(join(dist, 'assets', 'mushaf.json'), pack.layout);
   await writeFile(join(dist, 'assets', 'mushaf-pack.json'), JSON.stringify(pack.manifest));
   await mkdir(join(work, 'pack'), { recursive: true });
