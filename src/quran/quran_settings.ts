@@ -15,3 +15,5 @@ export interface QuranSettings extends Listenable, PlayerSettings, RecitationCho
 export const arabicSizeMin = 22;
 export const arabicSizeMax = 52;
 export const arabicSizeStep = 2;
+/** The same bounds, as the display controls take them. */
+export const arabicSizes = { min: arabicSizeMin, max: arabicSizeMax, step: arabicSizeStep } as const;

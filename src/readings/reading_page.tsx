@@ -4,8 +4,8 @@ import starIcon from '@material-symbols/svg-400/outlined/star.svg?raw';
 import starFilled from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import fullscreenIcon from '@material-symbols/svg-400/outlined/fullscreen.svg?raw';
 import fullscreenExit from '@material-symbols/svg-400/outlined/fullscreen_exit.svg?raw';
-import { Button, IconButton, Screen, useListenable } from '../ui';
-import { DisplayControls } from './display_controls';
+import { arabicSizes } from '../quran/quran_settings';
+import { Button, DisplayControls, IconButton, Screen, useListenable } from '../ui';
 import { incompleteLine } from './library_model';
 import { blockView } from './reading_model';
 import { ReadingPageState } from './reading_model';
@@ -61,7 +61,7 @@ export function ReadingPage({ book, section, settings }: ReadingPageProps) {
       }
     >
       <div class="reading-page">
-        {!state.focus && <DisplayControls settings={settings} />}
+        {!state.focus && <DisplayControls settings={settings} sizes={arabicSizes} class="display-controls" />}
         <div
           class={n === 1 ? 'reading-section reading-section--single' : 'reading-section'}
           ref={listRef}

@@ -19,6 +19,7 @@ export { RadioList, type RadioListProps, type RadioOption } from './radio_list';
 export { Select, type SelectProps, type SelectOption } from './select';
 export { Tabs, type TabsProps } from './tabs';
 export { Slider, type SliderProps } from './slider';
+export { DisplayControls, type DisplayControlsProps, type DisplaySettings } from './display_controls';
 export { useListenable, type Listenable } from './use_listenable';
 export * from './navigator';
 export {
