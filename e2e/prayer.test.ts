@@ -143,6 +143,23 @@ test('the calendar steps across a year end; the Hijri offset stops at +2 and -2'
   await calendar.getByRole('button', { name: 'Bulan sebelumnya' }).click();
   await calendar.getByRole('button', { name: 'Bulan sebelumnya' }).click();
   await expect(title).toHaveText('November 2025');
+  // A tapped day shows its own prayer times too: Magrib of 1 and of 30 November differ.
+  const times = calendar.locator('.prayer-calendar__times');
+  const magrib = times.locator('div', { hasText: 'Magrib' }).locator('dd');
+  await calendar.getByRole('button', { name: /^1,/ }).click();
+  await expect(times.locator('dt')).toHaveText([
+    'Imsak',
+    'Subuh',
+    'Terbit',
+    'Zuhur',
+    'Asar',
+    'Magrib',
+    'Isya',
+  ]);
+  const first = await magrib.textContent();
+  await calendar.getByRole('button', { name: /^30,/ }).click();
+  await expect(magrib).toHaveText(/^\d\d\.\d\d$/);
+  expect(await magrib.textContent()).not.toBe(first);
 
   const offset = calendar.locator('.prayer-calendar__offset');
   const plus = calendar.getByRole('button', { name: 'Tambah satu hari' });

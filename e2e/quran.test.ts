@@ -210,7 +210,8 @@ test('plays the whole surah with its progress, and a new reciter stops it', asyn
   await page.getByRole('button', { name: 'Batalkan pemuatan surah' }).click();
 
   audio.mode = 'ok';
-  await page.getByRole('button', { name: 'Putar satu surah' }).click();
+  // The card's text plays it as its button does.
+  await page.getByText('Dengarkan Al-Ikhlas').click();
   await expect(page.getByRole('button', { name: 'Jeda surah' })).toBeVisible();
   expect(audio.requests).toContain('/audio-full/Misyari-Rasyid-Al-Afasi/112.mp3');
   await expect(slider).toBeEnabled();

@@ -61,7 +61,10 @@ test('recites verse after verse from the chosen one, the mark moving and the pag
   await expect.poll(recitedNumber, { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
   await page.getByRole('button', { name: 'Jeda bacaan' }).click();
   await expect(recitedCard(page)).toBeInViewport();
-  expect(await page.locator('.surah-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+  // Followed up and down only: the page never slides sideways.
+  const list = await page.locator('.surah-list').evaluate((el) => [el.scrollTop, el.scrollLeft]);
+  expect(list[0]).toBeGreaterThan(300);
+  expect(list[1]).toBe(0);
   const asked = audio.requests.filter((r) => r.startsWith('/audio-partial/'));
   for (const n of [2, 3, 4, 5, 6])
     expect(asked).toContain(`/audio-partial/Misyari-Rasyid-Al-Afasi/00200${n}.mp3`);

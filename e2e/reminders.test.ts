@@ -57,6 +57,19 @@ async function firstRunWithReminders(page: Page, url: string) {
   );
 }
 
+test('"Pengingat tidak muncul?" explains why a reminder may not come and what to do', async ({
+  page,
+  app,
+}) => {
+  await firstRunWithReminders(page, app.url);
+  await page.getByRole('button', { name: /^Pengingat tidak muncul\?/ }).click();
+  const help = page.getByRole('dialog', { name: 'Mengapa pengingat tidak muncul?' });
+  await expect(help).toContainText('Penghemat baterai menghentikan peramban');
+  await expect(help).toContainText('Setelan situs › Notifikasi');
+  await help.getByRole('button', { name: 'Tutup' }).click();
+  await expect(help).toHaveCount(0);
+});
+
 async function freezeAt(page: Page, instant: number) {
   await page.clock.install({ time: new Date(instant - 5000) });
   await page.clock.pauseAt(new Date(instant));

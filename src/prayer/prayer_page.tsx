@@ -32,14 +32,14 @@ import {
   weekdayAbbreviations,
   type CalendarDay,
 } from './calendar_model';
-import { formatGregorian } from './formats';
+import { formatClock, formatGregorian } from './formats';
 import { indonesianCalendar } from './hijri';
 import { hijriCalendarById, hijriCalendars, type HijriCalendar } from './hijri_calendar';
 import { pickCity } from './pick_city';
 import { heroRefreshInterval, PrayerHeroCard, usePeriodicRedraw } from './hero_card';
-import { methodById, prayerMethods } from './prayer';
+import { DailySchedule, methodById, prayerMethods } from './prayer';
 import type { PrayerScreenSettings } from './prayer_settings';
-import { hijriCalendarOf, selectedCity } from './selected_city';
+import { hijriCalendarOf, prayerPreferencesOf, selectedCity } from './selected_city';
 import './prayer.css';
 
 /** Pieces other modules put on the page. */
@@ -233,9 +233,22 @@ export function CalendarSheet({ selected }: CalendarSheetProps) {
   );
 }
 
-/** What a tapped day says: its two dates, its name and the fasts it invites. */
-function DayDetail({ year, month, day }: { year: number; month: number; day: CalendarDay }) {
-  const date = formatGregorian(new Date(Date.UTC(year, month - 1, day.day)));
+/** What a tapped day says: its two dates, its name, the fasts it invites and, with a place, its prayer times. */
+function DayDetail({
+  year,
+  month,
+  day,
+  settings,
+}: {
+  year: number;
+  month: number;
+  day: CalendarDay;
+  settings: PrayerScreenSettings;
+}) {
+  const wallClock = new Date(Date.UTC(year, month - 1, day.day));
+  const date = formatGregorian(wallClock);
+  const city = selectedCity(settings);
+  const slots = city ? new DailySchedule(city, prayerPreferencesOf(settings), wallClock).slots : [];
   return (
     <div class="prayer-calendar__detail" aria-live="polite">
       <p class="prayer-calendar__detail-date">
@@ -245,6 +258,16 @@ function DayDetail({ year, month, day }: { year: number; month: number; day: Cal
       {day.notes.name && <p class="prayer-calendar__detail-name">{day.notes.name}</p>}
       {day.notes.fasts.length > 0 && (
         <p class="prayer-calendar__detail-fast">{day.notes.fasts.join(' · ')}</p>
+      )}
+      {slots.length > 0 && (
+        <dl class="prayer-calendar__times" aria-label={`Jadwal salat ${date}`}>
+          {slots.map((slot) => (
+            <div key={slot.name}>
+              <dt>{slot.name}</dt>
+              <dd>{formatClock(slot.time)}</dd>
+            </div>
+          ))}
+        </dl>
       )}
     </div>
   );
@@ -308,7 +331,7 @@ function CalendarCard({ settings, now }: { settings: PrayerScreenSettings; now?:
           </button>
         ))}
       </div>
-      {pickedDay && <DayDetail year={shown.year} month={shown.month} day={pickedDay} />}
+      {pickedDay && <DayDetail year={shown.year} month={shown.month} day={pickedDay} settings={settings} />}
       <div class="prayer-calendar__divider" />
       <div class="prayer-calendar__adjust">
         <span class="prayer-calendar__adjust-label">Penyesuaian tanggal Hijriah</span>

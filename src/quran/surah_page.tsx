@@ -736,7 +736,8 @@ function SurahPlayerPanel({
           iconSize={36}
           onClick={onMain}
         />
-        <div class="surah-player__text">
+        {/* The whole card plays: its text is a larger target for the button beside it. */}
+        <div class="surah-player__text surah-player__text--tappable" onClick={onMain}>
           <div class="surah-player__title">Dengarkan {surah.namaLatin}</div>
           <div class="surah-player__subtitle">
             {active && loading

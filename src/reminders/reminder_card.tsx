@@ -7,10 +7,12 @@ import {
   FilterChip,
   Icon,
   ListRow,
+  pushSheet,
   showSnackBar,
   SorvanePanel,
   SwitchRow,
   useListenable,
+  useRoute,
 } from '../ui';
 import {
   missingReminderAdvice,
@@ -19,6 +21,7 @@ import {
   type ReminderCardDeps,
 } from './reminder_card_state';
 import type { ReminderSettings } from './reminders';
+import { reminderDays } from './reminder_slots';
 import './reminder_card.css';
 
 type OptionsModule = typeof import('./reminder_options');
@@ -113,7 +116,7 @@ export function ReminderCard({ settings, deps }: ReminderCardProps) {
             title="Pengingat tidak muncul?"
             subtitle={missingReminderAdvice}
             trailing={<Icon svg={chevronRight} />}
-            onClick={() => void state.openAppSettings()}
+            onClick={() => void pushSheet(ReminderHelp, {}, { label: 'Mengapa pengingat tidak muncul?' })}
           />
         </>
       )}
@@ -121,5 +124,46 @@ export function ReminderCard({ settings, deps }: ReminderCardProps) {
         <p class="reminder-card__warning">Izin notifikasi belum diberikan untuk aplikasi ini.</p>
       )}
     </SorvanePanel>
+  );
+}
+
+/** Why a reminder may not come, each with what to do about it. */
+export const reminderHelp: readonly { readonly why: string; readonly remedy: string }[] = [
+  {
+    why: 'Izin notifikasi untuk situs ini belum diberikan atau ditolak.',
+    remedy: 'Buka Setelan peramban › Setelan situs › Notifikasi, lalu izinkan situs ini.',
+  },
+  {
+    why: 'Penghemat baterai menghentikan peramban di latar belakang, terutama pada Xiaomi, Oppo, dan Vivo.',
+    remedy: 'Setel baterai peramban ke tanpa batasan dan izinkan Autostart untuk peramban.',
+  },
+  {
+    why: 'Notifikasi peramban dimatikan di ponsel, atau mode Jangan Ganggu menyala.',
+    remedy: 'Periksa Setelan ponsel › Notifikasi › peramban, dan matikan Jangan Ganggu saat waktu salat.',
+  },
+  {
+    why: `Pengingat dipasang untuk ${reminderDays} hari ke depan.`,
+    remedy: 'Buka aplikasi setidaknya sekali seminggu agar pengingat berikutnya terpasang.',
+  },
+];
+
+/** The help sheet of "Pengingat tidak muncul?": the causes and their remedies, since the browser cannot open the system settings. */
+function ReminderHelp() {
+  const route = useRoute();
+  return (
+    <div class="reminder-help">
+      <h2 class="reminder-help__title">Mengapa pengingat tidak muncul?</h2>
+      <ul class="reminder-help__list">
+        {reminderHelp.map((item) => (
+          <li key={item.why}>
+            <p class="reminder-help__why">{item.why}</p>
+            <p class="reminder-help__remedy">{item.remedy}</p>
+          </li>
+        ))}
+      </ul>
+      <Button variant="text" onClick={() => route?.pop()}>
+        Tutup
+      </Button>
+    </div>
   );
 }

@@ -122,6 +122,19 @@ describe('NavigatorHost', () => {
   });
 });
 
+describe('the snack bar beside a sheet', () => {
+  it('shows at the top while a sheet is open, above the bottom bar otherwise', () => {
+    const nav = mount();
+    const layer = () => screen.getByRole('status').className;
+    act(() => void nav.showSnackBar('Gagal memuat audio'));
+    expect(layer()).toContain('ui-snackbar-layer--raised');
+    act(() => void nav.pushSheet(CityPicker, { cities: ['Jakarta'] }));
+    expect(layer()).toContain('ui-snackbar-layer--top');
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Jakarta' })));
+    expect(layer()).not.toContain('ui-snackbar-layer--top');
+  });
+});
+
 describe('sheetFrame', () => {
   it.each([
     // fraction, screen, visible height, keyboard → expected

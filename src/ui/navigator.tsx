@@ -152,7 +152,10 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
           onShown={onShown}
         />
       ))}
-      <SnackBarView navigator={navigator} raised={routes.length === 0} />
+      <SnackBarView
+        navigator={navigator}
+        place={routes.length === 0 ? 'raised' : routes.at(-1)!.kind === 'sheet' ? 'top' : 'bottom'}
+      />
     </>
   );
 }
@@ -416,12 +419,13 @@ export function Screen({ title, subtitle, actions, onBack, flush, children }: Sc
   );
 }
 
-// On the base page the snack bar sits above the bottom navigation; pushed screens have none.
-function SnackBarView({ navigator, raised }: { navigator: Navigator; raised: boolean }) {
+// On the base page the snack bar sits above the bottom navigation; pushed screens have none. Over an open
+// sheet it shows at the top, never over the sheet.
+function SnackBarView({ navigator, place }: { navigator: Navigator; place: 'raised' | 'bottom' | 'top' }) {
   const snack = navigator.snackBar;
   return (
     <div
-      class={raised ? 'ui-snackbar-layer ui-snackbar-layer--raised' : 'ui-snackbar-layer'}
+      class={place === 'bottom' ? 'ui-snackbar-layer' : `ui-snackbar-layer ui-snackbar-layer--${place}`}
       role="status"
       aria-live="polite"
     >
