@@ -16,7 +16,7 @@ const ROUNDS = 3;
 interface Audit {
   score: number | null;
   numericValue?: number;
-  details?: { items?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[] }[] };
+  details?: unknown;
 }
 
 interface Round {
@@ -26,6 +26,18 @@ interface Round {
   lcpMs: number;
   lcpElement: string;
   failed: string[];
+}
+
+/** The first page element an audit's details name, wherever its table puts it. */
+function firstNode(details: unknown): { snippet?: string; nodeLabel?: string } | undefined {
+  if (typeof details !== 'object' || details === null) return undefined;
+  const node = (details as { node?: { snippet?: string } }).node;
+  if (node?.snippet) return node;
+  for (const value of Object.values(details)) {
+    const found = firstNode(value);
+    if (found) return found;
+  }
+  return undefined;
 }
 
 async function audit(url: string): Promise<Round> {
@@ -58,7 +70,7 @@ async function audit(url: string): Promise<Round> {
       audits: Record<string, Audit>;
     };
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-    const lcpNode = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+    const lcpNode = firstNode(audits['largest-contentful-paint-element']?.details);
     const failed = ['accessibility', 'best-practices'].flatMap((id) =>
       categories[id]!.auditRefs.filter(
         (ref) => ref.weight > 0 && audits[ref.id]?.score !== null && audits[ref.id]!.score! < 1,
