@@ -120,6 +120,8 @@ test('says when the audio never comes, and "Coba lagi" repeats the request', asy
   const first = verse(page, 1);
   await first.getByRole('button', { name: 'Putar murottal' }).click();
   await expect(first.getByRole('button', { name: 'Batalkan' })).toBeVisible();
+  // The time limit starts with the request, which may go out after the card already shows it is loading.
+  await expect.poll(() => audio.held).toBeGreaterThan(0);
   await page.clock.fastForward(25_000);
   const message = page.getByText(
     'Audio tidak dapat diputar. Murottal memerlukan koneksi internet karena berkasnya tidak disimpan di aplikasi.',
