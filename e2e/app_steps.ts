@@ -154,3 +154,35 @@ export async function wheelToRest(page: Page, list: Locator, dy: number): Promis
     [from, dy > 0] as const,
   );
 }
+
+/**
+ * Sets the browser's default text size, as the phone's text-size setting does. The session stays attached:
+ * Chromium drops the override when it detaches.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+  });
+}
+
+/**
+ * The drop-downs inside `scope` whose chosen value is wider than the room its box leaves for it, as
+ * "label: value". A select clips its value without any overflow the page could see, so it is measured.
+ */
+export function cutSelects(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const cut: string[] = [];
+    for (const select of document.querySelectorAll<HTMLSelectElement>(`${selector} select`)) {
+      if (!select.checkVisibility()) continue;
+      const style = getComputedStyle(select);
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const value = select.selectedOptions[0]?.text ?? '';
+      const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (ctx.measureText(value).width > room + 0.5)
+        cut.push(`${select.labels[0]?.textContent ?? select.getAttribute('aria-label')}: ${value}`);
+    }
+    return cut;
+  }, scope);
+}

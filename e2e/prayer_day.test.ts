@@ -5,7 +5,13 @@ import { cityById } from '../src/prayer/cities';
 import { formatClock } from '../src/prayer/formats';
 import { DailySchedule } from '../src/prayer/prayer';
 import { toneSamples, wavFile } from '../scripts/data/wav';
-import { chooseCityInGuide, pendingNotifications, runClockPastSplash } from './app_steps';
+import {
+  chooseCityInGuide,
+  cutSelects,
+  pendingNotifications,
+  runClockPastSplash,
+  setTextSize,
+} from './app_steps';
 import { expect, test } from './harness';
 
 test.use({ timezoneId: 'Asia/Jakarta', grant: ['notifications'] });
@@ -116,7 +122,7 @@ test('a Ramadan evening: berbuka and its countdown, the Imsak reminder and the s
   const day = new Date(Date.UTC(2036, 9, 30, 12));
   await freezeAt(page, instantOf(day, 'Magrib') - (2 * 60 + 3) * 60_000 - 30_000);
   await firstRunWithReminders(page, app.url);
-  await page.getByLabel('Alarm sahur (bulan Ramadan)').selectOption('45');
+  await page.getByLabel('Alarm sahur, menit sebelum Imsak (bulan Ramadan)').selectOption('45');
   await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
 
   const hero = page.getByRole('region', { name: 'Waktu salat' });
@@ -156,6 +162,25 @@ test('1 Syawal: the home card greets with the Hijri date', async ({ page, app })
     await hero.screenshot({ path: test.info().outputPath(`hero-syawal-${width}.png`) });
   }
 });
+
+for (const { name, width, percent } of [
+  { name: '390 px', width: 390, percent: 100 },
+  { name: '320 px', width: 320, percent: 100 },
+  { name: '200 % text', width: 390, percent: 200 },
+]) {
+  test(`the card shows each choice whole: ${name}`, async ({ page, app }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await setTextSize(page, percent);
+    await freezeAt(page, instantOf(tuesday, 'Zuhur') - 3 * 3_600_000);
+    await firstRunWithReminders(page, app.url);
+    await page.getByLabel('Sebelum Asar').selectOption({ label: '30 menit' });
+    await page.getByLabel('Alarm sahur, menit sebelum Imsak (bulan Ramadan)').selectOption({ index: 1 });
+    await page.clock.runFor(1000);
+    await page.getByLabel('Alarm sahur, menit sebelum Imsak (bulan Ramadan)').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('card.png') });
+    expect(await cutSelects(page, '.reminder-card')).toEqual([]);
+  });
+}
 
 /** A short mono 16-bit WAV of a tone. */
 function toneWav(seconds = 0.3, rate = 8000): Buffer {

@@ -1,7 +1,7 @@
 // Continuous recitation in Chromium against the local audio origin: verse after verse with the text following,
 // the chip after the reader's own scroll, repeats from the settings sheet, and the media controls.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide } from './app_steps';
+import { cutSelects, openAppPastGuide, setTextSize } from './app_steps';
 import { test } from './audio_server';
 import { expect } from './harness';
 
@@ -138,6 +138,28 @@ test('a verse repeated three times is played three times, and nothing after it',
   await expect(sheet.getByLabel('Ulangi tiap ayat')).toHaveValue('3');
   await expect(sheet.getByLabel('Kecepatan')).toHaveValue('1.25');
 });
+
+for (const { name, width, percent } of [
+  { name: '390 px', width: 390, percent: 100 },
+  { name: '320 px', width: 320, percent: 100 },
+  { name: '200 % text', width: 390, percent: 200 },
+]) {
+  test(`the sheet shows each choice whole: ${name}`, async ({ page, app }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await setTextSize(page, percent);
+    await openAppPastGuide(page, app.url);
+    await openSurah(page, 'ikhlas', 'Al-Ikhlas');
+    await page.getByRole('button', { name: 'Pengaturan murottal' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Pengaturan murottal' });
+    // The longest value of each choice.
+    await sheet.getByLabel('Jeda antar-ulangan').selectOption({ label: 'Selama ayat' });
+    await sheet.getByLabel('Berhenti setelah').selectOption({ label: 'Surah ini' });
+    await sheet.getByRole('switch', { name: 'Ulangi rentang ayat' }).click();
+    await sheet.getByLabel('Berapa kali').selectOption({ label: 'Tanpa henti' });
+    await page.screenshot({ path: test.info().outputPath('recitation-sheet.png') });
+    expect(await cutSelects(page, '.recitation-sheet')).toEqual([]);
+  });
+}
 
 test('in the mushaf the recited verse is lit and the page turns when the next verse begins on the next page', async ({
   page,

@@ -45,10 +45,13 @@ export interface BookmarksPageProps {
   store?: BookmarkStore;
 }
 
-/** The verse's first words, for a row: at most six, with an ellipsis when there are more. */
+/**
+ * The verse's first words, for a row: at most six, with an ellipsis when there are more, held to the last
+ * word so that a narrow row never leaves it alone on a line.
+ */
 export function firstWords(text: string, count = 6): string {
   const words = text.split(/\s+/).filter(Boolean);
-  return words.length > count ? `${words.slice(0, count).join(' ')} …` : words.join(' ');
+  return words.length > count ? `${words.slice(0, count).join(' ')}\u00a0…` : words.join(' ');
 }
 
 /** The bookmarks page. */

@@ -30,7 +30,7 @@ export function RecitationBar({ player, qariName }: RecitationBarProps) {
       />
       <div class="recitation-bar__text">
         <div class="recitation-bar__title">
-          {player.surah.namaLatin} · Ayat {player.activeAyah}
+          {player.surah.namaLatin} · <span class="recitation-bar__ayah">Ayat {player.activeAyah}</span>
         </div>
         <div class="recitation-bar__subtitle">{loading ? 'Memuat audio ayat…' : qariName}</div>
       </div>

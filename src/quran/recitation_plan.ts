@@ -41,7 +41,7 @@ export const gapChoices: readonly { value: RepeatGap; label: string }[] = [
   { value: 'none', label: 'Tanpa jeda' },
   { value: '2s', label: '2 detik' },
   { value: '5s', label: '5 detik' },
-  { value: 'verse', label: 'Sepanjang ayat' },
+  { value: 'verse', label: 'Selama ayat' },
 ];
 export const speedChoices = [0.75, 1, 1.25] as const;
 export const stopChoices: readonly { value: StopAfter; label: string }[] = [

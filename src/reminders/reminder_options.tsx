@@ -184,11 +184,8 @@ export function ReminderOptions({ state }: { state: ReminderCardState }) {
       />
       <div class="reminder-options__field">
         <Select
-          label="Alarm sahur (bulan Ramadan)"
-          options={sahurChoices.map((value) => ({
-            value,
-            label: value === 0 ? 'Mati' : `${value} menit sebelum Imsak`,
-          }))}
+          label="Alarm sahur, menit sebelum Imsak (bulan Ramadan)"
+          options={sahurChoices.map((value) => ({ value, label: value === 0 ? 'Mati' : `${value} menit` }))}
           value={settings.sahurMinutes}
           disabled={busy}
           onChange={(value) => {
