@@ -306,7 +306,11 @@ export class MushafPackStore extends ChangeNotifier {
     this._transfer?.cancel();
   }
 
-  /** Fetches what is missing of the pack; never fails to the caller: the outcome is in the fields. */
+  /**
+   * Fetches what is missing of the pack; never fails to the caller: the outcome is in the fields. The whole
+   * download (the folder, every part with its check and its move into place, the ready marker) is one request
+   * to the storage thread, so nothing on this thread stands between two bytes.
+   */
   async download(): Promise<void> {
     if (this.downloading || this.ready) return;
     this.downloading = true;
@@ -314,64 +318,68 @@ export class MushafPackStore extends ChangeNotifier {
     this.paused = false;
     this.downloadedBytes = 0;
     this.notifyListeners();
-    this._files.warmUp(this.directory);
     // The bytes of the parts already in place, and the part being fetched.
     let done = 0;
     let current: PackPart | undefined;
     let started = false;
+    // Only for the font files of the earlier layout, which are removed once their part is in place.
+    const listed = this._files.list(this.directory).catch(() => [] as string[]);
+    listed.catch(() => {});
     try {
-      await this._files.mkdirs(this.directory);
-      // Deleting a missing file is no error: one request instead of a look-up first.
-      await this._files.delete(this.marker);
-      const names = new Set(await this._files.list(this.directory));
       const missing: PackPart[] = [];
       for (const part of this.parts) {
         if (this.paused) break;
-        if (!(await this._verifiedOnDisk(part, names))) {
-          missing.push(part);
+        // Fonts of the earlier layout are checked here (the sizes matched when the store started); a part
+        // file is checked by the transfer, which keeps it when it matches instead of fetching it again.
+        if (this._sources.get(part.name) === 'fonts' && (await this._validFonts(part))) {
+          done += part.bytes;
+          this.downloadedBytes = done;
+          this.notifyListeners();
           continue;
         }
-        done += part.bytes;
-        this.downloadedBytes = done;
-        this.notifyListeners();
+        missing.push(part);
       }
-      if (missing.length > 0 && !this.paused) {
+      if (!this.paused) {
         current = missing[0];
         // What each part being fetched holds; a part's body is read while the one before is finished.
         const haves = missing.map(() => 0);
         const show = () => {
           this.downloadedBytes = done + haves.reduce((sum, have) => sum + have, 0);
         };
-        await this._fetchParts(missing, {
-          start: (i, have) => {
-            current = missing[i];
-            started = true;
-            haves[i] = have;
-            show();
+        const marker = JSON.stringify({ manifestHash: await this.manifestHash });
+        await this._fetchParts(
+          missing,
+          {
+            start: (i, have) => {
+              current = missing[i];
+              started = true;
+              haves[i] = have;
+              show();
+            },
+            progress: (i, have) => {
+              haves[i] = have;
+              show();
+              this.notifyListeners();
+            },
+            done: async (i, digest) => {
+              const part = missing[i]!;
+              await this._accept(part, digest);
+              if (current === part) {
+                current = missing[i + 1];
+                started = false;
+              }
+              done += part.bytes;
+              haves[i] = 0;
+              show();
+              this.notifyListeners();
+            },
           },
-          progress: (i, have) => {
-            haves[i] = have;
-            show();
-            this.notifyListeners();
-          },
-          done: async (i, digest) => {
-            const part = missing[i]!;
-            await this._accept(part, digest, names);
-            if (current === part) {
-              current = missing[i + 1];
-              started = false;
-            }
-            done += part.bytes;
-            haves[i] = 0;
-            show();
-            this.notifyListeners();
-          },
-        });
+          new TextEncoder().encode(marker),
+        );
       }
       if (!this.paused) {
         current = undefined;
-        const marker = JSON.stringify({ manifestHash: await this.manifestHash });
-        await this._files.writeAtomic(this.marker, new TextEncoder().encode(marker));
+        await this._removeEarlierFonts(await listed);
         this.ready = true;
         this.downloadedBytes = this.totalBytes;
       }
@@ -395,8 +403,15 @@ export class MushafPackStore extends ChangeNotifier {
     }
   }
 
-  /** Fetches the parts into their partial files on the storage thread, or here where there is none. */
-  private async _fetchParts(parts: readonly PackPart[], listener: RemoteFileListener): Promise<void> {
+  /**
+   * Fetches the parts into their partial files on the storage thread, or here where there is none: the old
+   * marker removed first, each part checked and moved into place there, the marker written after the last.
+   */
+  private async _fetchParts(
+    parts: readonly PackPart[],
+    listener: RemoteFileListener,
+    marker: Uint8Array,
+  ): Promise<void> {
     const jobs: RemoteFileJob[] = parts.map((part) => ({
       url: new URL(part.name, this.baseUrl).href,
       path: this._partialFile(part),
@@ -405,8 +420,13 @@ export class MushafPackStore extends ChangeNotifier {
       // Moved into place by the transfer itself once every hash matched, on the storage thread.
       moveTo: this.partFile(part),
       expect: { sha256: part.sha256, pieces: part.fonts.map((font) => font.sha256) },
+      reuse: true,
     }));
-    const transfer = await startTransfer(this._files, jobs, listener, PACK_LIMITS, this.clientFactory);
+    const transfer = await startTransfer(this._files, jobs, listener, PACK_LIMITS, this.clientFactory, 1, {
+      dir: this.directory,
+      remove: [this.marker],
+      marker: { path: this.marker, bytes: marker },
+    });
     this._transfer = transfer;
     if (this.paused) transfer.cancel();
     try {
@@ -417,7 +437,7 @@ export class MushafPackStore extends ChangeNotifier {
   }
 
   /** Checks a fetched part against the manifest; the transfer has moved it into place when it matched. */
-  private async _accept(part: PackPart, digest: FileDigest, names: Set<string>): Promise<void> {
+  private async _accept(part: PackPart, digest: FileDigest): Promise<void> {
     if (digest.length !== part.bytes || digest.sha256 !== part.sha256) {
       // A complete but corrupt file would never heal by resuming: start that part afresh next time.
       if (digest.length === part.bytes) await this._files.delete(this._partialFile(part));
@@ -428,38 +448,24 @@ export class MushafPackStore extends ChangeNotifier {
       throw new FormatError('Font dalam paket tidak sesuai.');
     }
     this._sources.set(part.name, 'part');
-    names.add(part.name);
-    // Font files of the earlier layout that this part now stands for.
-    for (const font of part.fonts) {
-      if (names.delete(font.name)) await this._files.delete(this.fontFile(font));
+  }
+
+  /** Font files of the earlier layout whose parts are now in place. */
+  private async _removeEarlierFonts(names: readonly string[]): Promise<void> {
+    const present = new Set(names);
+    for (const part of this.parts) {
+      if (this._sources.get(part.name) !== 'part') continue;
+      for (const font of part.fonts) {
+        if (present.has(font.name)) await this._files.delete(this.fontFile(font));
+      }
     }
   }
 
-  /**
-   * Whether the part is on the device with every font verified by SHA-256, either as its part file or as
-   * the font files of the earlier layout. A part file that fails is removed, so the part is fetched afresh.
-   */
-  private async _verifiedOnDisk(part: PackPart, names: Set<string>): Promise<boolean> {
-    if (names.has(part.name)) {
-      const digest = await this._files.digest(this.partFile(part), fontSizes(part));
-      if (
-        digest &&
-        digest.length === part.bytes &&
-        digest.sha256 === part.sha256 &&
-        part.fonts.every((font, i) => digest.pieces[i] === font.sha256)
-      ) {
-        this._sources.set(part.name, 'part');
-        return true;
-      }
-      await this._files.delete(this.partFile(part));
-      names.delete(part.name);
-      this._sources.delete(part.name);
-    }
-    if (!part.fonts.every((font) => names.has(font.name))) return false;
+  /** Whether every font file of the earlier layout for the part is there with its SHA-256. */
+  private async _validFonts(part: PackPart): Promise<boolean> {
     for (const font of part.fonts) {
       if (!(await this._validFile(this.fontFile(font), font.bytes, font.sha256))) return false;
     }
-    this._sources.set(part.name, 'fonts');
     return true;
   }
 }

@@ -143,12 +143,15 @@ class OpfsFileStore implements FileStore {
     const worker = await this._storageThread();
     if (!worker) return undefined;
     return {
-      fetch: (jobs, listener, lanes = 1) => {
+      fetch: (jobs, listener, lanes = 1, plan = {}) => {
         for (const job of jobs) {
           pathSegments(job.path);
           if (job.moveTo !== undefined) pathSegments(job.moveTo);
         }
-        return worker.transfer(jobs, limits, listener, lanes);
+        for (const path of [plan.dir, ...(plan.remove ?? []), plan.marker?.path]) {
+          if (path !== undefined) pathSegments(path);
+        }
+        return worker.transfer(jobs, limits, listener, lanes, plan);
       },
     };
   }

@@ -1,6 +1,6 @@
 // The messages between the file store and its thread, shared by both sides.
 import type { HttpLimits } from './http';
-import type { RemoteFileJob } from './remote_files';
+import type { RemoteFileJob, TransferPlan } from './remote_files';
 import type { FileDigest } from './sha256';
 
 /** A request from the page; `id` pairs it with its reply. */
@@ -12,7 +12,14 @@ export type OpfsRequest =
   | { id: number; op: 'close' }
   | { id: number; op: 'digest'; path: string; pieces: number[] }
   | { id: number; op: 'writeAtomic'; path: string; bytes: Uint8Array }
-  | { id: number; op: 'fetch'; jobs: RemoteFileJob[]; limits: HttpLimits; lanes: number }
+  | {
+      id: number;
+      op: 'fetch';
+      jobs: RemoteFileJob[];
+      limits: HttpLimits;
+      lanes: number;
+      plan: TransferPlan;
+    }
   | { id: number; op: 'cancel'; transfer: number };
 
 export type OpfsReply =

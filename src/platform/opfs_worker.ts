@@ -7,7 +7,7 @@ import { FLUSH_EVERY_BYTES } from './file_store';
 import { directoryHandle, isNotFound } from './opfs_handles';
 import type { HashingWriter } from './hashing_writer';
 import { createHttpClient } from './http';
-import { runRemoteLanes, type RemoteFileSink } from './remote_files';
+import { runTransfer, type RemoteFileSink } from './remote_files';
 import { createPieceDigests, type FileDigest } from './sha256';
 import type { HashReply, HashRequest } from './hash_worker';
 import type { OpfsReply, OpfsRequest } from './opfs_messages';
@@ -281,6 +281,8 @@ const sink: RemoteFileSink = {
     );
   },
   digest: (path, pieces) => digestFile(path, pieces).then((d) => d ?? undefined),
+  mkdirs: async (dir) => void (await directoryHandle(dirs, segmentsOf(dir), true)),
+  writeAtomic,
   async openHashing(path, mode, pieces, total, hash): Promise<HashingWriter> {
     const file = await SyncFile.open(path, mode === 'append', pieces, total, hash);
     let closed = false;
@@ -297,6 +299,26 @@ const sink: RemoteFileSink = {
     };
   },
 };
+
+/** Written in place under a temporary name, made durable, then moved over the old file in one step. */
+async function writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
+  const temp = await fileHandle(`${path}.tmp`, true);
+  const handle = await sync(temp);
+  try {
+    handle.truncate(0);
+    let done = 0;
+    while (done < bytes.byteLength) done += handle.write(bytes.subarray(done), { at: done });
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+  const segments = segmentsOf(path);
+  const name = segments.pop()!;
+  await (temp as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
+    await directoryHandle(dirs, segments, false),
+    name,
+  );
+}
 
 async function digestFile(path: string, pieces: number[] | readonly number[]): Promise<FileDigest | null> {
   let file: File;
@@ -369,31 +391,19 @@ const ops: { [K in QueuedOp]: (r: Extract<OpfsRequest, { op: K }>) => Promise<Re
 
   digest: ({ path, pieces }) => digestFile(path, pieces),
 
-  writeAtomic: async ({ path, bytes }) => {
-    // Written in place under a temporary name, made durable, then moved over the old file in one step.
-    const temp = await fileHandle(`${path}.tmp`, true);
-    const handle = await sync(temp);
-    try {
-      handle.truncate(0);
-      let done = 0;
-      while (done < bytes.byteLength) done += handle.write(bytes.subarray(done), { at: done });
-      handle.flush();
-    } finally {
-      handle.close();
-    }
-    const segments = segmentsOf(path);
-    const name = segments.pop()!;
-    await (temp as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
-      await directoryHandle(dirs, segments, false),
-      name,
-    );
-  },
+  writeAtomic: ({ path, bytes }) => writeAtomic(path, bytes),
 };
 
 const transfers = new Map<number, () => void>();
 
 /** Runs a transfer beside the queue, so that a cancel or a small request is not held up behind it. */
-async function transfer({ id, jobs, limits, lanes }: Extract<OpfsRequest, { op: 'fetch' }>): Promise<void> {
+async function transfer({
+  id,
+  jobs,
+  limits,
+  lanes,
+  plan,
+}: Extract<OpfsRequest, { op: 'fetch' }>): Promise<void> {
   const client = createHttpClient(limits);
   let stopped = false;
   transfers.set(id, () => {
@@ -402,7 +412,7 @@ async function transfer({ id, jobs, limits, lanes }: Extract<OpfsRequest, { op: 
   });
   let told = 0;
   try {
-    await runRemoteLanes(
+    await runTransfer(
       jobs,
       sink,
       client,
@@ -418,6 +428,7 @@ async function transfer({ id, jobs, limits, lanes }: Extract<OpfsRequest, { op: 
       },
       () => stopped,
       lanes,
+      plan,
     );
     post({ id, ok: true });
   } catch (error) {

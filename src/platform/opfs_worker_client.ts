@@ -2,7 +2,7 @@
 import { FileSystemError, FormatError, NetworkError } from './errors';
 import type { HttpLimits } from './http';
 import type { OpfsReply, OpfsRequest } from './opfs_messages';
-import type { RemoteFileJob, RemoteFileListener, RemoteTransfer } from './remote_files';
+import type { RemoteFileJob, RemoteFileListener, RemoteTransfer, TransferPlan } from './remote_files';
 
 /** The page's end of the storage worker: numbered requests, each answered once, in order. */
 export class OpfsWorker {
@@ -67,6 +67,7 @@ export class OpfsWorker {
     limits: HttpLimits,
     listener: RemoteFileListener,
     lanes: number,
+    plan: TransferPlan = {},
   ): RemoteTransfer {
     const id = this._next;
     let failure: unknown;
@@ -91,7 +92,7 @@ export class OpfsWorker {
         }
       });
     });
-    const finished = this.call({ op: 'fetch', jobs: [...jobs], limits, lanes })
+    const finished = this.call({ op: 'fetch', jobs: [...jobs], limits, lanes, plan })
       .then(
         () => handling,
         async (error: unknown) => {

@@ -19,6 +19,18 @@ export interface RemoteFileJob {
   moveTo?: string;
   /** The hashes the complete file must have to be moved into place. */
   expect?: { sha256: string; pieces: string[] };
+  /** A file already at `moveTo` with the expected hashes is kept instead of fetched; one without is removed. */
+  reuse?: boolean;
+}
+
+/** What a transfer does around its jobs, on the same thread, so that the caller waits for nothing between. */
+export interface TransferPlan {
+  /** Made before the first job. */
+  dir?: string;
+  /** Removed before the first job (missing ones are no error). */
+  remove?: string[];
+  /** Written in one step once every job is complete and matched what it expected, unless stopped. */
+  marker?: { path: string; bytes: Uint8Array };
 }
 
 /** What a transfer tells its caller, job by job and in order. */
@@ -44,6 +56,8 @@ export interface RemoteFileSink {
     total: number,
     hash: boolean,
   ): Promise<HashingWriter>;
+  mkdirs(dir: string): Promise<void>;
+  writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** A running transfer: `finished` settles once it ended (a cancel resolves it, a failure rejects it). */
@@ -55,7 +69,12 @@ export interface RemoteTransfer {
 /** Runs transfers on the storage's own thread. */
 export interface RemoteFetcher {
   /** `lanes` transfers run side by side, each over every lanes-th job (small files gain from it). */
-  fetch(jobs: readonly RemoteFileJob[], listener: RemoteFileListener, lanes?: number): RemoteTransfer;
+  fetch(
+    jobs: readonly RemoteFileJob[],
+    listener: RemoteFileListener,
+    lanes?: number,
+    plan?: TransferPlan,
+  ): RemoteTransfer;
 }
 
 /** The server's total length from a Content-Range of `bytes a-b/total`, or undefined. */
@@ -70,6 +89,8 @@ interface Opened {
   response: HttpResponse | undefined;
   have: number;
   total: number;
+  /** The file already in place at `moveTo`, with its digest. */
+  kept?: FileDigest;
 }
 
 /** Whether a complete file is the one the job expects (always, when it names no hashes). */
@@ -119,11 +140,13 @@ export async function runRemoteFiles(
       const received = await receive(job, i, opened, sink, listener, halted, prefetch);
       if (!received) break;
       received.digest.catch(() => {});
+      const kept = opened.kept !== undefined;
       finishing = finishing.then(async () => {
         if (failedFinish) return;
         try {
           const digest = await received.digest;
-          if (job.moveTo !== undefined && expected(job, digest)) await sink.rename(job.path, job.moveTo);
+          if (!kept && job.moveTo !== undefined && expected(job, digest))
+            await sink.rename(job.path, job.moveTo);
           await listener.done(i, digest);
         } catch (error) {
           failedFinish ??= { error };
@@ -180,8 +203,51 @@ export async function runRemoteLanes(
   if (failure) throw failure.reason;
 }
 
+/**
+ * Runs the jobs with what the plan asks around them: its folder made and its files removed first, its marker
+ * written once every job is complete and as expected.
+ */
+export async function runTransfer(
+  jobs: readonly RemoteFileJob[],
+  sink: RemoteFileSink,
+  client: HttpClient,
+  listener: RemoteFileListener,
+  stopped: () => boolean,
+  lanes: number,
+  plan: TransferPlan = {},
+): Promise<void> {
+  if (plan.dir !== undefined) await sink.mkdirs(plan.dir);
+  for (const path of plan.remove ?? []) await sink.delete(path);
+  const matched = jobs.map(() => false);
+  await runRemoteLanes(
+    jobs,
+    sink,
+    client,
+    {
+      start: (i, have, total) => listener.start?.(i, have, total),
+      progress: (i, have) => listener.progress(i, have),
+      done: (i, digest) => {
+        matched[i] = expected(jobs[i]!, digest);
+        return listener.done(i, digest);
+      },
+    },
+    stopped,
+    lanes,
+  );
+  if (plan.marker && !stopped() && matched.every(Boolean)) {
+    await sink.writeAtomic(plan.marker.path, plan.marker.bytes);
+  }
+}
+
 /** Sends the job's request (a range when part of it is on disk) and checks the answer's head. */
 async function request(job: RemoteFileJob, sink: RemoteFileSink, client: HttpClient): Promise<Opened> {
+  if (job.reuse && job.moveTo !== undefined) {
+    const digest = await sink.digest(job.moveTo, job.pieces);
+    if (digest && expected(job, digest))
+      return { response: undefined, have: digest.length, total: digest.length, kept: digest };
+    // A file in place that fails its check is fetched afresh.
+    if (digest) await sink.delete(job.moveTo);
+  }
   let have = (await sink.length(job.path)) ?? 0;
   if (job.bytes !== undefined && have > job.bytes) {
     await sink.delete(job.path);
@@ -234,6 +300,10 @@ async function receive(
   const { response, total } = opened;
   let have = opened.have;
   listener.start?.(index, have, total);
+  if (opened.kept) {
+    prefetch();
+    return { digest: Promise.resolve(opened.kept) };
+  }
   if (!response) {
     prefetch();
     if (job.hash === false) return { digest: Promise.resolve({ length: have, sha256: '', pieces: [] }) };
