@@ -322,9 +322,7 @@ export class MushafPackStore extends ChangeNotifier {
     let done = 0;
     let current: PackPart | undefined;
     let started = false;
-    // Only for the font files of the earlier layout, which are removed once their part is in place.
-    const listed = this._files.list(this.directory).catch(() => [] as string[]);
-    listed.catch(() => {});
+    let listed: Promise<string[]> = Promise.resolve([]);
     try {
       const missing: PackPart[] = [];
       for (const part of this.parts) {
@@ -347,7 +345,7 @@ export class MushafPackStore extends ChangeNotifier {
           this.downloadedBytes = done + haves.reduce((sum, have) => sum + have, 0);
         };
         const marker = JSON.stringify({ manifestHash: await this.manifestHash });
-        await this._fetchParts(
+        const transfer = await this._startParts(
           missing,
           {
             start: (i, have) => {
@@ -376,6 +374,14 @@ export class MushafPackStore extends ChangeNotifier {
           },
           new TextEncoder().encode(marker),
         );
+        // Only for the font files of the earlier layout, removed once their part is in place; asked after the
+        // transfer went out, so that it does not hold up the request.
+        listed = this._files.list(this.directory).catch(() => []);
+        try {
+          await transfer.finished;
+        } finally {
+          this._transfer = undefined;
+        }
       }
       if (!this.paused) {
         current = undefined;
@@ -404,14 +410,14 @@ export class MushafPackStore extends ChangeNotifier {
   }
 
   /**
-   * Fetches the parts into their partial files on the storage thread, or here where there is none: the old
+   * Starts fetching the parts into their partial files on the storage thread, or here where there is none: the old
    * marker removed first, each part checked and moved into place there, the marker written after the last.
    */
-  private async _fetchParts(
+  private async _startParts(
     parts: readonly PackPart[],
     listener: RemoteFileListener,
     marker: Uint8Array,
-  ): Promise<void> {
+  ): Promise<RemoteTransfer> {
     const jobs: RemoteFileJob[] = parts.map((part) => ({
       url: new URL(part.name, this.baseUrl).href,
       path: this._partialFile(part),
@@ -429,11 +435,7 @@ export class MushafPackStore extends ChangeNotifier {
     });
     this._transfer = transfer;
     if (this.paused) transfer.cancel();
-    try {
-      await transfer.finished;
-    } finally {
-      this._transfer = undefined;
-    }
+    return transfer;
   }
 
   /** Checks a fetched part against the manifest; the transfer has moved it into place when it matched. */

@@ -4,7 +4,7 @@
 import { createPieceDigests, type FileDigest, type PieceDigests } from './sha256';
 
 export type HashRequest =
-  | { op: 'start'; id: number; pieces: number[] }
+  | { op: 'start'; id: number; pieces: number[]; whole: boolean }
   | { op: 'update'; id: number; bytes: Uint8Array }
   | { op: 'digest'; id: number };
 
@@ -19,7 +19,7 @@ self.onmessage = (event: MessageEvent<HashRequest>) => {
   queue = queue.then(async () => {
     try {
       if (request.op === 'start') {
-        files.set(request.id, createPieceDigests(request.pieces));
+        files.set(request.id, createPieceDigests(request.pieces, request.whole));
         await files.get(request.id);
       } else if (request.op === 'update') {
         (await files.get(request.id))?.update(request.bytes);

@@ -98,9 +98,10 @@ function lengthOnly(start: number): Digests {
   };
 }
 
-/** The hashing thread, started once; undefined where a worker cannot start one. */
-let hasher: Promise<HashThread | undefined> | undefined;
+/** The hashing threads, started once; undefined where a worker cannot start them. */
+let hasher: Promise<HashThreads | undefined> | undefined;
 
+/** One hashing thread: files hashed there as their chunks come. */
 class HashThread {
   private _next = 1;
   private readonly _waiting = new Map<number, { resolve(d: FileDigest): void; reject(e: Error): void }>();
@@ -120,34 +121,14 @@ class HashThread {
     };
   }
 
-  static start(): Promise<HashThread | undefined> {
-    hasher ??= (async () => {
-      try {
-        const thread = new HashThread(
-          new Worker(new URL('./hash_worker.ts', import.meta.url), { type: 'module', name: 'hash' }),
-        );
-        // The hash's WebAssembly is compiled there before the first file.
-        await thread.digests([]).digest();
-        return thread;
-      } catch {
-        return undefined;
-      }
-    })();
-    return hasher;
-  }
-
-  /** A file's hashes, fed chunk by chunk; a chunk that owns its buffer is handed over, others copied. */
-  digests(pieces: readonly number[]): Digests {
+  /** A file's hashes (the whole file's only with `whole`), fed chunk by chunk; each chunk is handed over. */
+  digests(pieces: readonly number[], whole: boolean): Digests {
     const id = this._next++;
     const post = (request: HashRequest, transfer: Transferable[] = []) =>
       this._worker.postMessage(request, transfer);
-    post({ op: 'start', id, pieces: [...pieces] });
+    post({ op: 'start', id, pieces: [...pieces], whole });
     return {
-      update: (bytes) => {
-        const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-        const sent = own ? bytes : bytes.slice();
-        post({ op: 'update', id, bytes: sent }, [sent.buffer as ArrayBuffer]);
-      },
+      update: (bytes) => post({ op: 'update', id, bytes }, [bytes.buffer as ArrayBuffer]),
       digest: () =>
         new Promise<FileDigest>((resolve, reject) => {
           this._waiting.set(id, { resolve, reject });
@@ -157,8 +138,52 @@ class HashThread {
   }
 }
 
+/**
+ * Two hashing threads side by side: one takes the whole file's hash, the other the pieces', so that the hash
+ * of a file is done about when its last byte is written, even with two hashes per byte.
+ */
+class HashThreads {
+  private constructor(
+    private readonly _whole: HashThread,
+    private readonly _pieces: HashThread,
+  ) {}
+
+  static start(): Promise<HashThreads | undefined> {
+    hasher ??= (async () => {
+      try {
+        const spawn = (name: string) =>
+          new HashThread(new Worker(new URL('./hash_worker.ts', import.meta.url), { type: 'module', name }));
+        const threads = new HashThreads(spawn('hash'), spawn('hash-pieces'));
+        // The hash's WebAssembly is compiled there before the first file.
+        await threads.digests([]).digest();
+        return threads;
+      } catch {
+        return undefined;
+      }
+    })();
+    return hasher;
+  }
+
+  /** A file's hashes, fed chunk by chunk; a chunk that owns its buffer is handed over, others copied. */
+  digests(pieces: readonly number[]): Digests {
+    const whole = this._whole.digests([], true);
+    const parts = this._pieces.digests(pieces, false);
+    return {
+      update: (bytes) => {
+        const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+        whole.update(bytes.slice());
+        parts.update(own ? bytes : bytes.slice());
+      },
+      digest: async () => {
+        const [a, b] = await Promise.all([whole.digest(), parts.digest()]);
+        return { length: b.length, sha256: a.sha256, pieces: b.pieces };
+      },
+    };
+  }
+}
+
 async function digestsFor(pieces: readonly number[], total: number): Promise<Digests> {
-  const thread = await HashThread.start();
+  const thread = await HashThreads.start();
   if (thread) return thread.digests(pieces);
   // crypto.subtle exists only in secure contexts (a plain-http LAN address has none).
   const subtle = globalThis.crypto?.subtle;
@@ -282,7 +307,7 @@ const sink: RemoteFileSink = {
   },
   digest: (path, pieces) => digestFile(path, pieces).then((d) => d ?? undefined),
   mkdirs: async (dir) => void (await directoryHandle(dirs, segmentsOf(dir), true)),
-  writeAtomic,
+  stageAtomic,
   async openHashing(path, mode, pieces, total, hash): Promise<HashingWriter> {
     const file = await SyncFile.open(path, mode === 'append', pieces, total, hash);
     let closed = false;
@@ -300,8 +325,8 @@ const sink: RemoteFileSink = {
   },
 };
 
-/** Written in place under a temporary name, made durable, then moved over the old file in one step. */
-async function writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
+/** Written in place under a temporary name and made durable; the step returned moves it over the old file. */
+async function stageAtomic(path: string, bytes: Uint8Array): Promise<() => Promise<void>> {
   const temp = await fileHandle(`${path}.tmp`, true);
   const handle = await sync(temp);
   try {
@@ -314,10 +339,11 @@ async function writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
   }
   const segments = segmentsOf(path);
   const name = segments.pop()!;
-  await (temp as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
-    await directoryHandle(dirs, segments, false),
-    name,
-  );
+  return async () =>
+    (temp as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
+      await directoryHandle(dirs, segments, false),
+      name,
+    );
 }
 
 async function digestFile(path: string, pieces: number[] | readonly number[]): Promise<FileDigest | null> {
@@ -347,7 +373,7 @@ const ops: { [K in QueuedOp]: (r: Extract<OpfsRequest, { op: K }>) => Promise<Re
   probe: async ({ dir }) => {
     // The hash's WebAssembly is compiled and the folder looked up now, not when the first bytes arrive.
     await createPieceDigests([]);
-    await HashThread.start();
+    await HashThreads.start();
     if (dir) await directoryHandle(dirs, segmentsOf(dir), true);
     return (
       typeof FileSystemFileHandle !== 'undefined' &&
@@ -391,7 +417,7 @@ const ops: { [K in QueuedOp]: (r: Extract<OpfsRequest, { op: K }>) => Promise<Re
 
   digest: ({ path, pieces }) => digestFile(path, pieces),
 
-  writeAtomic: ({ path, bytes }) => writeAtomic(path, bytes),
+  writeAtomic: async ({ path, bytes }) => (await stageAtomic(path, bytes))(),
 };
 
 const transfers = new Map<number, () => void>();

@@ -57,7 +57,8 @@ export interface RemoteFileSink {
     hash: boolean,
   ): Promise<HashingWriter>;
   mkdirs(dir: string): Promise<void>;
-  writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  /** Prepares a file written in one step; it takes the name only when the returned step is taken. */
+  stageAtomic(path: string, bytes: Uint8Array): Promise<() => Promise<void>>;
 }
 
 /** A running transfer: `finished` settles once it ended (a cancel resolves it, a failure rejects it). */
@@ -129,9 +130,13 @@ export async function runRemoteFiles(
       if (halted()) break;
       const opened = await (next ?? request(jobs[i]!, sink, client));
       next = undefined;
+      // What is on disk for the next file is looked up now, so that its request can go out the moment the
+      // current body is in.
+      const following = i + 1 < jobs.length ? onDisk(jobs[i + 1]!, sink) : undefined;
+      following?.catch(() => {});
       const prefetch = () => {
-        if (i + 1 < jobs.length && !halted()) {
-          next = request(jobs[i + 1]!, sink, client);
+        if (following && !halted()) {
+          next = following.then((found) => send(jobs[i + 1]!, found, sink, client));
           // Its failure is reported when its turn comes.
           next.catch(() => {});
         }
@@ -216,8 +221,14 @@ export async function runTransfer(
   lanes: number,
   plan: TransferPlan = {},
 ): Promise<void> {
-  if (plan.dir !== undefined) await sink.mkdirs(plan.dir);
-  for (const path of plan.remove ?? []) await sink.delete(path);
+  // Beside the first request: nothing of it is needed before the first bytes are written, which makes the
+  // folder on its own; the marker is staged now and only moved into place at the end.
+  const setup = (async () => {
+    if (plan.dir !== undefined) await sink.mkdirs(plan.dir);
+    for (const path of plan.remove ?? []) await sink.delete(path);
+    return plan.marker ? sink.stageAtomic(plan.marker.path, plan.marker.bytes) : undefined;
+  })();
+  setup.catch(() => {});
   const matched = jobs.map(() => false);
   await runRemoteLanes(
     jobs,
@@ -234,17 +245,22 @@ export async function runTransfer(
     stopped,
     lanes,
   );
-  if (plan.marker && !stopped() && matched.every(Boolean)) {
-    await sink.writeAtomic(plan.marker.path, plan.marker.bytes);
-  }
+  const commit = await setup;
+  if (commit && !stopped() && matched.every(Boolean)) await commit();
 }
 
 /** Sends the job's request (a range when part of it is on disk) and checks the answer's head. */
 async function request(job: RemoteFileJob, sink: RemoteFileSink, client: HttpClient): Promise<Opened> {
+  return send(job, await onDisk(job, sink), sink, client);
+}
+
+/** What of the job is on disk: the file already in place (when it may be kept), else the bytes kept. */
+async function onDisk(job: RemoteFileJob, sink: RemoteFileSink): Promise<Opened | number> {
   if (job.reuse && job.moveTo !== undefined) {
     const digest = await sink.digest(job.moveTo, job.pieces);
-    if (digest && expected(job, digest))
+    if (digest && expected(job, digest)) {
       return { response: undefined, have: digest.length, total: digest.length, kept: digest };
+    }
     // A file in place that fails its check is fetched afresh.
     if (digest) await sink.delete(job.moveTo);
   }
@@ -253,6 +269,17 @@ async function request(job: RemoteFileJob, sink: RemoteFileSink, client: HttpCli
     await sink.delete(job.path);
     have = 0;
   }
+  return have;
+}
+
+async function send(
+  job: RemoteFileJob,
+  found: Opened | number,
+  sink: RemoteFileSink,
+  client: HttpClient,
+): Promise<Opened> {
+  if (typeof found !== 'number') return found;
+  let have = found;
   if (job.bytes !== undefined && have === job.bytes) return { response: undefined, have, total: have };
   const headers: Record<string, string> = { 'accept-encoding': 'identity' };
   if (have > 0) headers.range = `bytes=${have}-`;
@@ -318,6 +345,8 @@ async function receive(
     total,
     job.hash !== false,
   );
+  // When the framing says the body ends at `total`, its end is not waited for once every byte is in.
+  const framed = response.header('content-length') === String(total - opened.have);
   try {
     for await (const chunk of response.chunks()) {
       if (stopped()) {
@@ -331,6 +360,7 @@ async function receive(
       await writer.write(chunk);
       if (have === total) prefetch();
       listener.progress(index, have);
+      if (framed && have === total) break;
     }
   } catch (error) {
     // Keep every byte written so far for resuming; a failure of the closing must not hide the first one.

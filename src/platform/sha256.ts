@@ -101,12 +101,14 @@ export interface ResettableSha256 extends Sha256 {
 }
 
 /** Starts a whole-and-pieces hash on the WebAssembly SHA-256. */
-export async function createPieceDigests(pieces: readonly number[]): Promise<PieceDigests> {
-  const [whole, current] = await Promise.all([createSHA256(), createSHA256()]);
-  const wrap = (h: typeof whole): ResettableSha256 => ({
+export async function createPieceDigests(pieces: readonly number[], whole = true): Promise<PieceDigests> {
+  const [first, current] = await Promise.all([createSHA256(), createSHA256()]);
+  const wrap = (h: typeof first): ResettableSha256 => ({
     update: (bytes) => void h.update(bytes),
     hex: () => h.digest('hex'),
     init: () => void h.init(),
   });
-  return new PieceDigests(pieces, wrap(whole), wrap(current));
+  // Without the whole file's hash (taken elsewhere), its text is empty.
+  const skip: Sha256 = { update: () => {}, hex: () => '' };
+  return new PieceDigests(pieces, whole ? wrap(first) : skip, wrap(current));
 }
