@@ -225,10 +225,11 @@ export class MushafPackStore extends ChangeNotifier {
     return 'fonts';
   }
 
-  // A browser killed while a writable was open leaves its swap file behind, as big as what it held.
+  // A browser killed while a writable was open leaves its swap file behind, as big as what it held; one killed
+  // during a download leaves the marker staged for its end.
   private async _removeSwapFiles(names: Set<string>): Promise<void> {
     for (const name of [...names]) {
-      if (!name.endsWith('.crswap')) continue;
+      if (!name.endsWith('.crswap') && name !== 'ready.json.tmp') continue;
       names.delete(name);
       await this._files.delete(`${this.directory}/${name}`).catch((error: unknown) => {
         debugLog('Berkas sementara mushaf tidak dapat dihapus: ', error);

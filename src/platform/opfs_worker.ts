@@ -7,7 +7,7 @@ import { FLUSH_EVERY_BYTES } from './file_store';
 import { directoryHandle, isNotFound } from './opfs_handles';
 import type { HashingWriter } from './hashing_writer';
 import { createHttpClient } from './http';
-import { runTransfer, type RemoteFileSink } from './remote_files';
+import { runTransfer, type RemoteFileSink, type StagedFile } from './remote_files';
 import { createPieceDigests, type FileDigest } from './sha256';
 import type { HashReply, HashRequest } from './hash_worker';
 import type { OpfsReply, OpfsRequest } from './opfs_messages';
@@ -325,8 +325,8 @@ const sink: RemoteFileSink = {
   },
 };
 
-/** Written in place under a temporary name and made durable; the step returned moves it over the old file. */
-async function stageAtomic(path: string, bytes: Uint8Array): Promise<() => Promise<void>> {
+/** Written in place under a temporary name and made durable; `commit` moves it over the old file. */
+async function stageAtomic(path: string, bytes: Uint8Array): Promise<StagedFile> {
   const temp = await fileHandle(`${path}.tmp`, true);
   const handle = await sync(temp);
   try {
@@ -339,11 +339,14 @@ async function stageAtomic(path: string, bytes: Uint8Array): Promise<() => Promi
   }
   const segments = segmentsOf(path);
   const name = segments.pop()!;
-  return async () =>
-    (temp as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
-      await directoryHandle(dirs, segments, false),
-      name,
-    );
+  return {
+    commit: async () =>
+      (temp as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
+        await directoryHandle(dirs, segments, false),
+        name,
+      ),
+    discard: () => sink.delete(`${path}.tmp`),
+  };
 }
 
 async function digestFile(path: string, pieces: number[] | readonly number[]): Promise<FileDigest | null> {
@@ -417,7 +420,7 @@ const ops: { [K in QueuedOp]: (r: Extract<OpfsRequest, { op: K }>) => Promise<Re
 
   digest: ({ path, pieces }) => digestFile(path, pieces),
 
-  writeAtomic: async ({ path, bytes }) => (await stageAtomic(path, bytes))(),
+  writeAtomic: async ({ path, bytes }) => (await stageAtomic(path, bytes)).commit(),
 };
 
 const transfers = new Map<number, () => void>();

@@ -43,6 +43,12 @@ export interface RemoteFileListener {
   done(job: number, digest: FileDigest): void | Promise<void>;
 }
 
+/** A file prepared beside its name. */
+export interface StagedFile {
+  commit(): Promise<void>;
+  discard(): Promise<void>;
+}
+
 /** The storage the runner writes through. */
 export interface RemoteFileSink {
   length(path: string): Promise<number | undefined>;
@@ -57,8 +63,8 @@ export interface RemoteFileSink {
     hash: boolean,
   ): Promise<HashingWriter>;
   mkdirs(dir: string): Promise<void>;
-  /** Prepares a file written in one step; it takes the name only when the returned step is taken. */
-  stageAtomic(path: string, bytes: Uint8Array): Promise<() => Promise<void>>;
+  /** Prepares a file written in one step: it takes its name on `commit`; `discard` drops what was prepared. */
+  stageAtomic(path: string, bytes: Uint8Array): Promise<StagedFile>;
 }
 
 /** A running transfer: `finished` settles once it ended (a cancel resolves it, a failure rejects it). */
@@ -230,23 +236,32 @@ export async function runTransfer(
   })();
   setup.catch(() => {});
   const matched = jobs.map(() => false);
-  await runRemoteLanes(
-    jobs,
-    sink,
-    client,
-    {
-      start: (i, have, total) => listener.start?.(i, have, total),
-      progress: (i, have) => listener.progress(i, have),
-      done: (i, digest) => {
-        matched[i] = expected(jobs[i]!, digest);
-        return listener.done(i, digest);
+  let committed = false;
+  try {
+    await runRemoteLanes(
+      jobs,
+      sink,
+      client,
+      {
+        start: (i, have, total) => listener.start?.(i, have, total),
+        progress: (i, have) => listener.progress(i, have),
+        done: (i, digest) => {
+          matched[i] = expected(jobs[i]!, digest);
+          return listener.done(i, digest);
+        },
       },
-    },
-    stopped,
-    lanes,
-  );
-  const commit = await setup;
-  if (commit && !stopped() && matched.every(Boolean)) await commit();
+      stopped,
+      lanes,
+    );
+    const staged = await setup;
+    if (staged && !stopped() && matched.every(Boolean)) {
+      await staged.commit();
+      committed = true;
+    }
+  } finally {
+    // A transfer that ends without its marker leaves nothing of it behind.
+    if (!committed) await (await setup.catch(() => undefined))?.discard().catch(() => {});
+  }
 }
 
 /** Sends the job's request (a range when part of it is on disk) and checks the answer's head. */

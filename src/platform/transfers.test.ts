@@ -71,7 +71,7 @@ describe('a transfer with its folder, old marker and new marker', () => {
       },
     );
     await transfer.finished;
-    return (await readdir(join(root, 'pack'))).filter((n) => !n.endsWith('.tmp')).sort();
+    return (await readdir(join(root, 'pack'))).sort();
   };
 
   it.each([
