@@ -8,6 +8,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { storePreferences } from '../e2e/app_steps';
 import { withPhone } from './phone';
 import { goalAgainstFloor, goalWithin, median } from './goal';
+import { COUNT_FRAMES, STOP_FRAMES } from './frames';
 
 async function openMushaf(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -86,21 +87,6 @@ const FLOOR_END = `(() => {
   for (const face of window.benchAdded ?? []) document.fonts.delete(face);
   window.benchAdded = [];
 })()`;
-
-// Each count is a run of its own: a tick of an earlier run still waiting for its frame ends there, instead
-// of counting every frame twice when a count starts in the frame its predecessor stopped in.
-const COUNT_FRAMES = `(() => {
-  const run = (window.benchRun = (window.benchRun ?? 0) + 1);
-  window.benchFrames = [];
-  function tick(t) {
-    if (window.benchRun !== run) return;
-    window.benchFrames.push(t);
-    requestAnimationFrame(tick);
-  }
-  requestAnimationFrame(tick);
-})()`;
-
-const STOP_FRAMES = `(() => { window.benchRun = (window.benchRun ?? 0) + 1; return window.benchFrames; })()`;
 
 // Times the next Enter in the page-number field: from the key to the frame after the one that committed the
 // target page's lines.

@@ -7,6 +7,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { openAppPastGuide } from '../e2e/app_steps';
 import { withPhone } from './phone';
 import { goalAgainstFloor, goalWithin, median } from './goal';
+import { COUNT_FRAMES, STOP_FRAMES } from './frames';
 
 // In-page scripts are passed as text: the bench runner's transform would wrap named functions in a helper
 // that does not exist in the page.
@@ -75,21 +76,6 @@ const SHOW_FLOOR = `() => new Promise((resolve) => {
 })`;
 
 const HIDE_FLOOR = `() => document.getElementById('bench-floor')?.remove()`;
-
-// Each count is a run of its own: a tick of an earlier run still waiting for its frame ends there, instead
-// of counting every frame twice when a count starts in the frame its predecessor stopped in.
-const COUNT_FRAMES = `(() => {
-  const run = (window.benchRun = (window.benchRun ?? 0) + 1);
-  window.benchFrames = [];
-  function tick(t) {
-    if (window.benchRun !== run) return;
-    window.benchFrames.push(t);
-    requestAnimationFrame(tick);
-  }
-  requestAnimationFrame(tick);
-})()`;
-
-const STOP_FRAMES = `(() => { window.benchRun = (window.benchRun ?? 0) + 1; return window.benchFrames; })()`;
 
 interface Frames {
   fps: number;
