@@ -6,7 +6,8 @@ import { MushafLine, type MushafPage } from './mushaf';
 import { MushafGateState, gatePanel, type GateStore } from './mushaf_download';
 import { MushafNavigationState } from './mushaf_navigation';
 import type { MushafPackStore } from './mushaf_pack';
-import { bannerTitle, runs } from './mushaf_page';
+import { bannerTitle } from './mushaf_banner';
+import { runs } from './mushaf_page';
 import { MushafViewState, type MushafSettings } from './mushaf_view';
 
 describe('the download panel', () => {

@@ -38,7 +38,7 @@ import {
 } from './mushaf_layout';
 import { MushafNavigation, type MushafNavigationProps } from './mushaf_navigation';
 import { MushafRecitation, canRecite } from './mushaf_recitation';
-import { _MushafPageBody, pageFontFailed, type MushafPageBodyProps } from './mushaf_page';
+import { MushafPageBody, pageFontFailed, type MushafPageBodyProps } from './mushaf_page';
 import { isFontRegistered, releaseFont, restoreFont } from '../platform/fonts';
 import { addLifecycleListener } from '../platform/lifecycle';
 import './mushaf.css';
@@ -733,7 +733,7 @@ class PageBody extends Component<MushafPageBodyProps> {
   }
 
   override render(props: MushafPageBodyProps) {
-    return <_MushafPageBody {...props} />;
+    return <MushafPageBody {...props} />;
   }
 }
 
