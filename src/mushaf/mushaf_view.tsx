@@ -14,12 +14,8 @@ import { copyVerse, shareVerse, verseReference } from '../quran/verse_share';
 import { ChangeNotifier } from '../platform/change_notifier';
 import {
   AppBar,
-  Button,
   CircularProgress,
-  Dialog,
   IconButton,
-  Select,
-  TextField,
   pushSheet,
   showDialog,
   showSnackBar,
@@ -38,9 +34,11 @@ import {
 } from './mushaf_layout';
 import { MushafNavigation, type MushafNavigationProps } from './mushaf_navigation';
 import { MushafRecitation, canRecite } from './mushaf_recitation';
-import { MushafPageBody, pageFontFailed, type MushafPageBodyProps } from './mushaf_page';
-import { isFontRegistered, releaseFont, restoreFont } from '../platform/fonts';
+import { MushafPageBody, type MushafPageBodyProps } from './mushaf_page';
+import { whenIdle, type IdleHandle } from '../platform/idle';
 import { addLifecycleListener } from '../platform/lifecycle';
+import { JumpDialog, MarkDialog, type JumpDialogProps, type MarkDialogProps } from './mushaf_dialogs';
+import { PageController, PagerController, pageFonts } from './pager_controller';
 import './mushaf.css';
 import type { MushafSettings } from './mushaf_settings';
 
@@ -50,44 +48,6 @@ export type { MushafSettings };
 export function saveVerseKey(settings: MushafSettings, key: string): void {
   const match = /^(\d+):(\d+)$/.exec(key);
   if (match) void settings.saveQuranPosition?.(Number(match[1]), Number(match[2]));
-}
-
-// Neighbours wait this long where the browser cannot say when it is idle.
-const IDLE_FALLBACK_MS = 120;
-
-/** A task waiting for an idle moment, and how to call it off. */
-export type IdleHandle = { cancel: () => void };
-
-// One task when the browser has nothing else to do (or after `atMostMs`, since a page that keeps drawing frames
-// may leave no idle time), so that building a page never delays a frame of a swipe.
-export function whenIdle(task: () => void, atMostMs = 1000): IdleHandle {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: atMostMs });
-    return { cancel: () => cancelIdleCallback(id) };
-  }
-  const id = setTimeout(task, IDLE_FALLBACK_MS);
-  return { cancel: () => clearTimeout(id) };
-}
-
-/** The paging position and, once the pager is on screen, the element that scrolls. */
-export class PageController {
-  /** The scrolling element while the pager shows; the page view binds it. */
-  attached: HTMLElement | undefined;
-  /** Width of one page, kept by the pager's resize observer so that no turn has to read the layout. */
-  width = 0;
-  /** Told before a jump, so that the page is built in the frame that shows it. */
-  onJump: ((position: number) => void) | undefined;
-
-  constructor(public position: number) {}
-
-  /** Moves to `position` at once, without animation. */
-  jumpTo(position: number): void {
-    this.position = position;
-    const el = this.attached;
-    if (!el) return;
-    this.onJump?.(position);
-    el.scrollTo({ left: position * (this.width || el.clientWidth), behavior: 'instant' });
-  }
 }
 
 /** The screen's state: the page shown, the verse lit, full screen and zoom, and the page turns. */
@@ -427,51 +387,6 @@ interface PagerProps {
   pages?: MushafPage[];
 }
 
-// Only the page on screen and its neighbours are built; the rest are empty slots that only give the
-// scroller its length and snap points.
-const SETTLE_FALLBACK_MS = 180;
-// A neighbour waits for an idle moment at most this long: a quick reader swipes again soon.
-const NEIGHBOUR_WAIT_MS = 150;
-// Page fonts further than this from the page shown leave the document until their page is built again.
-const FONTS_KEPT_AROUND = 3;
-// Taking faces out makes the browser lay out all text again, so they go several at a time.
-const FONTS_HELD_AT_MOST = 10;
-
-/**
- * The pages whose font faces are in the document; faces of pages far from the one shown are taken out. Each
- * face that enters or leaves makes the browser lay out all text again, so both happen only at rest.
- */
-class PageFonts {
-  private readonly _held = new Set<number>();
-
-  /** The page is about to be built: its face, if it was taken out, comes back first. */
-  hold(page: number): void {
-    restoreFont(MushafData.fontFamily(page));
-    this._held.add(page);
-  }
-
-  releaseFar(current: number): void {
-    if (this._held.size <= FONTS_HELD_AT_MOST) return;
-    for (const page of this._held) {
-      if (Math.abs(page - current) <= FONTS_KEPT_AROUND) continue;
-      const family = MushafData.fontFamily(page);
-      // A face still loading stays on the list, so that a later turn takes it out once it is in.
-      if (!isFontRegistered(family)) continue;
-      releaseFont(family);
-      this._held.delete(page);
-    }
-  }
-}
-
-const pageFonts = new PageFonts();
-
-/** The positions to keep built once the pager is at `position`: it, and the built ones next to it. */
-function keptAround(built: readonly number[], position: number): readonly number[] {
-  const kept = built.filter((x) => Math.abs(x - position) <= 1);
-  if (!kept.includes(position)) kept.push(position);
-  return kept.length === built.length && kept.every((x, i) => x === built[i]) ? built : kept;
-}
-
 function Pager({ state, onMark, pages = [] }: PagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = pages.length;
@@ -489,181 +404,12 @@ function Pager({ state, onMark, pages = [] }: PagerProps) {
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const controller = state.controller;
-    controller.attached = el;
-    // The one layout read outside the observer: the pager must start on its page before the first paint.
-    controller.width = el.clientWidth;
-    el.scrollLeft = controller.position * controller.width;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let idle: IdleHandle | undefined;
-    // Far faces leave once the browser is idle after a turn, never while the pager moves: taking a face out
-    // lays out all text again, a frame too long for a swipe but not seen on a page at rest.
-    let release: IdleHandle | undefined;
-    const valid = (p: number) => p >= 0 && p < count;
-    const build = (position: number) =>
-      setBuilt((b) =>
-        b.includes(position) ? b : [...b.filter((x) => Math.abs(x - position) <= 1), position],
-      );
-    // The next page first (to the left), then the previous one, each in a task of its own and only once its
-    // font is in, so that the page is drawn whole while the reader reads, not halfway into the next swipe.
-    let serial = 0;
-    const buildNeighbours = (p: number) => {
-      idle?.cancel();
-      const mine = ++serial;
-      const next = [p - 1, p + 1].find((x) => valid(x) && !builtRef.current.includes(x));
-      if (next === undefined) return;
-      const page = pageAtPosition(next);
-      // A font that fails is built all the same: the page says so.
-      void MushafData.loadFont(page)
-        .catch(() => undefined)
-        .then(() => {
-          if (mine !== serial) return;
-          idle = whenIdle(() => {
-            idle = undefined;
-            if (mine !== serial || controller.position !== p) return;
-            // Both neighbours' faces enter at once where both are loaded: each entry lays out all text again.
-            for (const x of [p - 1, p + 1]) {
-              const other = pageAtPosition(x);
-              if (valid(x) && isFontRegistered(MushafData.fontFamily(other))) pageFonts.hold(other);
-            }
-            pageFonts.hold(page);
-            setBuilt((b) => (b.includes(next) ? b : [...b, next]));
-            // The other neighbour once this one is drawn.
-            idle = whenIdle(() => {
-              idle = undefined;
-              if (mine === serial) buildNeighbours(p);
-            }, NEIGHBOUR_WAIT_MS);
-          }, NEIGHBOUR_WAIT_MS);
-        });
-    };
-    // Slots next to the built pages: a swipe that reaches one before its page is built builds it at once.
-    const edges =
-      typeof IntersectionObserver === 'undefined'
-        ? undefined
-        : new IntersectionObserver(
-            (entries) => {
-              for (const entry of entries) {
-                const position = Number((entry.target as HTMLElement).dataset.position);
-                // A slot only touching the screen's edge counts as intersecting; it is not in sight yet.
-                if (entry.intersectionRatio > 0 && !builtRef.current.includes(position)) build(position);
-              }
-            },
-            { root: el, threshold: 0.01 },
-          );
-    const watchEdges = (p: number) => {
-      if (!edges) return;
-      edges.disconnect();
-      for (const x of [p - 1, p + 1]) {
-        const slot = valid(x) ? el.children[x] : undefined;
-        if (slot) edges.observe(slot);
-      }
-    };
-    const onJump = (position: number) => {
-      idle?.cancel();
-      serial++;
-      if (valid(position)) build(position);
-    };
-    controller.onJump = onJump;
-    setBuilt([controller.position]);
-    buildNeighbours(controller.position);
-    watchEdges(controller.position);
-    // A swipe turns one page, however fast the finger flicks: the browser's snap lets a fling pass over a
-    // page now and then. Each touch that starts while the pager moves allows one page more.
-    let swipe: { from: number; pages: number } | undefined;
-    // Nothing waiting for an idle moment runs while the pager moves or the reader's finger is down: a task
-    // whose wait ran out would take frames from the swipe. The next rest schedules what is missing again.
-    const putOffIdleWork = () => {
-      idle?.cancel();
-      serial++;
-      release?.cancel();
-      state.moving();
-    };
-    const onTouchStart = () => {
-      putOffIdleWork();
-      if (swipe) swipe.pages++;
-      else swipe = { from: controller.position, pages: 1 };
-    };
-    const settle = () => {
-      clearTimeout(timer);
-      const width = controller.width;
-      if (width <= 0) return;
-      const left = el.scrollLeft;
-      const position = Math.min(count - 1, Math.max(0, Math.round(left / width)));
-      // Settle only on a whole page: a scroll that stopped between two is still snapping.
-      if (Math.abs(left - position * width) > 1) return;
-      const gesture = swipe;
-      swipe = undefined;
-      if (gesture && Math.abs(position - gesture.from) > gesture.pages) {
-        const back = gesture.from + Math.sign(position - gesture.from) * gesture.pages;
-        el.scrollTo({ left: back * width, behavior: 'smooth' });
-        return;
-      }
-      state.settled(position);
-      // A page whose font failed tries again when the reader comes back to it.
-      const page = pageAtPosition(position);
-      if (pageFontFailed(page)) setAttempts((a) => new Map(a).set(page, (a.get(page) ?? 0) + 1));
-      setBuilt((b) => keptAround(b, position));
-      release?.cancel();
-      release = whenIdle(() => {
-        release = undefined;
-        pageFonts.releaseFar(pageAtPosition(controller.position));
-      });
-      watchEdges(position);
-      // Fonts of the pages a reader reaches next, two ahead, so that each neighbour is ready to build; they
-      // enter the document only when their page is built.
-      for (const x of [position - 1, position - 2, position + 1]) {
-        if (valid(x)) void MushafData.loadFont(pageAtPosition(x)).catch(() => undefined);
-      }
-      buildNeighbours(position);
-    };
-    // Nothing is read here: the position is read once the scroll has come to rest.
-    const onScroll = () => {
-      putOffIdleWork();
-      clearTimeout(timer);
-      timer = setTimeout(settle, SETTLE_FALLBACK_MS);
-    };
-    // A new width (rotation, resize) keeps the page, not the pixel offset.
-    const resize = new ResizeObserver((entries) => {
-      const width = entries[entries.length - 1]?.contentRect.width ?? 0;
-      if (width <= 0 || width === controller.width) return;
-      controller.width = width;
-      el.scrollLeft = controller.position * width;
+    const pager = new PagerController(el, state, count, {
+      current: () => builtRef.current,
+      update: setBuilt,
+      retry: (page) => setAttempts((a) => new Map(a).set(page, (a.get(page) ?? 0) + 1)),
     });
-    resize.observe(el);
-    const onTouchEnd = () => {
-      clearTimeout(timer);
-      timer = setTimeout(settle, SETTLE_FALLBACK_MS);
-    };
-    // The end of a scroll is told in the frame that shows the page: a page not built yet after a scroll
-    // that jumped (a swipe's pages are built by then) is built at once, to be drawn in that frame; the rest
-    // of the turn is taken after it.
-    const onScrollEnd = () => {
-      clearTimeout(timer);
-      const width = controller.width;
-      if (!swipe && width > 0) {
-        const position = Math.round(el.scrollLeft / width);
-        if (valid(position) && !builtRef.current.includes(position)) build(position);
-      }
-      timer = setTimeout(settle, 0);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', onScrollEnd);
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchend', onTouchEnd, { passive: true });
-    return () => {
-      clearTimeout(timer);
-      idle?.cancel();
-      release?.cancel();
-      serial++;
-      edges?.disconnect();
-      resize.disconnect();
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', onScrollEnd);
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchend', onTouchEnd);
-      if (controller.attached === el) controller.attached = undefined;
-      if (controller.onJump === onJump) controller.onJump = undefined;
-    };
+    return () => pager.dispose();
   }, [state.controller, count]);
 
   return (
@@ -752,79 +498,4 @@ class PagerSlots extends Component<{ count: number }> {
       </>
     );
   }
-}
-
-interface MarkDialogProps {
-  page: number;
-  keys: string[];
-  initial: string;
-}
-
-function MarkDialog({ page, keys, initial }: MarkDialogProps) {
-  const route = useRoute();
-  const [key, setKey] = useState(initial);
-  return (
-    <Dialog
-      title="Tandai terakhir dibaca"
-      actions={
-        <>
-          <Button variant="text" onClick={() => route?.pop()}>
-            Batal
-          </Button>
-          <Button variant="text" onClick={() => route?.pop(key)}>
-            Simpan
-          </Button>
-        </>
-      }
-    >
-      <p>Halaman {page}</p>
-      <Select
-        label="Ayat"
-        options={keys.map((k) => ({ value: k, label: k }))}
-        value={key}
-        onChange={setKey}
-      />
-    </Dialog>
-  );
-}
-
-interface JumpDialogProps {
-  current: number;
-}
-
-function JumpDialog({ current }: JumpDialogProps) {
-  const route = useRoute();
-  const [text, setText] = useState(String(current));
-  const inputRef = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    inputRef.current?.focus();
-    inputRef.current?.select();
-  }, []);
-  return (
-    <Dialog
-      title="Buka halaman"
-      actions={
-        <>
-          <Button variant="text" onClick={() => route?.pop()}>
-            Batal
-          </Button>
-          <Button variant="text" onClick={() => route?.pop(text)}>
-            Buka
-          </Button>
-        </>
-      }
-    >
-      <TextField
-        label="Nomor halaman"
-        hint="1 sampai 604"
-        value={text}
-        onInput={setText}
-        inputMode="numeric"
-        enterKeyHint="go"
-        autoFocus
-        inputRef={inputRef}
-        onSubmit={(typed) => route?.pop(typed)}
-      />
-    </Dialog>
-  );
 }
