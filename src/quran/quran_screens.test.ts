@@ -10,7 +10,8 @@ import { ReadingLibraryData } from '../readings/readings';
 import { QuranData, Surah } from './quran';
 import { QuranPage } from './quran_page';
 import type { QuranSettings } from './quran_settings';
-import { SurahPage, formatPlayerTime } from './surah_page';
+import { formatPlayerTime } from './recitation_panel';
+import { SurahPage } from './surah_page';
 
 // The settings store's Quran keys with its clamping, in memory.
 class MemorySettings extends ChangeNotifier implements QuranSettings {
