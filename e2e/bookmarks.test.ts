@@ -5,6 +5,9 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { openAppPastGuide, wheelToRest } from './app_steps';
 import { expect, test } from './harness';
 
+// East of Greenwich, where the phone's date runs ahead of UTC's.
+test.use({ timezoneId: 'Asia/Jakarta' });
+
 async function openQuran(page: Page): Promise<void> {
   await page
     .getByRole('navigation', { name: 'Navigasi utama' })
@@ -120,6 +123,8 @@ test('a backup carries bookmarks and positions to another phone; a foreign file 
   app,
   browser,
 }) => {
+  // 2 January early in the morning in Jakarta, still 1 January in UTC.
+  await page.clock.setFixedTime(new Date('2027-01-01T20:30:00Z'));
   await openAppPastGuide(page, app.url, {
     'kvr.favorites': { type: 'list', value: ['tahlil'] },
     'kvr.mushaf.page': { type: 'int', value: 77 },
@@ -131,7 +136,7 @@ test('a backup carries bookmarks and positions to another phone; a foreign file 
   const saving = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Cadangkan' }).click();
   const file = await saving;
-  expect(file.suggestedFilename()).toMatch(/^sorvane-telmara-cadangan-\d{4}-\d{2}-\d{2}\.json$/);
+  expect(file.suggestedFilename()).toBe('sorvane-telmara-cadangan-2027-01-02.json');
   const text = await readFile((await file.path())!, 'utf8');
   const saved = JSON.parse(text) as Record<string, unknown>;
   expect(saved).toMatchObject({

@@ -73,7 +73,10 @@ export function backupText(settings: BackupSettings, bookmarks: readonly Bookmar
 
 /** The file name of a backup made on `now`: "sorvane-telmara-cadangan-2027-01-01.json". */
 export function backupFileName(now: Date): string {
-  return `${BACKUP_FORMAT}-${now.toISOString().slice(0, 10)}.json`;
+  // The phone's own date: early in the morning east of Greenwich the UTC date is still yesterday's.
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return `${BACKUP_FORMAT}-${day}.json`;
 }
 
 const refused = (why: string) =>

@@ -66,10 +66,20 @@ const minutesOf = (text: string) => {
   return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
 };
 
-/** "Hari ini: halaman 22–41 · Juz 2". */
-export function todayLine(first: number, last: number, juz: number | undefined): string {
+/** "Hari ini: halaman 22–41 · Juz 2", a line break never inside the pages or the juz. */
+function TodayLine({ first, last, juz }: { first: number; last: number; juz: number | undefined }) {
   const pages = first === last ? `halaman ${first}` : `halaman ${first}–${last}`;
-  return juz === undefined ? `Hari ini: ${pages}` : `Hari ini: ${pages} · Juz ${juz}`;
+  return (
+    <p class="khatam-status__today">
+      Hari ini: <span class="khatam-status__whole">{pages}</span>
+      {juz !== undefined && (
+        <>
+          {' · '}
+          <span class="khatam-status__whole">Juz {juz}</span>
+        </>
+      )}
+    </p>
+  );
 }
 
 /** How the reader stands against the plan, in one line. */
@@ -275,9 +285,7 @@ function PlanView({
                 ? `Target ${plan.days} hari telah berakhir`
                 : `Hari ke-${status.day} dari ${plan.days}`}
           </p>
-          {status.today && (
-            <p class="khatam-status__today">{todayLine(status.today.first, status.today.last, juz)}</p>
-          )}
+          {status.today && <TodayLine first={status.today.first} last={status.today.last} juz={juz} />}
           <p class="khatam-status__standing">{standingLine(status)}</p>
           <LinearProgress value={status.pagesRead / PAGE_COUNT} label="Halaman dibaca" />
           <p class="khatam-status__counts">
