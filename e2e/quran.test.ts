@@ -70,6 +70,36 @@ test('finds a surah, opens it and changes how it is shown', async ({ page, app }
   await expect(verse(page, 1).locator('.verse-card__arab')).toHaveCSS('font-size', '22px');
 });
 
+test('the panels pinned over the verses fold as the reader scrolls into them and open again on the way back', async ({
+  page,
+  app,
+}) => {
+  await openApp(page, app);
+  await openSurah(page, 'baqarah', 'Al-Baqarah');
+  const top = page.locator('.surah-page__top');
+  const list = page.locator('.surah-list');
+  const chip = page.getByRole('button', { name: 'Latin' });
+  const open = (await top.boundingBox())!.height;
+  await expect(chip).toBeVisible();
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The reader's wheel, until the list has moved that far.
+  const wheel = async (dy: number) => {
+    const from = await list.evaluate((el) => el.scrollTop);
+    await page.mouse.wheel(0, dy);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).not.toBe(from);
+  };
+  await wheel(1200);
+  await expect(chip).toBeHidden();
+  expect((await top.boundingBox())!.height).toBeLessThan(open - 80);
+  // The player stays.
+  await expect(page.getByRole('button', { name: 'Putar satu surah' })).toBeVisible();
+  await wheel(-200);
+  await expect(chip).toBeVisible();
+  await wheel(600);
+  await expect(chip).toBeHidden();
+});
+
 test('plays a verse to its end, and a cancelled load never plays', async ({ page, app, audio }) => {
   await page.addInitScript(() => {
     // Counts every request to start playback, so a late start would show.

@@ -96,6 +96,15 @@ export const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'mushaf-navigasi',
+    open: async (page) => {
+      await section('Al-Qur’an')(page);
+      await page.getByRole('button', { name: /^Mushaf per halaman/ }).click();
+      await page.getByRole('button', { name: 'Cari surah, ayat, atau juz' }).click();
+      await expect(page.getByRole('dialog', { name: 'Buka bacaan' })).toBeVisible();
+    },
+  },
+  {
     name: 'salat',
     open: async (page) => {
       await section('Salat')(page);

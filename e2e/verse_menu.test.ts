@@ -50,6 +50,8 @@ test('copies and shares a verse as text in its exact form', async ({ page, app }
   expect(await clipboard(page)).toBe([arab, latin, translation, 'QS. Al-Ikhlas [112]: 1'].join('\n\n'));
 
   // Without the Latin on screen the text has none; where the browser has no share sheet, "Bagikan" copies.
+  // The chips are over the top of the list, where the pinned panels are open.
+  await page.locator('.surah-list').evaluate((el) => el.scrollTo({ top: 0 }));
   await page.getByRole('button', { name: 'Latin' }).click();
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await (await openMenu(page, 1)).getByRole('button', { name: 'Bagikan', exact: true }).click();

@@ -100,6 +100,12 @@ function rootTextSize(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
+// The panels above the verse list fold once the reader has scrolled this far down, and this far into a
+// scroll in one direction; near the top they are always open.
+const FOLD_AT_PX = 160;
+const FOLD_BACK_PX = 48;
+const FOLD_TRAVEL_PX = 32;
+
 // Keys that move a scrolling list.
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
@@ -211,9 +217,36 @@ export function VerseList({
     const leaving = addLifecycleListener((s) => {
       if (s === 'hidden' || s === 'paused') tracker.flush();
     });
+    // The pinned panels above the list fold away while the reader scrolls down into the verses and open
+    // again when they scroll back up or reach the top; the list placing a verse itself (a jump, the
+    // recitation followed) changes nothing. A class set only when that changes, from the scroll position the
+    // frame reads anyway.
+    const page = el.closest('.surah-page');
+    let folded = false;
+    let reader = false;
+    let anchor = 0;
+    let last = 0;
+    const fold = (top: number, bySelf: boolean) => {
+      if (top > last !== anchor < last) anchor = last;
+      last = top;
+      if (bySelf) reader = false;
+      let next = folded;
+      if (top < FOLD_BACK_PX) next = false;
+      else if (reader && top - anchor > FOLD_TRAVEL_PX && top > FOLD_AT_PX) next = true;
+      // Folding lowers the list's end: the browser pulling a list at its end back up is no reader's scroll.
+      else if (reader && anchor - top > FOLD_TRAVEL_PX && top < el.scrollHeight - el.clientHeight - 1)
+        next = false;
+      if (next === folded) return;
+      folded = next;
+      anchor = top;
+      page?.classList.toggle('surah-page--folded', folded);
+    };
     const onScroll = () => {
-      helper.scrolled(el.scrollTop);
-      if (!helper.placedBySelf(el.scrollTop)) tracker.moved();
+      const top = el.scrollTop;
+      helper.scrolled(top);
+      const bySelf = helper.placedBySelf(top);
+      if (!bySelf) tracker.moved();
+      fold(top, bySelf);
       update();
     };
     const box =
@@ -234,6 +267,7 @@ export function VerseList({
     const moved = (e: Event) => {
       if (e.type === 'pointerdown' && e.target !== el) return;
       if (e.type === 'keydown' && !scrollKeys.has((e as KeyboardEvent).key)) return;
+      reader = true;
       follow.userScrolled();
     };
     const inputs = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
