@@ -18,13 +18,12 @@ import { juzVerses } from './juz';
 import { QuranData, qariById, type QuranBundle, type Surah } from './quran';
 import { loadQuranPages, type QuranPages } from './quran_pages';
 import type { QuranSettings } from './quran_settings';
+import { megabytes } from '../mushaf/mushaf_layout';
 import { RecitationStore, type RecitationTask } from './recitation_store';
 
-/** A size in decimal units the Indonesian way ("640 kB", "12,3 MB", "1,2 GB"). */
+/** A size as the app writes sizes: decimal megabytes with one decimal ("12.3 MB"), gigabytes from 1 GB on. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1_000_000) return `${Math.ceil(bytes / 1000)} kB`;
-  const [value, unit] = bytes < 1e9 ? [bytes / 1e6, 'MB'] : [bytes / 1e9, 'GB'];
-  return `${value.toFixed(1).replace('.', ',')} ${unit}`;
+  return bytes < 1e9 ? `${megabytes(bytes, 1)} MB` : `${(bytes / 1e9).toFixed(1)} GB`;
 }
 
 function taskProgress(task: RecitationTask): string {
