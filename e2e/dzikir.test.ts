@@ -1,5 +1,5 @@
 // The dzikir counter: taps count, the count survives a reload, a target buzzes, a reset asks first.
-import { openAppPastGuide } from './app_steps';
+import { openAppPastGuide, storedPreferences } from './app_steps';
 import { expect, test } from './harness';
 
 test('the counter counts taps, keeps the count across a reload and resets only when confirmed', async ({
@@ -25,8 +25,11 @@ test('the counter counts taps, keeps the count across a reload and resets only w
   await expect(page.getByRole('status').filter({ hasText: 'Tahmid: 10' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('dzikir.png') });
 
-  // The count is written a moment after the last tap; leaving the screen writes it at once.
+  // The count is written a moment after the last tap; leaving the screen writes it at once. The reload waits
+  // until the screen is gone and the count stored: a write still under way when the page unloads is dropped.
   await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Penghitung dzikir' })).toHaveCount(0);
+  await expect.poll(() => storedPreferences(page, ['kvr.dzikir.tahmid.count'])).toEqual([12]);
   await page.reload();
   await page.getByRole('button', { name: 'Dzikir' }).click();
   await expect(page.getByRole('button', { name: /^Tambah hitungan Tahmid/ })).toHaveAccessibleName(
