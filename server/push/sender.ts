@@ -1,6 +1,7 @@
 // Sends one reminder as a Web Push message and says what the push service answered.
+import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { Agent } from 'node:https';
-import { getVapidHeaders, sendNotification, WebPushError } from 'web-push';
+import { sendNotification, WebPushError } from 'web-push';
 import type { ClaimedReminder } from './store';
 import { LATE_LIMIT_MS } from './validation';
 import type { VapidKeys } from './vapid';
@@ -22,6 +23,42 @@ export interface SenderOptions {
 // Push services accept a VAPID token for up to 24 h; one per audience for an hour saves a signature per message.
 const VAPID_REUSE_MS = 3_600_000;
 const VAPID_LIFETIME_S = 12 * 3600;
+
+const base64url = (bytes: Buffer | string) => Buffer.from(bytes).toString('base64url');
+
+/** The VAPID private key as a signing key (the public point gives the JWK its x and y). */
+export function vapidSigningKey(keys: Pick<VapidKeys, 'publicKey' | 'privateKey'>): KeyObject {
+  const point = Buffer.from(keys.publicKey, 'base64url');
+  return createPrivateKey({
+    format: 'jwk',
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      d: keys.privateKey,
+      x: base64url(point.subarray(1, 33)),
+      y: base64url(point.subarray(33, 65)),
+    },
+  });
+}
+
+/**
+ * The RFC 8292 Authorization header, signed here rather than by the push library, so that its expiry is
+ * counted on the sender's own clock (the library checks it against the process's).
+ */
+export function vapidAuthorization(
+  keys: Pick<VapidKeys, 'publicKey' | 'subject'>,
+  signingKey: KeyObject,
+  audience: string,
+  expiresAt: number,
+): string {
+  const head = base64url(JSON.stringify({ typ: 'JWT', alg: 'ES256' }));
+  const claims = base64url(JSON.stringify({ aud: audience, exp: expiresAt, sub: keys.subject }));
+  const signature = sign('sha256', Buffer.from(`${head}.${claims}`), {
+    key: signingKey,
+    dsaEncoding: 'ieee-p1363',
+  });
+  return `vapid t=${head}.${claims}.${base64url(signature)}, k=${keys.publicKey}`;
+}
 
 /** What the device's worker receives, encrypted: the reminder itself. */
 export function reminderPayload(
@@ -48,6 +85,7 @@ export function retryAfterMs(header: string | string[] | undefined, now: number)
 export class PushSender {
   private readonly _agent: Agent;
   private readonly _vapid = new Map<string, { header: string; madeAt: number }>();
+  private _key: KeyObject | undefined;
 
   constructor(
     private readonly _keys: VapidKeys,
@@ -63,16 +101,19 @@ export class PushSender {
   private _authorization(audience: string, now: number): string {
     const cached = this._vapid.get(audience);
     if (cached && now - cached.madeAt < VAPID_REUSE_MS) return cached.header;
-    const headers = getVapidHeaders(
+    const header = vapidAuthorization(
+      this._keys,
+      this._signingKey(),
       audience,
-      this._keys.subject,
-      this._keys.publicKey,
-      this._keys.privateKey,
-      'aes128gcm',
       Math.floor(now / 1000) + VAPID_LIFETIME_S,
     );
-    this._vapid.set(audience, { header: headers.Authorization, madeAt: now });
-    return headers.Authorization;
+    this._vapid.set(audience, { header, madeAt: now });
+    return header;
+  }
+
+  private _signingKey(): KeyObject {
+    this._key ??= vapidSigningKey(this._keys);
+    return this._key;
   }
 
   async send(reminder: ClaimedReminder, now: number): Promise<SendOutcome> {
