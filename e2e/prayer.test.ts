@@ -160,6 +160,9 @@ test('the calendar steps across a year end; the Hijri offset stops at +2 and -2'
   await calendar.getByRole('button', { name: /^30,/ }).click();
   await expect(magrib).toHaveText(/^\d\d\.\d\d$/);
   expect(await magrib.textContent()).not.toBe(first);
+  // 28 November 2025 is a Friday: its Zuhur is Jumat.
+  await calendar.getByRole('button', { name: /^28,/ }).click();
+  await expect(times.locator('dt').nth(3)).toHaveText('Jumat');
 
   const offset = calendar.locator('.prayer-calendar__offset');
   const plus = calendar.getByRole('button', { name: 'Tambah satu hari' });
@@ -225,9 +228,9 @@ test.describe('automatic location', () => {
     await page.getByRole('switch', { name: /Lokasi otomatis/ }).click();
     const card = page.locator('.location-card');
     await expect(card).toContainText('Lokasi diperbarui. Jadwal mengikuti zona waktu perangkat.');
-    // Makassar's clock, to the second, without the "T" or the fraction.
+    // Makassar's clock, written as the app writes dates and clocks.
     await expect(card.locator('.location-card__status')).toHaveText(
-      /^Terakhir diperbarui: 2025-01-01 12:4\d:\d\d$/,
+      /^Terakhir diperbarui: 1 Januari 2025, 12\.4\d$/,
     );
     await expect(page.locator('.ui-panel', { hasText: 'Metode perhitungan' })).toContainText(
       'Lokasi perangkat, -5.148, 119.433 · WITA',

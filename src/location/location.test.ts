@@ -135,8 +135,8 @@ describe('locationStatus', () => {
   it.each([
     [undefined, 'Belum mendapat lokasi.'],
     ['', 'Belum mendapat lokasi.'],
-    ['2025-01-01T10:02:03.456789', 'Terakhir diperbarui: 2025-01-01 10:02:03'],
-    ['2025-01-01T10:02:03', 'Terakhir diperbarui: 2025-01-01 10:02:03'],
+    ['2025-01-01T10:02:03.456789', 'Terakhir diperbarui: 1 Januari 2025, 10.02'],
+    ['2027-12-31T23:59:59', 'Terakhir diperbarui: 31 Desember 2027, 23.59'],
   ])('%s → %s', (updated, text) => expect(locationStatus(updated)).toBe(text));
 });
 

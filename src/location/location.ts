@@ -4,6 +4,7 @@ import { StateError } from '../platform/errors';
 import { BrowserLocationProvider, type LocationProvider } from '../platform/location';
 import { deviceOffsetMinutes } from '../platform/timezone';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { gregorianMonthNames } from '../prayer/formats';
 
 /** What device location reads and writes of the settings. */
 export interface LocationSettings {
@@ -65,12 +66,14 @@ export class DeviceLocation {
   }
 }
 
-/** The status line under the switch: when the saved position was taken, to the second. */
+/** The status line under the switch: when the saved position was taken, written as the app writes dates and clocks. */
 export function locationStatus(updated: string | null | undefined): string {
   if (!updated) return 'Belum mendapat lokasi.';
-  const text = updated.replace('T', ' ');
-  const fraction = text.indexOf('.');
-  return `Terakhir diperbarui: ${fraction >= 0 ? text.slice(0, fraction) : text}`;
+  // A local date-time without a zone ("2027-01-02T01:58:26.123"); anything else is shown as stored.
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(updated);
+  const month = m ? gregorianMonthNames[Number(m[2]) - 1] : undefined;
+  if (!m || !month) return `Terakhir diperbarui: ${updated}`;
+  return `Terakhir diperbarui: ${Number(m[3])} ${month} ${m[1]}, ${m[4]}.${m[5]}`;
 }
 
 export const updatedMessage = 'Lokasi diperbarui. Jadwal mengikuti zona waktu perangkat.';

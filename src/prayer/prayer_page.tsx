@@ -32,7 +32,7 @@ import {
   weekdayAbbreviations,
   type CalendarDay,
 } from './calendar_model';
-import { formatClock, formatGregorian } from './formats';
+import { formatClock, formatGregorian, isoWeekday, slotTitle } from './formats';
 import { indonesianCalendar } from './hijri';
 import { hijriCalendarById, hijriCalendars, type HijriCalendar } from './hijri_calendar';
 import { pickCity } from './pick_city';
@@ -263,7 +263,7 @@ function DayDetail({
         <dl class="prayer-calendar__times" aria-label={`Jadwal salat ${date}`}>
           {slots.map((slot) => (
             <div key={slot.name}>
-              <dt>{slot.name}</dt>
+              <dt>{slotTitle(slot.name, isoWeekday(slot.time))}</dt>
               <dd>{formatClock(slot.time)}</dd>
             </div>
           ))}
