@@ -1,5 +1,5 @@
 // Starting the app: the splash and its minimum time, the first-run guide, offline starts and the theme.
-import { splash, storePreferences } from './app_steps';
+import { splash, storedPreferences, storePreferences } from './app_steps';
 import { expect, test } from './harness';
 
 test('a fresh start shows the splash for at least 1.5 s, then the onboarding', async ({ page, app }) => {
@@ -133,6 +133,8 @@ test('without a choice of its own the theme follows the phone, and a choice made
   await expect(root).toHaveAttribute('data-theme', 'dark');
   await page.getByRole('button', { name: 'Gunakan mode terang' }).click();
   await expect(root).toHaveAttribute('data-theme', 'light');
+  // The choice is stored before the reload: a write still under way when the page unloads is dropped.
+  await expect.poll(() => storedPreferences(page, ['kvr.night'])).toEqual([false]);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Gunakan mode gelap' })).toBeVisible();
   await expect(root).toHaveAttribute('data-theme', 'light');
