@@ -72,6 +72,7 @@ test('the guide can be finished without a place, and later starts go straight ho
   await page.getByRole('button', { name: 'Lanjut' }).click();
   await page.getByRole('button', { name: 'Masuk ke beranda' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+  await expect.poll(() => storedPreferences(page, ['kvr.onboarding.done'])).toEqual([true]);
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
   await expect(page.getByText('Siapkan aplikasi')).toHaveCount(0);
@@ -110,6 +111,8 @@ test('the night toggle re-themes at once and the theme survives a reload', async
   await page.getByRole('button', { name: 'Gunakan mode gelap' }).click();
   await expect(root).toHaveAttribute('data-theme', 'dark');
   await expect(page.getByRole('button', { name: 'Gunakan mode terang' })).toBeVisible();
+  // Stored before the reload: a write still under way when the page unloads is dropped.
+  await expect.poll(() => storedPreferences(page, ['kvr.night'])).toEqual([true]);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Gunakan mode terang' })).toBeVisible();
   await expect(root).toHaveAttribute('data-theme', 'dark');
