@@ -107,6 +107,8 @@ test('marks verses with notes, lists them in both orders, edits, deletes with un
   await expect(items(page)).toHaveCount(3);
   await items(page).nth(2).getByRole('button', { name: 'Hapus penanda' }).click();
   await expect(items(page)).toHaveCount(2);
+  // The list changes at once and the database a moment later: the reload waits for the database.
+  await expect.poll(() => storedBookmarkCount(page)).toBe(2);
 
   // A reload keeps what is stored; a bookmark opens its verse in the surah view.
   await page.reload();
@@ -186,3 +188,23 @@ test('a backup carries bookmarks and positions to another phone; a foreign file 
   await expect(items(phone)).toHaveCount(2);
   await other.close();
 });
+
+/** How many bookmarks the app's own database holds. */
+function storedBookmarkCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('kvr-bookmarks');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('bookmarks').objectStore('bookmarks').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
