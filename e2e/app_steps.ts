@@ -186,3 +186,20 @@ export function cutSelects(page: Page, scope: string): Promise<string[]> {
     return cut;
   }, scope);
 }
+
+/** From the home page: the Quran section, a search for `query`, and the surah `name` opened, at rest. */
+export async function openSurah(page: Page, query: string, name: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Al-Qur’an' })
+    .click();
+  await page.getByRole('searchbox').fill(query);
+  await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  // A tap during the page's slide-in would scroll the sliding screen sideways.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** The card of verse `n` on the surah page. */
+export const verse = (page: Page, n: number): Locator =>
+  page.getByRole('article', { name: `Ayat ${n}`, exact: true });

@@ -2,7 +2,7 @@
 // deleting with undo, what survives a reload, and the backup file going out and coming back.
 import type { Page } from '@playwright/test';
 import { readFile, writeFile } from 'node:fs/promises';
-import { openAppPastGuide, wheelToRest } from './app_steps';
+import { openAppPastGuide, wheelToRest, openSurah, verse } from './app_steps';
 import { expect, test } from './harness';
 
 // East of Greenwich, where the phone's date runs ahead of UTC's.
@@ -14,15 +14,6 @@ async function openQuran(page: Page): Promise<void> {
     .getByRole('button', { name: 'Al-Qur’an' })
     .click();
 }
-
-async function openSurah(page: Page, query: string, name: string): Promise<void> {
-  await openQuran(page);
-  await page.getByRole('searchbox').fill(query);
-  await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-}
-
-const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
 
 // Scrolls the verse list with the wheel until verse `n` is built, then brings it into view.
 async function reach(page: Page, n: number): Promise<void> {

@@ -1,7 +1,7 @@
 // The khatam plan in Chromium: choosing a plan, today's portion, pages counted from the surah view and from
 // marking the portion done, the reminder's hint, and the end of a plan.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide, wheelToRest } from './app_steps';
+import { openAppPastGuide, wheelToRest, verse } from './app_steps';
 import { expect, test } from './harness';
 
 async function openQuran(page: Page): Promise<void> {
@@ -16,8 +16,6 @@ async function openKhatam(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Target khatam' }).click();
   await expect(page.getByRole('heading', { name: 'Target khatam' })).toBeVisible();
 }
-
-const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
 
 test('a 30-day plan shows today’s portion and counts pages read in the surah view and marked done', async ({
   page,

@@ -1,21 +1,10 @@
 // Where the reader stopped, in Chromium: the surah page saves the verse at its top once scrolling rests and
 // when it is left; the mushaf saves a verse opened there; the home card and "Lanjutkan" open exactly there.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide, storedPreferences, wheelToRest } from './app_steps';
+import { openAppPastGuide, storedPreferences, wheelToRest, openSurah, verse } from './app_steps';
 import { expect, test } from './harness';
 
-const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
 const list = (page: Page) => page.locator('.surah-page .surah-list');
-
-async function openSurah(page: Page, query: string, name: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
-  await page.getByRole('searchbox').fill(query);
-  await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-}
 
 // The stored Quran position, read from the app's preference database.
 async function storedPosition(page: Page): Promise<[unknown, unknown]> {

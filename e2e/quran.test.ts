@@ -1,7 +1,7 @@
 // The Quran by surah in Chromium: search, read, recitation against a local audio server, resume.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { openAppPastGuide, type StoredPreferences } from './app_steps';
+import { openAppPastGuide, type StoredPreferences, openSurah, verse } from './app_steps';
 import { test } from './audio_server';
 import { expect } from './harness';
 
@@ -19,15 +19,6 @@ async function openQuranSection(page: Page): Promise<void> {
     .click();
   await expect(page.getByText('114 surah · 6236 ayat · tersedia tanpa internet')).toBeVisible();
 }
-
-async function openSurah(page: Page, query: string, name: string): Promise<void> {
-  await openQuranSection(page);
-  await page.getByRole('searchbox').fill(query);
-  await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-}
-
-const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
 
 test('finds a surah, opens it and changes how it is shown', async ({ page, app }) => {
   await openApp(page, app);

@@ -1,23 +1,10 @@
 // Continuous recitation in Chromium against the local audio origin: verse after verse with the text following,
 // the chip after the reader's own scroll, repeats from the settings sheet, and the media controls.
 import type { Page } from '@playwright/test';
-import { cutSelects, openAppPastGuide, setTextSize } from './app_steps';
+import { cutSelects, openAppPastGuide, setTextSize, openSurah, verse } from './app_steps';
 import { test } from './audio_server';
 import { expect } from './harness';
 
-async function openSurah(page: Page, query: string, name: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
-  await page.getByRole('searchbox').fill(query);
-  await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-  // A tap during the page's slide-in would scroll the sliding screen sideways.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
 const recitedCard = (page: Page) => page.locator('.verse-card--active');
 
 async function playFrom(page: Page, n: number): Promise<void> {

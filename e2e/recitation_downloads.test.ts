@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { openAppPastGuide } from './app_steps';
+import { openAppPastGuide, verse } from './app_steps';
 import { LocalAudioOrigin } from './audio_origin';
 import { expect, test } from './harness';
 import { startTestBuildServer, type TestBuildServer } from './test_build_server';
@@ -63,8 +63,6 @@ async function openIkhlas(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: /^112 Al-Ikhlas/ }).click();
   await expect(page.getByRole('heading', { name: 'Al-Ikhlas' })).toBeVisible();
 }
-
-const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
 
 test('a surah downloaded plays with the network gone, and deleting it frees the space', async ({ page }) => {
   await recordPlayback(page);

@@ -1,22 +1,10 @@
 // The verse menu in Chromium: its entries in order, the copied and shared text, and the picture card.
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { openAppPastGuide } from './app_steps';
+import { openAppPastGuide, openSurah, verse } from './app_steps';
 import { expect, test } from './harness';
 
 test.use({ grant: ['clipboard-read', 'clipboard-write'] });
-
-async function openSurah(page: Page, query: string, name: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
-  await page.getByRole('searchbox').fill(query);
-  await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-}
-
-const verse = (page: Page, n: number) => page.getByRole('article', { name: `Ayat ${n}`, exact: true });
 
 async function openMenu(page: Page, n: number) {
   await verse(page, n).getByRole('button', { name: 'Menu ayat' }).click();
