@@ -85,7 +85,7 @@ test('a surah downloaded plays with the network gone, and deleting it frees the 
 
   await page.getByRole('button', { name: 'Murottal tersimpan' }).click();
   await expect(page.getByRole('heading', { name: 'Misyari Rasyid Al-Afasi' })).toBeVisible();
-  await expect(page.getByText(/^4 \/ 4 ayat · \d+\.\d MB$/)).toBeVisible();
+  await expect(page.getByText(/^4 \/ 4 ayat · (< 0\.1|\d+\.\d) MB$/)).toBeVisible();
   await expect(page.getByText(/^Ruang tersisa: \d+\.\d [MG]B$/)).toBeVisible();
   // The screen slides in; the picture is of the page at rest.
   await page.waitForTimeout(500);

@@ -23,6 +23,8 @@ import { RecitationStore, type RecitationTask } from './recitation_store';
 
 /** A size as the app writes sizes: decimal megabytes with one decimal ("12.3 MB"), gigabytes from 1 GB on. */
 export function sizeText(bytes: number): string {
+  // A few short verses are less than a tenth of a megabyte, which one decimal would show as nothing.
+  if (bytes > 0 && bytes < 50_000) return '< 0.1 MB';
   return bytes < 1e9 ? `${megabytes(bytes, 1)} MB` : `${(bytes / 1e9).toFixed(1)} GB`;
 }
 
