@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { closedNetworkFlags } from './e2e/chromium_flags';
 
 // Journeys run in the system Chromium; scripts/setup.mjs installs it when missing.
 function chromium(): string | undefined {
@@ -35,15 +36,7 @@ export default defineConfig({
     locale: 'id-ID',
     launchOptions: {
       executablePath: chromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      ],
+      args: [...closedNetworkFlags],
     },
   },
 });

@@ -7,6 +7,7 @@ import lighthouse from 'lighthouse';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from '../server/app';
+import { closedNetworkFlags } from '../e2e/chromium_flags';
 import { goalAtLeast, median } from './goal';
 import { chromiumPath } from './phone';
 
@@ -48,13 +49,7 @@ async function audit(url: string): Promise<Round> {
       '--headless=new',
       // As Playwright launches it: the sandbox needs a user the benchmarks may not run as.
       '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ...closedNetworkFlags,
     ],
   });
   try {
