@@ -28,6 +28,33 @@ export function sizeText(bytes: number): string {
   return bytes < 1e9 ? `${megabytes(bytes, 1)} MB` : `${(bytes / 1e9).toFixed(1)} GB`;
 }
 
+/** A download under way: what it fetches, how far it is, and "Batalkan". */
+function DownloadUnderWay({
+  title,
+  task,
+  store,
+}: {
+  title: string;
+  task: RecitationTask;
+  store: RecitationStore;
+}) {
+  return (
+    <>
+      <div class="kept-panel__text">
+        <div>{title}</div>
+        <div class="kept-panel__muted">{taskProgress(task)}</div>
+        <LinearProgress
+          value={task.filesTotal > 0 ? task.filesDone / task.filesTotal : 0}
+          label="Kemajuan unduhan murottal"
+        />
+      </div>
+      <Button variant="text" onClick={() => store.cancel()}>
+        Batalkan
+      </Button>
+    </>
+  );
+}
+
 function taskProgress(task: RecitationTask): string {
   return `${task.filesDone} / ${task.filesTotal} ayat · ${sizeText(task.bytesDone)}`;
 }
@@ -67,17 +94,7 @@ export function KeepSurahPanel({ surah, settings }: { surah: Surah; settings: Qu
       <div class="kept-panel">
         {task?.running ? (
           <>
-            <div class="kept-panel__text">
-              <div>Mengunduh murottal {surah.namaLatin}</div>
-              <div class="kept-panel__muted">{taskProgress(task)}</div>
-              <LinearProgress
-                value={task.filesTotal > 0 ? task.filesDone / task.filesTotal : 0}
-                label="Kemajuan unduhan murottal"
-              />
-            </div>
-            <Button variant="text" onClick={() => store.cancel()}>
-              Batalkan
-            </Button>
+            <DownloadUnderWay title={`Mengunduh murottal ${surah.namaLatin}`} task={task} store={store} />
           </>
         ) : complete ? (
           <>
@@ -171,17 +188,7 @@ export function KeptRecitationsPage({ settings }: KeptRecitationsPageProps) {
           </div>
           {task?.running && task.key.startsWith('juz:') ? (
             <div class="kept-panel">
-              <div class="kept-panel__text">
-                <div>Mengunduh {task.label}</div>
-                <div class="kept-panel__muted">{taskProgress(task)}</div>
-                <LinearProgress
-                  value={task.filesTotal > 0 ? task.filesDone / task.filesTotal : 0}
-                  label="Kemajuan unduhan murottal"
-                />
-              </div>
-              <Button variant="text" onClick={() => store.cancel()}>
-                Batalkan
-              </Button>
+              <DownloadUnderWay title={`Mengunduh ${task.label}`} task={task} store={store} />
             </div>
           ) : (
             <Button
