@@ -105,6 +105,8 @@ export const test = base.extend<HarnessFixtures & HarnessOptions>({
       releaseDir,
       host: '127.0.0.1',
       port: 0,
+      // A journey's log is its own report; the server speaks only of what went wrong.
+      logLevel: 'warn',
     });
     await use(server);
     await server.close();

@@ -32,6 +32,7 @@ test.beforeAll(async () => {
     distDir: dist,
     packDir: join(work, 'pack'),
     releaseDir: join(work, 'release'),
+    logLevel: 'warn',
   });
 });
 

@@ -38,6 +38,7 @@ const test = base.extend<PushFixtures>({
       distDir: process.env.APP_DIST ?? 'dist',
       host: '127.0.0.1',
       port: 0,
+      logLevel: 'warn',
       push: {
         dataDir,
         allowedOrigins: [pushService.origin],

@@ -12,7 +12,7 @@ export interface TestBuildServer {
 export async function startTestBuildServer(distDir: string, audioOrigin: string): Promise<TestBuildServer> {
   const script =
     "import('./server/app.ts').then(async ({ createServer }) => {" +
-    " const s = await createServer({ distDir: process.env.APP_DIST, host: '127.0.0.1', port: 0 });" +
+    " const s = await createServer({ distDir: process.env.APP_DIST, host: '127.0.0.1', port: 0, logLevel: 'warn' });" +
     ' process.stdout.write(`test-build-server ${s.url}\\n`);' +
     " process.on('SIGTERM', () => void s.close().then(() => process.exit(0))); })";
   const child: ChildProcess = spawn(resolve('node_modules/.bin/tsx'), ['-e', script], {
