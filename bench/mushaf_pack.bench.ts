@@ -1,19 +1,18 @@
 // The full font pack: how long it takes to build, and how fast the store downloads it from our own server
 // compared with a plain stream of the same parts to a file, with the memory the download needs.
-import { createWriteStream } from 'node:fs';
+import { get as httpGet, type IncomingMessage } from 'node:http';
 import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { pipeline } from 'node:stream/promises';
 import { amiriQuranSfnt, Shaper } from '../scripts/data/mushaf_fonts';
 import { buildLayout, buildPageFonts, layoutBytes } from '../scripts/data/mushaf_build';
 import { buildPack } from '../scripts/data/mushaf_pack_build';
 import { createServer } from '../server/app';
 import { createHttpClient } from '../src/platform/http';
 import { nodeFileStore } from '../src/platform/node_files';
+import { hashBacklogBytes } from '../src/platform/node_hash_thread';
 import { MushafPackStore } from '../src/mushaf/mushaf_pack';
 import { report } from './baseline';
 import { goalAgainstFloor, goalWithin, median } from './goal';
@@ -32,7 +31,10 @@ const mb = (n: number) => n / 1e6;
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-/** Samples the heap and array-buffer memory still held after a collection until stopped; the peak above the start. */
+/**
+ * Samples the heap and array-buffer memory still held after a collection, with the bytes handed to the
+ * hashing thread and not yet hashed there, until stopped; the peak above the start.
+ */
 function watchMemory(): () => number {
   collect();
   const start = process.memoryUsage();
@@ -40,7 +42,8 @@ function watchMemory(): () => number {
   const timer = setInterval(() => {
     collect();
     const now = process.memoryUsage();
-    peak = Math.max(peak, now.arrayBuffers + now.heapUsed - start.arrayBuffers - start.heapUsed);
+    const held = now.arrayBuffers + now.heapUsed - start.arrayBuffers - start.heapUsed;
+    peak = Math.max(peak, held + hashBacklogBytes());
   }, 10);
   return () => {
     clearInterval(timer);
@@ -131,14 +134,38 @@ async function inChromium(
   for (const [rate, rounds] of byRate) hold(`pack download in Chromium at ${rate}× CPU`, rounds);
 }
 
-/** The raw floor in Node: the same parts from the same server streamed straight to files, made durable. */
+/** One GET with the bare node:http client: its response once the head is in. */
+function get(url: string): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => httpGet(url, resolve).on('error', reject));
+}
+
+/**
+ * The raw floor in Node: the same parts from the same server through the bare node:http client, the body's
+ * chunks gathered into large writes queued one behind the other, each file made durable once. (A stream
+ * pipeline into a write stream costs several milliseconds more per pack on its own small writes.)
+ */
 async function rawToFolder(serverUrl: string, manifest: PackManifest, dir: string): Promise<number> {
   await mkdir(dir, { recursive: true });
   const start = performance.now();
   for (const part of manifest.parts) {
-    const response = await fetch(`${serverUrl}/pack/${part.name}`);
-    await pipeline(Readable.fromWeb(response.body as never), createWriteStream(join(dir, part.name)));
-    const handle = await open(join(dir, part.name), 'r+');
+    const response = await get(`${serverUrl}/pack/${part.name}`);
+    const handle = await open(join(dir, part.name), 'w');
+    let writing = Promise.resolve();
+    let gathered: Buffer[] = [];
+    let size = 0;
+    const send = () => {
+      const buffers = gathered;
+      gathered = [];
+      size = 0;
+      writing = writing.then(async () => void (await handle.writev(buffers)));
+    };
+    for await (const chunk of response as AsyncIterable<Buffer>) {
+      gathered.push(chunk);
+      size += chunk.byteLength;
+      if (size >= 512 * 1024) send();
+    }
+    send();
+    await writing;
     await handle.sync();
     await handle.close();
   }
@@ -199,7 +226,7 @@ export async function run(baseline: number): Promise<void> {
         `pack download in Node: medians give ${((median(raws) / median(stores)) * 100).toFixed(0)} %`,
       );
       goalAgainstFloor(
-        'pack download in Node, store download rate against the raw stream to a durable file, best rounds',
+        'pack download in Node, store download rate against bare node:http into a durable file, best rounds',
         total / Math.min(...stores),
         total / Math.min(...raws),
         'MB/s',

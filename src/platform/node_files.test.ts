@@ -85,6 +85,8 @@ describe('node file store', () => {
     expect(text(await store.readRange('/p/part.partial', 7, 6))).toBe('pieces');
   });
 
+  // The second file is written as views into one buffer: each is hashed as its own bytes, and the buffer
+  // stays whole for the views after it.
   it('hashes two files written at once, each on its own', async () => {
     const one = bytes('a'.repeat(700_000));
     const two = bytes('b'.repeat(300_000));
@@ -94,7 +96,7 @@ describe('node file store', () => {
     ]);
     for (let at = 0; at < one.length; at += 65_536) {
       await a.write(one.slice(at, at + 65_536));
-      await b.write(two.slice(at / 2, at / 2 + 32_768));
+      await b.write(two.subarray(at / 2, at / 2 + 32_768));
     }
     const [da, db] = await Promise.all([a.finish(), b.finish()]);
     expect(da).toEqual({ length: one.length, sha256: await sha256Hex(one), pieces: [await sha256Hex(one)] });

@@ -1,5 +1,4 @@
 // The file store on a real directory, for tests and scripts in Node.
-import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -12,21 +11,8 @@ import {
   type FileWriter,
   type HashingWriter,
 } from './file_store';
-import { PieceDigests, type FileDigest, type ResettableSha256 } from './sha256';
-
-// Node's own SHA-256 (native, several times the WebAssembly one's speed) behind the shared interface.
-function nodeSha256(): ResettableSha256 {
-  let hash = createHash('sha256');
-  return {
-    update: (bytes) => void hash.update(bytes),
-    hex: () => hash.digest('hex'),
-    init: () => void (hash = createHash('sha256')),
-  };
-}
-
-function nodeDigests(pieces: readonly number[]): PieceDigests {
-  return new PieceDigests(pieces, nodeSha256(), nodeSha256());
-}
+import { startHashThread, threadDigests, type ThreadDigests } from './node_hash_thread';
+import type { FileDigest } from './sha256';
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
@@ -100,10 +86,14 @@ class NodeWriter implements FileWriter {
 // disk while the next chunks arrive.
 const GATHER_BYTES = 512 * 1024;
 const WRITES_AHEAD_BYTES = 4 * 1024 * 1024;
+// How far the hashing thread may fall behind the disk before the writes wait for it (it holds those bytes).
+const HASHES_AHEAD_BYTES = 2 * 1024 * 1024;
 
 // A write reaches the operating system as soon as it is made, so a process that is killed keeps what it
 // wrote. The file is also synced every few MB behind the writes, while the network is still sending: the
 // sync at the end then has little left to write, and a machine that loses power keeps most of the part.
+// Each chunk goes to the hashing thread once it is written (moved, not copied), so that this thread only
+// reads the network and writes.
 class NodeHashingWriter implements HashingWriter {
   private _gathered: Uint8Array[] = [];
   private _gatheredBytes = 0;
@@ -114,12 +104,12 @@ class NodeHashingWriter implements HashingWriter {
 
   constructor(
     private readonly _writer: NodeWriter,
-    private readonly _digests: PieceDigests,
+    private readonly _digests: ThreadDigests,
+    private readonly _path: string,
   ) {}
 
   async write(bytes: Uint8Array): Promise<void> {
     if (this._failure) throw this._failure;
-    this._digests.update(bytes);
     this._gathered.push(bytes);
     this._gatheredBytes += bytes.byteLength;
     if (this._gatheredBytes >= GATHER_BYTES) this._send();
@@ -128,25 +118,35 @@ class NodeHashingWriter implements HashingWriter {
   }
 
   async finish(): Promise<FileDigest> {
+    let digest: Promise<FileDigest> | undefined;
     try {
       this._send();
       await this._writing;
       if (this._failure) throw this._failure;
+      // The last chunks are hashed while the file is made durable.
+      digest = this._digests.digest();
+      digest.catch(() => {});
       await this._writer.flush();
     } finally {
+      if (!digest) this._digests.drop();
       await this._writer.close();
     }
-    return this._digests.digest();
+    try {
+      return await digest;
+    } catch (error) {
+      throw fileError('diperiksa', this._path, error);
+    }
   }
 
   async close(): Promise<void> {
     this._send();
     await this._writing;
+    this._digests.drop();
     await this._writer.close();
     if (this._failure) throw this._failure;
   }
 
-  /** Queues what was gathered as one write, after the writes before it. */
+  /** Queues what was gathered as one write, after the writes before it; then hands it to the hash. */
   private _send(): void {
     if (this._gatheredBytes === 0) return;
     const buffers = this._gathered;
@@ -158,13 +158,15 @@ class NodeHashingWriter implements HashingWriter {
       try {
         if (this._failure) return;
         await this._writer.writeAll(buffers);
+        for (const bytes of buffers) this._digests.update(bytes);
+        if (this._digests.behind() > HASHES_AHEAD_BYTES) await this._digests.settled();
         this._unsynced += size;
         if (this._unsynced >= FLUSH_EVERY_BYTES) {
           this._unsynced = 0;
           await this._writer.flush();
         }
       } catch (error) {
-        this._failure ??= error;
+        this._failure ??= fileError('diperiksa', this._path, error);
       } finally {
         this._ahead -= size;
       }
@@ -256,13 +258,23 @@ class NodeFileStore implements FileStore {
 
   async digest(path: string, pieces: readonly number[]): Promise<FileDigest | undefined> {
     if ((await this.length(path)) === undefined) return undefined;
-    const digests = nodeDigests(pieces);
-    for await (const chunk of this.readStream(path)) digests.update(chunk);
-    return digests.digest();
+    const digests = threadDigests(pieces);
+    try {
+      for await (const chunk of this.readStream(path)) digests.update(chunk);
+    } catch (error) {
+      digests.drop();
+      throw error;
+    }
+    try {
+      return await digests.digest();
+    } catch (error) {
+      throw fileError('diperiksa', path, error);
+    }
   }
 
   warmUp(): void {
-    // Node writes and hashes on its own thread pool already.
+    // Node writes on its own thread pool already; only the hashing thread is started.
+    startHashThread();
   }
 
   async openHashing(
@@ -270,11 +282,17 @@ class NodeFileStore implements FileStore {
     mode: 'truncate' | 'append',
     pieces: readonly number[],
   ): Promise<HashingWriter> {
-    const digests = nodeDigests(pieces);
-    if (mode === 'append' && (await this.exists(path))) {
-      for await (const chunk of this.readStream(path)) digests.update(chunk);
+    // A resumed file's earlier bytes are hashed again from the disk, so what is kept is verified too.
+    const digests = threadDigests(pieces);
+    try {
+      if (mode === 'append' && (await this.exists(path))) {
+        for await (const chunk of this.readStream(path)) digests.update(chunk);
+      }
+      return new NodeHashingWriter(await this.openWrite(path, mode), digests, path);
+    } catch (error) {
+      digests.drop();
+      throw error;
     }
-    return new NodeHashingWriter(await this.openWrite(path, mode), digests);
   }
 
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
