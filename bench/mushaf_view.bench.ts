@@ -40,8 +40,11 @@ const TURN = `(n, id, insert) => new Promise((resolve) => {
   function check() {
     const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
       (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
-    // The frame after the one that committed the lines is the first that shows them.
-    if (body && body.querySelector('.mushaf-line')) requestAnimationFrame(() => resolve(performance.now() - start));
+    // The frame after the one that committed the lines is the first that shows them. The position is read as
+    // in the jump's check, so that both pay the same reads.
+    const shown = body && body.querySelector('.mushaf-line') &&
+      Math.abs(pager.scrollLeft - (604 - n) * pager.clientWidth) <= 1;
+    if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
     else requestAnimationFrame(check);
   }
   requestAnimationFrame(check);
@@ -89,7 +92,8 @@ const FLOOR_END = `(() => {
 })()`;
 
 // Times the next Enter in the page-number field: from the key to the frame after the one that committed the
-// target page's lines.
+// target page's lines with the dialog gone and the pager at that page (a page may be built before the key,
+// off screen: only the frame that shows it counts).
 const WATCH_JUMP = `(n) => {
   window.benchJump = new Promise((resolve) => {
     document.addEventListener('keydown', (event) => {
@@ -98,7 +102,9 @@ const WATCH_JUMP = `(n) => {
         const pager = document.querySelector('.mushaf-screen .mushaf-pager');
         const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
           (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
-        if (body && body.querySelector('.mushaf-line')) requestAnimationFrame(() => resolve(performance.now() - start));
+        const shown = body && body.querySelector('.mushaf-line') && !document.querySelector('.ui-dialog') &&
+          Math.abs(pager.scrollLeft - (604 - n) * pager.clientWidth) <= 1;
+        if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
         else requestAnimationFrame(check);
       }
       requestAnimationFrame(check);
@@ -129,11 +135,19 @@ const FONT_ALONE = `async (n) => {
   return read.ms;
 }`;
 
+// A reader types the number digit by digit and looks at it before confirming: a key every 150 ms, Enter 300 ms
+// after the last digit.
+const KEY_GAP_MS = 150;
+const BEFORE_ENTER_MS = 300;
+
 async function dialogJump(page: Page, n: number): Promise<number> {
   await page.getByRole('button', { name: 'Buka halaman tertentu' }).click();
   const field = page.getByLabel('Nomor halaman');
-  await field.fill(String(n));
+  // The dialog opens with the current page's number selected: the first digit replaces it.
+  await field.pressSequentially(String(n), { delay: KEY_GAP_MS });
+  if ((await field.inputValue()) !== String(n)) throw new Error(`the page field does not read ${n}`);
   await page.evaluate(`(${WATCH_JUMP})(${n})`);
+  await page.waitForTimeout(BEFORE_ENTER_MS);
   await field.press('Enter');
   return (await page.evaluate('window.benchJump')) as number;
 }

@@ -38,9 +38,11 @@ export function MarkDialog({ page, keys, initial }: MarkDialogProps) {
 
 export interface JumpDialogProps {
   current: number;
+  /** Told of each text typed, before it is confirmed. */
+  onTyped?: (text: string) => void;
 }
 
-export function JumpDialog({ current }: JumpDialogProps) {
+export function JumpDialog({ current, onTyped }: JumpDialogProps) {
   const route = useRoute();
   const [text, setText] = useState(String(current));
   const inputRef = useRef<HTMLInputElement>(null);
@@ -66,7 +68,10 @@ export function JumpDialog({ current }: JumpDialogProps) {
         label="Nomor halaman"
         hint="1 sampai 604"
         value={text}
-        onInput={setText}
+        onInput={(typed) => {
+          setText(typed);
+          onTyped?.(typed);
+        }}
         inputMode="numeric"
         enterKeyHint="go"
         autoFocus

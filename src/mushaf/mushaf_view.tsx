@@ -286,8 +286,17 @@ export function MushafView({ settings, initialPage, initialAyah }: MushafViewPro
   };
 
   const jump = async () => {
-    const text = await showDialog<string, JumpDialogProps>(JumpDialog, { current: state.current });
+    // The page typed is built behind the dialog while the reader types, so that the jump only turns to it.
+    const typed = (value: string) => {
+      const outcome = jumpOutcome(value);
+      state.controller.prepare(outcome && 'open' in outcome ? positionOfPage(outcome.open) : undefined);
+    };
+    const text = await showDialog<string, JumpDialogProps>(JumpDialog, {
+      current: state.current,
+      onTyped: typed,
+    });
     const outcome = jumpOutcome(text);
+    if (!outcome || !('open' in outcome)) state.controller.prepare(undefined);
     if (!outcome || !live.current) return;
     if ('outOfRange' in outcome)
       void showSnackBar('Nomor halaman harus antara 1 dan 604.', { durationMs: 4000 });

@@ -101,6 +101,65 @@ describe('PagerController', () => {
   });
 });
 
+describe('PagerController, a page built ahead of a jump', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('builds the page typed once the typing pauses, one at a time, and drops it when the number goes', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(MushafData, 'loadFont').mockResolvedValue();
+    const { screen, built } = pagerAt(4, 20);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built()).toEqual([4, 3, 5]);
+    // "1" on the way to "12": the number changes before the pause ends, so only the last one is built.
+    screen.controller.prepare(1);
+    await vi.advanceTimersByTimeAsync(50);
+    screen.controller.prepare(12);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built()).toEqual([4, 3, 5, 12]);
+    screen.controller.prepare(15);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built()).toEqual([4, 3, 5, 15]);
+    // No valid number any more (or the dialog cancelled): the page goes; a neighbour typed stays.
+    screen.controller.prepare(undefined);
+    expect(built()).toEqual([4, 3, 5]);
+    screen.controller.prepare(5);
+    screen.controller.prepare(undefined);
+    expect(built()).toEqual([4, 3, 5]);
+  });
+
+  it('keeps the page built ahead when the jump goes there, and the pages left until the pager rests', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(MushafData, 'loadFont').mockResolvedValue();
+    const { screen, built, comeToRest } = pagerAt(4, 20);
+    await vi.advanceTimersByTimeAsync(1000);
+    screen.controller.prepare(12);
+    await vi.advanceTimersByTimeAsync(1000);
+    screen.controller.jumpTo(12);
+    expect(built()).toEqual([4, 3, 5, 12]);
+    await comeToRest(1200);
+    expect(built()).toEqual([12]);
+  });
+
+  it('builds nothing ahead for a jump that comes first, and drops it for a jump elsewhere', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(MushafData, 'loadFont').mockResolvedValue();
+    const { screen, built } = pagerAt(4, 20);
+    screen.controller.prepare(12);
+    screen.controller.jumpTo(12);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built()).not.toContain(4);
+    expect(built()).toContain(12);
+    screen.controller.prepare(16);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built()).toContain(16);
+    screen.controller.jumpTo(8);
+    expect(built()).toEqual([8]);
+  });
+});
+
 describe('keptAround', () => {
   it.each([
     [[4, 3, 5], 5, [4, 5]],

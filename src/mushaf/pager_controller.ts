@@ -15,6 +15,10 @@ const NEIGHBOUR_WAIT_MS = 150;
 const FONTS_KEPT_AROUND = 3;
 // Taking faces out makes the browser lay out all text again, so they go several at a time.
 const FONTS_HELD_AT_MOST = 10;
+// A page typed in the page dialog is built ahead once the typing pauses this long: a number on its way to
+// another ("3", "30" on the way to "300") costs no build.
+const PREPARE_AFTER_MS = 100;
+const PREPARE_WAIT_MS = 300;
 
 /** The paging position and, once the pager is on screen, the element that scrolls. */
 export class PageController {
@@ -24,6 +28,8 @@ export class PageController {
   width = 0;
   /** Told before a jump, so that the page is built in the frame that shows it. */
   onJump: ((position: number) => void) | undefined;
+  /** Told of the position a jump is likely to go to next (none: no longer likely). */
+  onPrepare: ((position: number | undefined) => void) | undefined;
 
   constructor(public position: number) {}
 
@@ -34,6 +40,14 @@ export class PageController {
     if (!el) return;
     this.onJump?.(position);
     el.scrollTo({ left: position * (this.width || el.clientWidth), behavior: 'instant' });
+  }
+
+  /**
+   * A jump to `position` is likely soon (the reader is typing its page number): its page is built off screen
+   * ahead, so that the jump only moves the pager. One such page at a time; none drops it.
+   */
+  prepare(position: number | undefined): void {
+    this.onPrepare?.(position);
   }
 }
 
@@ -106,6 +120,9 @@ export class PagerController {
   // Slots next to the built pages: a swipe that reaches one before its page is built builds it at once.
   private readonly _edges: IntersectionObserver | undefined;
   private readonly _resize: ResizeObserver;
+  // The page built ahead of a likely jump, and the wait before it is built.
+  private _prepared: number | undefined;
+  private _preparing: { cancel: () => void } | undefined;
 
   constructor(
     private readonly _el: HTMLElement,
@@ -133,6 +150,7 @@ export class PagerController {
             { root: _el, threshold: 0.01 },
           );
     controller.onJump = this._onJump;
+    controller.onPrepare = this._onPrepare;
     _builds.update(() => [controller.position]);
     this._buildNeighbours(controller.position);
     this._watchEdges(controller.position);
@@ -157,6 +175,7 @@ export class PagerController {
     clearTimeout(this._timer);
     this._idle?.cancel();
     this._release?.cancel();
+    this._preparing?.cancel();
     this._serial++;
     this._edges?.disconnect();
     this._resize.disconnect();
@@ -166,6 +185,7 @@ export class PagerController {
     el.removeEventListener('touchend', this._onTouchEnd);
     if (controller.attached === el) controller.attached = undefined;
     if (controller.onJump === this._onJump) controller.onJump = undefined;
+    if (controller.onPrepare === this._onPrepare) controller.onPrepare = undefined;
   }
 
   private _valid(p: number): boolean {
@@ -225,8 +245,58 @@ export class PagerController {
   private readonly _onJump = (position: number) => {
     this._idle?.cancel();
     this._serial++;
+    // A page built ahead stays, and so do the pages left: taking them out now would cost the jump's frame;
+    // the pager's rest keeps only the pages next to the one shown.
+    if (position === this._prepared) this._forgetPrepared();
+    else this._dropPrepared();
     if (this._valid(position)) this._build(position);
   };
+
+  private readonly _onPrepare = (position: number | undefined) => {
+    if (position === this._prepared) return;
+    this._dropPrepared();
+    if (position === undefined || !this._valid(position) || this._builds.current().includes(position)) return;
+    this._prepared = position;
+    const page = pageAtPosition(position);
+    let live = true;
+    let idle: IdleHandle | undefined;
+    const timer = setTimeout(() => {
+      // A font that fails is built all the same: the page says so.
+      void MushafData.loadFont(page)
+        .catch(() => undefined)
+        .then(() => {
+          if (!live) return;
+          idle = whenIdle(() => {
+            if (!live) return;
+            this._preparing = undefined;
+            pageFonts.hold(page);
+            this._builds.update((b) => (b.includes(position) ? b : [...b, position]));
+          }, PREPARE_WAIT_MS);
+        });
+    }, PREPARE_AFTER_MS);
+    this._preparing = {
+      cancel: () => {
+        live = false;
+        clearTimeout(timer);
+        idle?.cancel();
+      },
+    };
+  };
+
+  // The page built ahead is the one shown now: it is kept like any other.
+  private _forgetPrepared(): void {
+    this._preparing?.cancel();
+    this._preparing = undefined;
+    this._prepared = undefined;
+  }
+
+  // The page built ahead is not wanted: it goes, unless it is one the reader may turn to from the page shown.
+  private _dropPrepared(): void {
+    const dropped = this._prepared;
+    this._forgetPrepared();
+    if (dropped === undefined || Math.abs(dropped - this._controller.position) <= 1) return;
+    this._builds.update((b) => (b.includes(dropped) ? b.filter((x) => x !== dropped) : b));
+  }
 
   // Nothing waiting for an idle moment runs while the pager moves or the reader's finger is down: a task
   // whose wait ran out would take frames from the swipe. The next rest schedules what is missing again.
