@@ -106,6 +106,37 @@ describe('ItemScrollHelper', () => {
     expect(helper.rangeAt(0).start).toBe(0);
     expect(helper.rangeAt(1e9).end).toBe(101);
   });
+
+  // Header 150, cards 300, viewport 800: at 6000 the screen shows items 20–23, the full range is 19–25.
+  it.each([
+    ['built in full', { start: 19, end: 26 }, true, { start: 19, end: 26 }],
+    ['one more below, scrolling down', { start: 20, end: 24 }, true, { start: 20, end: 25 }],
+    ['one more above, scrolling up', { start: 20, end: 24 }, false, { start: 19, end: 24 }],
+    ['the other side once one side is full', { start: 20, end: 26 }, true, { start: 19, end: 26 }],
+    ['the screen at once, then one', { start: 16, end: 22 }, true, { start: 19, end: 25 }],
+    ['far away: afresh from the screen', { start: 0, end: 8 }, true, { start: 20, end: 25 }],
+    ['too much: trimmed at once', { start: 10, end: 40 }, true, { start: 19, end: 26 }],
+  ])('steps towards the full range: %s', (_, now, down, next) => {
+    const helper = helperOf(100);
+    scroller(helper, 800);
+    expect(helper.rangeAt(6000)).toEqual({ start: 19, end: 26 });
+    expect(helper.stepRange(now, 6000, down)).toEqual(next);
+  });
+
+  it('reaches the full range a card a frame', () => {
+    const helper = helperOf(100);
+    scroller(helper, 800);
+    let range = { start: 0, end: 4 };
+    let frames = 0;
+    for (; frames < 20; frames++) {
+      const next = helper.stepRange(range, 6000, true);
+      if (next.start === range.start && next.end === range.end) break;
+      if (frames > 0) expect(next.end - next.start).toBe(range.end - range.start + 1);
+      range = next;
+    }
+    expect(range).toEqual(helper.rangeAt(6000));
+    expect(frames).toBe(3);
+  });
 });
 
 describe('estimateCardHeight', () => {

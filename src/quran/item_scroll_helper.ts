@@ -247,6 +247,40 @@ export class ItemScrollHelper {
     return { start, end };
   }
 
+  /** The items the viewport at `top` shows: these are built at once, whatever else waits. */
+  shownAt(top: number): ItemRange {
+    const h = this.heights;
+    return { start: h.indexAt(top), end: Math.min(h.count, h.indexAt(top + this.viewport) + 1) };
+  }
+
+  /**
+   * One frame's step from the built items `now` towards {@link rangeAt}: the items on screen at once, then
+   * at most `budget` more, the side the list is scrolling towards first. Items no longer wanted go at once
+   * (taking a card out costs next to nothing); building a card costs its layout, so a frame builds few.
+   */
+  stepRange(now: ItemRange, top: number, down: boolean, budget = 1): ItemRange {
+    const want = this.rangeAt(top);
+    const shown = this.shownAt(top);
+    let start = Math.max(now.start, want.start);
+    let end = Math.min(now.end, want.end);
+    // What is built lies apart from what is shown (a jump, a fling past the overscan): start afresh.
+    if (start >= end || end < shown.start || start > shown.end) {
+      start = shown.start;
+      end = shown.end;
+    } else {
+      start = Math.min(start, shown.start);
+      end = Math.max(end, shown.end);
+    }
+    for (let added = 0; added < budget; added++) {
+      const after = end < want.end;
+      const before = start > want.start;
+      if (after && (down || !before)) end++;
+      else if (before) start--;
+      else break;
+    }
+    return { start, end };
+  }
+
   /**
    * Whether `range` still covers the viewport at `top` with most of the overscan to spare: a scroll then
    * builds about one card at a time instead of a screenful in one frame.

@@ -172,14 +172,41 @@ export function VerseList({
     if (beforeRef.current) beforeRef.current.style.height = `${h.offset(start)}px`;
     if (afterRef.current) afterRef.current.style.height = `${h.total() - h.offset(end)}px`;
   };
+  // Cards are built a few a frame, ahead of the scroll: what the screen shows at once, the overscan in the
+  // frames that follow, so that a frame never lays out a screenful of new cards (or a long verse and more).
+  const building = useRef({ frame: 0, down: true, last: 0 });
+  const step = () => {
+    const el = listRef.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    const now = rangeRef.current;
+    const next = helper.stepRange(now, top, building.current.down);
+    if (next.start !== now.start || next.end !== now.end) {
+      rangeRef.current = next;
+      setRange(next);
+    }
+    const want = helper.rangeAt(top);
+    if (next.start !== want.start || next.end !== want.end) later();
+  };
+  const later = () => {
+    const b = building.current;
+    if (b.frame === 0)
+      b.frame = requestAnimationFrame(() => {
+        b.frame = 0;
+        step();
+      });
+  };
   const update = () => {
     const el = listRef.current;
     if (!el) return;
     const top = el.scrollTop;
-    if (helper.covers(rangeRef.current, top)) return;
-    const next = helper.rangeAt(top);
+    const b = building.current;
+    if (top !== b.last) b.down = top > b.last;
+    b.last = top;
     const now = rangeRef.current;
-    if (next.start !== now.start || next.end !== now.end) setRange(next);
+    const shown = helper.shownAt(top);
+    if (shown.start < now.start || shown.end > now.end) step();
+    else if (!helper.covers(now, top)) later();
   };
 
   useLayoutEffect(() => {
@@ -275,11 +302,12 @@ export function VerseList({
     placeSpacers();
     if (initialAyah !== undefined && initialAyah > 1) helper.jumpToAyah(initialAyah);
     // The rest of the overscan once the first frame is up.
-    const frame = requestAnimationFrame(() => update());
+    later();
     return () => {
       tracker.flush();
       leaving();
-      cancelAnimationFrame(frame);
+      cancelAnimationFrame(building.current.frame);
+      building.current.frame = 0;
       box?.disconnect();
       el.removeEventListener('scroll', onScroll);
       for (const type of inputs) el.removeEventListener(type, moved);
