@@ -12,7 +12,6 @@ import { buildPack } from '../scripts/data/mushaf_pack_build';
 import { createServer } from '../server/app';
 import { createHttpClient } from '../src/platform/http';
 import { nodeFileStore } from '../src/platform/node_files';
-import { hashBacklogBytes } from '../src/platform/node_hash_thread';
 import { MushafPackStore } from '../src/mushaf/mushaf_pack';
 import { report } from './baseline';
 import { goalAgainstFloor, goalWithin, median } from './goal';
@@ -31,10 +30,7 @@ const mb = (n: number) => n / 1e6;
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-/**
- * Samples the heap and array-buffer memory still held after a collection, with the bytes handed to the
- * hashing thread and not yet hashed there, until stopped; the peak above the start.
- */
+/** Samples the heap and array-buffer memory still held after a collection until stopped; the peak above the start. */
 function watchMemory(): () => number {
   collect();
   const start = process.memoryUsage();
@@ -42,8 +38,7 @@ function watchMemory(): () => number {
   const timer = setInterval(() => {
     collect();
     const now = process.memoryUsage();
-    const held = now.arrayBuffers + now.heapUsed - start.arrayBuffers - start.heapUsed;
-    peak = Math.max(peak, held + hashBacklogBytes());
+    peak = Math.max(peak, now.arrayBuffers + now.heapUsed - start.arrayBuffers - start.heapUsed);
   }, 10);
   return () => {
     clearInterval(timer);

@@ -120,8 +120,11 @@ describe('node file store', () => {
   });
 
   it('fails with the path of the file it concerned', async () => {
+    await store.mkdirs('/folder');
     const failures = [
       ['/missing', () => store.readAll('/missing')],
+      // Hashed on the hashing thread, which cannot read a folder.
+      ['/folder', () => store.digest('/folder', [1])],
       ['/missing', () => store.rename('/missing', '/elsewhere')],
       [
         '/missing',

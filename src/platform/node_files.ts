@@ -11,7 +11,7 @@ import {
   type FileWriter,
   type HashingWriter,
 } from './file_store';
-import { startHashThread, threadDigests, type ThreadDigests } from './node_hash_thread';
+import { hashFile, startHashThread, type FileHashing } from './node_hash_thread';
 import type { FileDigest } from './sha256';
 
 function isMissing(error: unknown): boolean {
@@ -60,6 +60,15 @@ class NodeWriter implements FileWriter {
     }
   }
 
+  /** The file's length as it stands. */
+  async size(): Promise<number> {
+    try {
+      return (await this._open().stat()).size;
+    } catch (error) {
+      throw fileError('dibaca', this._path, error);
+    }
+  }
+
   async flush(): Promise<void> {
     try {
       await this._open().sync();
@@ -86,14 +95,12 @@ class NodeWriter implements FileWriter {
 // disk while the next chunks arrive.
 const GATHER_BYTES = 512 * 1024;
 const WRITES_AHEAD_BYTES = 4 * 1024 * 1024;
-// How far the hashing thread may fall behind the disk before the writes wait for it (it holds those bytes).
-const HASHES_AHEAD_BYTES = 2 * 1024 * 1024;
 
 // A write reaches the operating system as soon as it is made, so a process that is killed keeps what it
 // wrote. The file is also synced every few MB behind the writes, while the network is still sending: the
 // sync at the end then has little left to write, and a machine that loses power keeps most of the part.
-// Each chunk goes to the hashing thread once it is written (moved, not copied), so that this thread only
-// reads the network and writes.
+// The hashing thread is told how far the file goes after each write and reads it back from there, so that
+// this thread only reads the network and writes.
 class NodeHashingWriter implements HashingWriter {
   private _gathered: Uint8Array[] = [];
   private _gatheredBytes = 0;
@@ -104,8 +111,9 @@ class NodeHashingWriter implements HashingWriter {
 
   constructor(
     private readonly _writer: NodeWriter,
-    private readonly _digests: ThreadDigests,
+    private readonly _hashing: FileHashing,
     private readonly _path: string,
+    private _written: number,
   ) {}
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -124,11 +132,11 @@ class NodeHashingWriter implements HashingWriter {
       await this._writing;
       if (this._failure) throw this._failure;
       // The last chunks are hashed while the file is made durable.
-      digest = this._digests.digest();
+      digest = this._hashing.digest();
       digest.catch(() => {});
       await this._writer.flush();
     } finally {
-      if (!digest) this._digests.drop();
+      if (!digest) this._hashing.drop();
       await this._writer.close();
     }
     try {
@@ -141,12 +149,12 @@ class NodeHashingWriter implements HashingWriter {
   async close(): Promise<void> {
     this._send();
     await this._writing;
-    this._digests.drop();
+    this._hashing.drop();
     await this._writer.close();
     if (this._failure) throw this._failure;
   }
 
-  /** Queues what was gathered as one write, after the writes before it; then hands it to the hash. */
+  /** Queues what was gathered as one write, after the writes before it; then has it hashed. */
   private _send(): void {
     if (this._gatheredBytes === 0) return;
     const buffers = this._gathered;
@@ -158,8 +166,8 @@ class NodeHashingWriter implements HashingWriter {
       try {
         if (this._failure) return;
         await this._writer.writeAll(buffers);
-        for (const bytes of buffers) this._digests.update(bytes);
-        if (this._digests.behind() > HASHES_AHEAD_BYTES) await this._digests.settled();
+        this._written += size;
+        this._hashing.written(this._written);
         this._unsynced += size;
         if (this._unsynced >= FLUSH_EVERY_BYTES) {
           this._unsynced = 0;
@@ -258,17 +266,11 @@ class NodeFileStore implements FileStore {
 
   async digest(path: string, pieces: readonly number[]): Promise<FileDigest | undefined> {
     if ((await this.length(path)) === undefined) return undefined;
-    const digests = threadDigests(pieces);
     try {
-      for await (const chunk of this.readStream(path)) digests.update(chunk);
+      // Read and hashed on the hashing thread, to the file's end.
+      return await hashFile(this._real(path), pieces).digest(true);
     } catch (error) {
-      digests.drop();
-      throw error;
-    }
-    try {
-      return await digests.digest();
-    } catch (error) {
-      throw fileError('diperiksa', path, error);
+      throw fileError('dibaca', path, error);
     }
   }
 
@@ -282,15 +284,15 @@ class NodeFileStore implements FileStore {
     mode: 'truncate' | 'append',
     pieces: readonly number[],
   ): Promise<HashingWriter> {
-    // A resumed file's earlier bytes are hashed again from the disk, so what is kept is verified too.
-    const digests = threadDigests(pieces);
+    const writer = await this.openWrite(path, mode);
     try {
-      if (mode === 'append' && (await this.exists(path))) {
-        for await (const chunk of this.readStream(path)) digests.update(chunk);
-      }
-      return new NodeHashingWriter(await this.openWrite(path, mode), digests, path);
+      const kept = mode === 'append' ? await writer.size() : 0;
+      const hashing = hashFile(this._real(path), pieces);
+      // A resumed file's earlier bytes are hashed again from the disk, so what is kept is verified too.
+      hashing.written(kept);
+      return new NodeHashingWriter(writer, hashing, path, kept);
     } catch (error) {
-      digests.drop();
+      await writer.close().catch(() => {});
       throw error;
     }
   }
