@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import bookIcon from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
@@ -38,6 +38,82 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
   const [tab, setTab] = useState(0);
   const [, setReturns] = useState(0);
   const words = useVerseSearch(query);
+  const open = async (surah: Surah, ayah?: number) => {
+    await openSurah(settings, surah, ayah);
+    // The resume button names the position saved meanwhile.
+    setReturns((n) => n + 1);
+  };
+  const loaded = load && 'bundle' in load ? load.bundle : undefined;
+  // The mushaf opener given by the caller may be a new function on every redraw; the browse section reads
+  // the latest through a ref so that it stays the same element.
+  const mushaf = useRef(openMushaf);
+  mushaf.current = openMushaf;
+  const canOpenMushaf = !!openMushaf;
+  // What shows with no query: the same element from one keystroke to the next, so a redraw for a query
+  // passes it by.
+  const browse = useMemo(() => {
+    if (!loaded) return null;
+    return (
+      <>
+        {canOpenMushaf && (
+          <Button variant="outlined" block icon={bookIcon} onClick={() => mushaf.current?.()}>
+            Mushaf per halaman · 604 halaman
+          </Button>
+        )}
+        {hasCompanionSettings(settings) && (
+          <div class="quran-page__tools">
+            <Button variant="outlined" icon={bookmarksIcon} onClick={() => void openBookmarks(settings)}>
+              Penanda
+            </Button>
+            <Button variant="outlined" icon={khatamIcon} onClick={() => void openKhatam(settings)}>
+              Target khatam
+            </Button>
+          </div>
+        )}
+        <Button
+          variant="outlined"
+          block
+          icon={headphonesIcon}
+          onClick={() => void import('./recitation_downloads').then((m) => m.openKeptRecitations(settings))}
+        >
+          Murottal tersimpan
+        </Button>
+        <p class="quran-summary">
+          {`${loaded.surahs.length} surah · ${loaded.totalAyahs} ayat · tersedia tanpa internet`}
+        </p>
+        <Tabs
+          labels={['Surah', 'Juz']}
+          selected={tab}
+          onSelect={setTab}
+          label="Tampilkan"
+          idPrefix="quran-list"
+        />
+        <div
+          class="quran-tab"
+          role="tabpanel"
+          id={`quran-list-panel-${tab}`}
+          aria-labelledby={`quran-list-tab-${tab}`}
+        >
+          {tab === 0 ? (
+            <SurahList bundle={loaded} surahs={loaded.surahs} onOpen={(surah) => void open(surah)} />
+          ) : (
+            <JuzList
+              bundle={loaded}
+              onOpenVerse={(start) => {
+                const surah = loaded.byNumber(start.surah);
+                if (surah) void open(surah, start.ayah);
+              }}
+              onOpenPage={
+                hasMushafSettings(settings)
+                  ? (start) => void openMushafView(settings, start.page, `${start.surah}:${start.ayah}`)
+                  : undefined
+              }
+            />
+          )}
+        </div>
+      </>
+    );
+  }, [loaded, tab, settings, canOpenMushaf]);
 
   if (!load) {
     return (
@@ -49,11 +125,6 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
   if ('failed' in load) return <div class="quran-page__centre">Bundel Al-Qur’an tidak dapat dibuka.</div>;
 
   const bundle = load.bundle;
-  const open = async (surah: Surah, ayah?: number) => {
-    await openSurah(settings, surah, ayah);
-    // The resume button names the position saved meanwhile.
-    setReturns((n) => n + 1);
-  };
   const results = bundle.search(query);
   const verse = query.trim() === '' ? undefined : bundle.resolveVerse(query);
   const verseSurah = verse && bundle.byNumber(verse.surah);
@@ -79,9 +150,14 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           // The word index takes a moment to build: start it while the reader is still typing.
           onFocus={() => void verseSearch.warm()}
         />
-        {query !== '' && (
-          <IconButton icon={closeIcon} tooltip="Hapus pencarian" onClick={() => setQuery('')} />
-        )}
+        {/* There from the start, shown with the first letter rather than built for it. */}
+        <IconButton
+          class="quran-search__clear"
+          icon={closeIcon}
+          tooltip="Hapus pencarian"
+          hidden={query === ''}
+          onClick={() => setQuery('')}
+        />
       </div>
       {last && lastSurah && (
         <Button variant="outlined" block icon={playIcon} onClick={() => void open(lastSurah, last.ayah)}>
@@ -90,84 +166,36 @@ export function QuranPage({ settings, openMushaf: opener }: QuranPageProps) {
           </span>
         </Button>
       )}
-      {query === '' && openMushaf && (
-        <Button variant="outlined" block icon={bookIcon} onClick={openMushaf}>
-          Mushaf per halaman · 604 halaman
-        </Button>
-      )}
-      {query === '' && hasCompanionSettings(settings) && (
-        <div class="quran-page__tools">
-          <Button variant="outlined" icon={bookmarksIcon} onClick={() => void openBookmarks(settings)}>
-            Penanda
-          </Button>
-          <Button variant="outlined" icon={khatamIcon} onClick={() => void openKhatam(settings)}>
-            Target khatam
-          </Button>
-        </div>
-      )}
-      {query === '' && (
-        <Button
-          variant="outlined"
-          block
-          icon={headphonesIcon}
-          onClick={() => void import('./recitation_downloads').then((m) => m.openKeptRecitations(settings))}
-        >
-          Murottal tersimpan
-        </Button>
-      )}
-      {/* A query that finds verses but no surah shows the verses alone, not a "not found" above them. */}
-      {!(query !== '' && results.length === 0 && (verseSurah || foundWords(words))) && (
-        <p class="quran-summary">
-          {query !== ''
-            ? `${results.length} surah ditemukan`
-            : `${bundle.surahs.length} surah · ${bundle.totalAyahs} ayat · tersedia tanpa internet`}
-        </p>
-      )}
-      {query === '' && (
-        <Tabs
-          labels={['Surah', 'Juz']}
-          selected={tab}
-          onSelect={setTab}
-          label="Tampilkan"
-          idPrefix="quran-list"
-        />
-      )}
-      {query === '' ? (
-        <div
-          class="quran-tab"
-          role="tabpanel"
-          id={`quran-list-panel-${tab}`}
-          aria-labelledby={`quran-list-tab-${tab}`}
-        >
-          {tab === 0 ? (
-            <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
-          ) : (
-            <JuzList
-              bundle={bundle}
-              onOpenVerse={(start) => {
-                const surah = bundle.byNumber(start.surah);
-                if (surah) void open(surah, start.ayah);
-              }}
-              onOpenPage={
-                hasMushafSettings(settings)
-                  ? (start) => void openMushafView(settings, start.page, `${start.surah}:${start.ayah}`)
-                  : undefined
-              }
-            />
+      {/* Kept laid out while a query shows its results, skipped rather than taken down: removing and
+          rebuilding the 114 rows, or even their boxes, would cost the keystroke its frame. */}
+      <div
+        class={query === '' ? 'quran-browse' : 'quran-browse quran-browse--away'}
+        aria-hidden={query === '' ? undefined : 'true'}
+      >
+        {browse}
+      </div>
+      {query !== '' && (
+        <>
+          {/* A query that finds verses but no surah shows the verses alone, not a "not found" above them. */}
+          {!(results.length === 0 && (verseSurah || foundWords(words))) && (
+            <p class="quran-summary">{`${results.length} surah ditemukan`}</p>
           )}
-        </div>
-      ) : (
-        <div class="quran-results">
-          {verse && verseSurah && (
-            <VerseHitRow surah={verseSurah} verse={verse} onOpen={() => void open(verseSurah, verse.ayah)} />
-          )}
-          {results.length > 0 ? (
-            <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
-          ) : (
-            !verseSurah && !foundWords(words) && <p class="quran-page__none">Surah tidak ditemukan.</p>
-          )}
-          <VerseHitList search={words} bundle={bundle} onOpen={(surah, ayah) => void open(surah, ayah)} />
-        </div>
+          <div class="quran-results">
+            {verse && verseSurah && (
+              <VerseHitRow
+                surah={verseSurah}
+                verse={verse}
+                onOpen={() => void open(verseSurah, verse.ayah)}
+              />
+            )}
+            {results.length > 0 ? (
+              <SurahList bundle={bundle} surahs={results} onOpen={(surah) => void open(surah)} />
+            ) : (
+              !verseSurah && !foundWords(words) && <p class="quran-page__none">Surah tidak ditemukan.</p>
+            )}
+            <VerseHitList search={words} bundle={bundle} onOpen={(surah, ayah) => void open(surah, ayah)} />
+          </div>
+        </>
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { h, type ComponentChild } from 'preact';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { useDirectoryAssets } from '../platform/node_assets';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { NavigatorHost, appNavigator } from '../ui';
@@ -97,10 +97,11 @@ describe('QuranPage', () => {
     type('   ');
     screen.getByText('114 surah ditemukan');
     screen.getByRole('button', { name: 'Hapus pencarian' });
-    expect(screen.queryByText('Mushaf per halaman · 604 halaman')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mushaf per halaman · 604 halaman' })).toBeNull();
     type('2 baqarah');
     screen.getByText('1 surah ditemukan');
-    screen.getByText('Sapi Betina · 286 ayat · Madinah');
+    // The whole list stays in the document, hidden, under the results.
+    within(screen.getByRole('list', { name: 'Daftar surah' })).getByText('Sapi Betina · 286 ayat · Madinah');
     type('zzzz');
     // "Not found" waits for the word search, which may still find the word in a verse.
     await screen.findByText('0 surah ditemukan');

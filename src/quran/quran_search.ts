@@ -122,10 +122,14 @@ function verseIn(surah: SearchableSurah | undefined, ayah: number): VerseRef | u
   return { surah: surah.nomor, ayah };
 }
 
+// The names above as a query is compared with them, folded once rather than on every keystroke.
+let foldedNames: readonly string[] | undefined;
+
 /** The verse a query names, or undefined; see `QuranBundle.resolveVerse`. */
 export function resolveVerse(bundle: SearchableBundle, query: string): VerseRef | undefined {
   const whole = foldCompact(query);
-  const named = namedVerses.find(([name]) => foldCompact(name) === whole);
+  foldedNames ??= namedVerses.map(([name]) => foldCompact(name));
+  const named = namedVerses[foldedNames.indexOf(whole)];
   if (named) return verseIn(bundle.byNumber(named[1]), named[2]);
 
   const text = query

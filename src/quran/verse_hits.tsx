@@ -1,5 +1,5 @@
 // The verses a word search found, with the matched words marked; shared by the Quran list and the home search.
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { Button, ListRow } from '../ui';
 import type { QuranBundle, Surah } from './quran';
 import { excerpt, type TextPiece, type VerseHit, type VerseSearchResult } from './verse_index';
@@ -9,7 +9,13 @@ import { verseSearch } from './verse_search';
 export type VerseSearchState =
   | { readonly state: 'idle' }
   | { readonly state: 'searching' }
-  | { readonly state: 'done'; readonly result: VerseSearchResult; readonly more?: () => void }
+  | {
+      readonly state: 'done';
+      readonly result: VerseSearchResult;
+      readonly more?: () => void;
+      /** The query answered, so a list can tell a new query from more verses of the same one. */
+      readonly query?: string;
+    }
   | { readonly state: 'failed' };
 
 // Two letters are the shortest word worth a search; one letter would list thousands of verses.
@@ -17,50 +23,58 @@ const minimumQuery = 2;
 /** How many verses a search shows at first, and how many more each "more" adds. */
 export const HITS_PER_STEP = 50;
 
+const idle: VerseSearchState = { state: 'idle' };
+
 /**
  * Asks the word search for a typed query at once, in the keystroke's own task: the worker answers while the
- * page redraws for the keystroke, and {@link useVerseSearch} then finds the answer under way.
+ * page redraws for the keystroke, and {@link useVerseSearch} then finds the answer under way. Once the page
+ * holds the index the redraw answers the query itself, and there is nothing to ask ahead.
  */
 export function askAhead(query: string, search = verseSearch): void {
   const trimmed = query.trim();
-  if (trimmed.length >= minimumQuery) void search.search(trimmed, HITS_PER_STEP).catch(() => undefined);
+  if (trimmed.length >= minimumQuery && !search.answersNow)
+    void search.search(trimmed, HITS_PER_STEP).catch(() => undefined);
 }
 
 /** The word search of the current query; answers to earlier queries are dropped when they arrive late. */
 export function useVerseSearch(query: string, search = verseSearch): VerseSearchState {
   const trimmed = query.trim();
+  const wanted = trimmed.length >= minimumQuery;
   // A query worth a search is pending from the first frame, so no screen says "not found" before asking.
-  const [state, setState] = useState<VerseSearchState>(() =>
-    trimmed.length < minimumQuery ? { state: 'idle' } : { state: 'searching' },
-  );
+  const [state, setState] = useState<VerseSearchState>(() => (wanted ? { state: 'searching' } : idle));
   // The number of verses asked for belongs to its query: a new query starts again at the first step.
   const [asked, setAsked] = useState({ query: trimmed, limit: HITS_PER_STEP });
   const limit = asked.query === trimmed ? asked.limit : HITS_PER_STEP;
-  // Asked in the keystroke's own task rather than after the next paint, so the answer can make the frame
-  // after it.
+  // With the index on the page the answer is part of this very render: one redraw, in the keystroke's task.
+  const now = wanted ? search.searchNow(trimmed, limit) : undefined;
+  const answered = useMemo(() => now && doneState(now, trimmed, limit, setAsked), [now, trimmed, limit]);
+  // Otherwise asked in the keystroke's own task rather than after the next paint, so the answer can make
+  // the frame after it.
   useLayoutEffect(() => {
-    if (trimmed.length < minimumQuery) {
-      setState({ state: 'idle' });
-      return;
-    }
+    if (!wanted || now) return;
     let live = true;
     setState((s) => (s.state === 'done' ? s : { state: 'searching' }));
     search.search(trimmed, limit).then(
-      (result) => {
-        if (!live) return;
-        const more =
-          result.total > result.hits.length
-            ? () => setAsked({ query: trimmed, limit: limit + HITS_PER_STEP })
-            : undefined;
-        setState(more ? { state: 'done', result, more } : { state: 'done', result });
-      },
+      (result) => live && setState(doneState(result, trimmed, limit, setAsked)),
       () => live && setState({ state: 'failed' }),
     );
     return () => {
       live = false;
     };
-  }, [trimmed, limit, search]);
-  return state;
+  }, [trimmed, limit, search, wanted, now !== undefined]);
+  if (!wanted) return idle;
+  return answered ?? state;
+}
+
+function doneState(
+  result: VerseSearchResult,
+  query: string,
+  limit: number,
+  ask: (asked: { query: string; limit: number }) => void,
+): VerseSearchState {
+  if (result.total <= result.hits.length) return { state: 'done', result, query };
+  const more = () => ask({ query, limit: limit + HITS_PER_STEP });
+  return { state: 'done', result, more, query };
 }
 
 function Marked({ pieces }: { pieces: readonly TextPiece[] }) {
@@ -101,6 +115,9 @@ export function VerseHitItem({
   );
 }
 
+// The verses a new query shows in its first frame; the rest follow once that frame is painted.
+const FIRST_SCREEN = 7;
+
 /** The word-search section: a count line and the found verses, or nothing while there is nothing to show. */
 export function VerseHitList({
   search,
@@ -111,8 +128,17 @@ export function VerseHitList({
   bundle: QuranBundle;
   onOpen: (surah: Surah, ayah: number) => void;
 }) {
-  if (search.state !== 'done' || search.result.total === 0) return null;
-  const { hits, total } = search.result;
+  const done = search.state === 'done' ? search : undefined;
+  // A new query draws the first screen's verses at once and the rest after it; more verses of the same
+  // query, asked for by a tap, come all at once so that the tapped button stays where focus is.
+  const [whole, setWhole] = useState<string | undefined>();
+  const partial = !!done && done.query !== undefined && whole !== done.query;
+  useEffect(() => {
+    if (partial) setWhole(done.query);
+  }, [partial, done?.query]);
+  if (!done || done.result.total === 0) return null;
+  const { hits, total } = done.result;
+  const shown = partial ? hits.slice(0, FIRST_SCREEN) : hits;
   return (
     <section class="verse-hits" aria-label="Ayat yang memuat kata dicari">
       <p class="quran-summary">
@@ -121,7 +147,7 @@ export function VerseHitList({
           : `${total} ayat memuat kata ini`}
       </p>
       <ul class="quran-list">
-        {hits.map((hit) => {
+        {shown.map((hit) => {
           const surah = bundle.byNumber(hit.surah);
           return (
             <li key={`${hit.surah}:${hit.ayah}`}>
@@ -130,8 +156,8 @@ export function VerseHitList({
           );
         })}
       </ul>
-      {search.more && (
-        <Button variant="text" onClick={search.more}>
+      {done.more && shown.length === hits.length && (
+        <Button variant="text" onClick={done.more}>
           Tampilkan {Math.min(HITS_PER_STEP, total - hits.length)} ayat lagi
         </Button>
       )}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseQuranBundle } from './quran';
-import { excerpt, markWords, VerseIndex } from './verse_index';
+import { excerpt, indexedVerses, markWords, queryTokens, VerseIndex } from './verse_index';
 
 const bundle = parseQuranBundle(
   readFileSync(new URL('../../public/assets/quran.json', import.meta.url), 'utf8'),
@@ -52,6 +52,19 @@ describe('verse word search over the full Quran', () => {
     const hits = index.search('ar', 6236).hits;
     for (const h of hits) expect(h.translation.concat(h.latin ?? []).some((p) => p.mark)).toBe(true);
   });
+
+  it.each([['kahfi'], ['sapi betina'], ['rabbil alamin'], ['ar'], ['allah'], ['Kursi-Nya'], ['الله']])(
+    '%s marks in every hit the words its folded text matches',
+    (query) => {
+      const tokens = queryTokens(query);
+      const verses = indexedVerses(bundle);
+      for (const hit of index.search(query, 6236).hits) {
+        const verse = verses.find((v) => v.surah === hit.surah && v.ayah === hit.ayah)!;
+        expect(hit.translation).toEqual(markWords(verse.translation, tokens));
+        if (hit.latin) expect(hit.latin).toEqual(markWords(verse.latin, tokens));
+      }
+    },
+  );
 
   it('marks the matched words of each hit', () => {
     const hit = index.search('sapi betina', 1).hits[0];

@@ -113,19 +113,53 @@ export function queryTokens(query: string): string[] {
   ];
 }
 
+/**
+ * The index as plain arrays: what the worker hands to the page, so the page can answer a keystroke in its
+ * own task without a round trip.
+ */
+export interface PackedVerseIndex {
+  /** The sorted terms, joined by line breaks. */
+  readonly terms: string;
+  /** Where each term's postings start in {@link postings}; one more entry than terms. */
+  readonly postingStart: Int32Array;
+  /** For each term, the verses holding it, packed as verse × 4 + bits (translation 1, Latin 2). */
+  readonly postings: Int32Array;
+  /** Where each verse's translation (verse × 2) and Latin (verse × 2 + 1) words start in {@link words}. */
+  readonly wordStart: Int32Array;
+  /** Per word: its start, its length × 64 + its number of terms, then the ids of those terms. */
+  readonly words: Int32Array;
+  /** The summed length of every verse's translation and Latin, to tell the indexed text from another. */
+  readonly textLength: number;
+}
+
+// A word's terms beyond this many (a long chain of hyphenated parts) are found but not marked.
+const maximumWordTerms = 63;
+
+function textLength(verses: readonly IndexedVerse[]): number {
+  let total = 0;
+  for (const v of verses) total += v.translation.length + v.latin.length;
+  return total;
+}
+
+/** The verses of a Quran bundle in the order the index numbers them. */
+export function indexedVerses(bundle: {
+  readonly surahs: readonly {
+    readonly nomor: number;
+    readonly ayat: readonly { readonly n: number; readonly id: string; readonly latin: string }[];
+  }[];
+}): IndexedVerse[] {
+  return bundle.surahs.flatMap((s) =>
+    s.ayat.map((a) => ({ surah: s.nomor, ayah: a.n, translation: a.id, latin: a.latin })),
+  );
+}
+
 /** The index itself; built once, then queried many times. */
 export class VerseIndex {
-  private readonly _terms: string[];
-  // For each term (same order as _terms): the verses holding it, and whether in the translation (bit 0)
-  // or the Latin (bit 1), packed as verse × 4 + bits.
-  private readonly _postings: Int32Array[];
-
   private constructor(
     private readonly _verses: readonly IndexedVerse[],
-    terms: Map<string, number[]>,
+    private readonly _terms: readonly string[],
+    private readonly _pack: PackedVerseIndex,
   ) {
-    this._terms = [...terms.keys()].sort();
-    this._postings = this._terms.map((t) => Int32Array.from(terms.get(t) ?? []));
     const n = _verses.length;
     this._scores = new Float64Array(n);
     this._tokenScore = new Float64Array(n);
@@ -142,23 +176,83 @@ export class VerseIndex {
 
   /** Indexes every verse's translation and Latin. */
   static build(verses: readonly IndexedVerse[]): VerseIndex {
-    const terms = new Map<string, number[]>();
-    const add = (text: string, verse: number, bit: number) => {
-      for (const word of words(text))
-        for (const term of termsOf(word)) {
-          if (term === '') continue;
-          let list = terms.get(term);
-          if (!list) terms.set(term, (list = []));
+    // Terms are numbered as first met, and renumbered in sorted order at the end.
+    const ids = new Map<string, number>();
+    const lists: number[][] = [];
+    const words: number[] = [];
+    const wordStart = new Int32Array(verses.length * 2 + 1);
+    const add = (text: string, verse: number, field: 0 | 1) => {
+      const bit = field + 1;
+      wordStart[verse * 2 + field] = words.length;
+      for (const match of text.matchAll(wordPattern)) {
+        const terms = termsOf(match[0]).filter((t) => t !== '');
+        const count = Math.min(terms.length, maximumWordTerms);
+        words.push(match.index, match[0].length * 64 + count);
+        terms.forEach((term, k) => {
+          let id = ids.get(term);
+          if (id === undefined) {
+            ids.set(term, (id = lists.length));
+            lists.push([]);
+          }
+          if (k < count) words.push(id);
+          const list = lists[id] as number[];
           const last = list[list.length - 1];
           if (last !== undefined && last >> 2 === verse) list[list.length - 1] = last | bit;
           else list.push((verse << 2) | bit);
-        }
+        });
+      }
     };
     verses.forEach((v, i) => {
-      add(v.translation, i, 1);
-      add(v.latin, i, 2);
+      add(v.translation, i, 0);
+      add(v.latin, i, 1);
     });
-    return new VerseIndex(verses, terms);
+    wordStart[verses.length * 2] = words.length;
+
+    const terms = [...ids.keys()].sort();
+    const renumber = new Int32Array(terms.length);
+    const postingStart = new Int32Array(terms.length + 1);
+    let total = 0;
+    terms.forEach((term, i) => {
+      const id = ids.get(term) as number;
+      renumber[id] = i;
+      postingStart[i] = total;
+      total += (lists[id] as number[]).length;
+    });
+    postingStart[terms.length] = total;
+    const postings = new Int32Array(total);
+    terms.forEach((term, i) => postings.set(lists[ids.get(term) as number] as number[], postingStart[i]));
+    const packedWords = Int32Array.from(words);
+    for (let p = 0; p < packedWords.length;) {
+      const count = (packedWords[p + 1] as number) & 63;
+      for (let k = p + 2; k < p + 2 + count; k++)
+        packedWords[k] = renumber[packedWords[k] as number] as number;
+      p += 2 + count;
+    }
+    return new VerseIndex(verses, terms, {
+      terms: terms.join('\n'),
+      postingStart,
+      postings,
+      wordStart,
+      words: packedWords,
+      textLength: textLength(verses),
+    });
+  }
+
+  /** The index a worker built, over the same verses read here; undefined when they are not the same text. */
+  static fromPack(pack: PackedVerseIndex, verses: readonly IndexedVerse[]): VerseIndex | undefined {
+    const terms = pack.terms === '' ? [] : pack.terms.split('\n');
+    if (
+      pack.wordStart.length !== verses.length * 2 + 1 ||
+      pack.postingStart.length !== terms.length + 1 ||
+      pack.textLength !== textLength(verses)
+    )
+      return undefined;
+    return new VerseIndex(verses, terms, pack);
+  }
+
+  /** The index as plain arrays, for {@link VerseIndex.fromPack} on the other side of a message. */
+  pack(): PackedVerseIndex {
+    return this._pack;
   }
 
   /** Number of verses indexed. */
@@ -186,11 +280,13 @@ export class VerseIndex {
     const tokens = queryTokens(query);
     const n = this._verses.length;
     if (tokens.length === 0 || n === 0) return { hits: [], total: 0 };
+    // The terms each token finds: those it starts (when long enough), else itself alone.
     const ranges = tokens.map((t) => (t.length >= minimumPrefix ? this._range(t) : this._exact(t)));
     // The rarest token first: every later one only looks at the verses still in the running.
     const order = ranges
       .map((range, i) => ({ i, size: this._postingCount(range) }))
       .sort((a, b) => a.size - b.size);
+    const { postingStart, postings } = this._pack;
     const scores = this._scores;
     const best = this._tokenScore;
     const latinHit = this._latinHit;
@@ -203,10 +299,11 @@ export class VerseIndex {
       const token = tokens[i] as string;
       const touched: number[] = [];
       for (let t = from; t < to; t++) {
-        const postings = this._postings[t] as Int32Array;
+        const first = postingStart[t] as number;
+        const last = postingStart[t + 1] as number;
         const weight =
-          (this._terms[t] === token ? exactWeight : prefixWeight) * Math.log(1 + n / postings.length);
-        for (let p = 0; p < postings.length; p++) {
+          (this._terms[t] === token ? exactWeight : prefixWeight) * Math.log(1 + n / (last - first));
+        for (let p = first; p < last; p++) {
           const packed = postings[p] as number;
           const verse = packed >> 2;
           if (k > 0 && stamp[verse] !== epoch + k) continue;
@@ -232,37 +329,49 @@ export class VerseIndex {
     for (let j = 0; j < Math.min(limit, keys.length); j++) {
       const v = (((keys[j] as number) % 8192) + 8192) % 8192;
       const verse = this._verses[v] as IndexedVerse;
-      const translation = markSpans(verse.translation, this._spans(v, 0), tokens);
+      const translation = this._mark(v, 0, verse.translation, ranges);
       const hit = { surah: verse.surah, ayah: verse.ayah, translation };
       if (!latinHit[v]) {
         hits.push(hit);
         continue;
       }
-      const latin = markSpans(verse.latin, this._spans(v, 1), tokens);
+      const latin = this._mark(v, 1, verse.latin, ranges);
       hits.push(latin.some((p) => p.mark) ? { ...hit, latin } : hit);
     }
-    for (const v of candidates) latinHit[v] = 0;
     // Verses dropped by a later token may keep a Latin flag: clear all that were touched this time.
-    this._latinHit.fill(0);
+    latinHit.fill(0);
     return { hits, total: candidates.length };
   }
 
-  // The words of a verse's translation (0) or Latin (1), kept once a search has shown the verse.
-  private readonly _spanCache: (Span[] | undefined)[][] = [[], []];
-  private _spans(verse: number, field: 0 | 1): Span[] {
-    const cache = this._spanCache[field] as (Span[] | undefined)[];
-    let spans = cache[verse];
-    if (!spans) {
-      const v = this._verses[verse] as IndexedVerse;
-      spans = cache[verse] = spansOf(field === 0 ? v.translation : v.latin);
+  // A verse's translation (0) or Latin (1) in pieces, marking each word one of whose terms a token finds.
+  private _mark(verse: number, field: 0 | 1, text: string, ranges: readonly [number, number][]): TextPiece[] {
+    const { wordStart, words } = this._pack;
+    const pieces: TextPiece[] = [];
+    let last = 0;
+    const end = wordStart[verse * 2 + field + 1] as number;
+    for (let p = wordStart[verse * 2 + field] as number; p < end;) {
+      const start = words[p] as number;
+      const meta = words[p + 1] as number;
+      const count = meta & 63;
+      const stop = Math.min(start + (meta >> 6), text.length);
+      let found = false;
+      for (let k = p + 2; k < p + 2 + count && !found; k++) {
+        const id = words[k] as number;
+        for (const [from, to] of ranges) if (id >= from && id < to) found = true;
+      }
+      p += 2 + count;
+      if (!found || start < last) continue;
+      if (start > last) pieces.push({ text: text.slice(last, start), mark: false });
+      pieces.push({ text: text.slice(start, stop), mark: true });
+      last = stop;
     }
-    return spans;
+    if (last < text.length) pieces.push({ text: text.slice(last), mark: false });
+    return pieces;
   }
 
   private _postingCount([from, to]: [number, number]): number {
-    let total = 0;
-    for (let t = from; t < to; t++) total += (this._postings[t] as Int32Array).length;
-    return total;
+    const { postingStart } = this._pack;
+    return (postingStart[to] as number) - (postingStart[from] as number);
   }
 
   private _exact(token: string): [number, number] {
