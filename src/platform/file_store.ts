@@ -4,7 +4,7 @@ import { FileSystemError } from './errors';
 import type { HttpLimits } from './http';
 import type { HashingWriter } from './hashing_writer';
 import type { FileDigest } from './sha256';
-import type { RemoteFetcher } from './remote_files';
+import type { RemoteFetcher, StagedFile } from './remote_files';
 
 /** How much a download writes between two flushes, so that a killed browser keeps nearly all it received. */
 export const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
@@ -49,6 +49,11 @@ export interface FileStore {
   openWrite(path: string, mode: 'truncate' | 'append'): Promise<FileWriter>;
   /** Writes `path + ".tmp"`, flushes it, then renames it onto `path`: the one write-then-rename helper. */
   writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * The same in two steps, where the store can make the temporary file durable ahead: written and flushed
+   * now, renamed onto `path` on `commit`, removed on `discard`.
+   */
+  stageAtomic?(path: string, bytes: Uint8Array): Promise<StagedFile>;
   /** Moves a file, replacing the target. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; deleting a missing file is not an error. */

@@ -12,6 +12,7 @@ import {
   type HashingWriter,
 } from './file_store';
 import { hashFile, startHashThread, type FileHashing } from './node_hash_thread';
+import type { StagedFile } from './remote_files';
 import type { FileDigest } from './sha256';
 
 function isMissing(error: unknown): boolean {
@@ -298,6 +299,10 @@ class NodeFileStore implements FileStore {
   }
 
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
+    await (await this.stageAtomic(path, bytes)).commit();
+  }
+
+  async stageAtomic(path: string, bytes: Uint8Array): Promise<StagedFile> {
     const temp = `${path}.tmp`;
     const writer = await this.openWrite(temp, 'truncate');
     try {
@@ -306,7 +311,7 @@ class NodeFileStore implements FileStore {
     } finally {
       await writer.close();
     }
-    await this.rename(temp, path);
+    return { commit: () => this.rename(temp, path), discard: () => this.delete(temp) };
   }
 
   async rename(from: string, to: string): Promise<void> {

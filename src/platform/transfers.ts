@@ -19,10 +19,10 @@ export function fileStoreSink(files: FileStore): RemoteFileSink {
     digest: (path, pieces) => files.digest(path, pieces),
     openHashing: (path, mode, pieces) => files.openHashing(path, mode, pieces),
     mkdirs: (dir) => files.mkdirs(dir),
-    stageAtomic: async (path, bytes) => ({
-      commit: () => files.writeAtomic(path, bytes),
-      discard: async () => {},
-    }),
+    stageAtomic: async (path, bytes) =>
+      files.stageAtomic
+        ? files.stageAtomic(path, bytes)
+        : { commit: () => files.writeAtomic(path, bytes), discard: async () => {} },
   };
 }
 
