@@ -227,12 +227,18 @@ export async function run(baseline: number): Promise<void> {
         'MB/s',
         { atLeast: 0.8 },
       );
-      // Memory in a round of its own: collecting before every sample would slow the timed ones.
-      const store = await device(join(work, 'device-memory'));
-      const stop = watchMemory();
-      await store.download();
-      const peak = stop();
-      if (!store.ready) throw new Error(`download failed: ${store.errorMessage}`);
+      // Memory in rounds of their own: collecting before every sample would slow the timed ones. The highest
+      // of three counts: the first starts beside what the timed rounds left to be released, and reads low.
+      const peaks: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const store = await device(join(work, `device-memory-${round}`));
+        const stop = watchMemory();
+        await store.download();
+        peaks.push(stop());
+        if (!store.ready) throw new Error(`download failed: ${store.errorMessage}`);
+      }
+      const peak = Math.max(...peaks);
+      console.log(`pack download in Node, memory rounds: ${peaks.map((p) => mb(p).toFixed(2)).join(' ')} MB`);
       const largest = Math.max(...manifest.parts.map((p) => p.bytes));
       goalWithin(
         'pack download in Node, peak heap and buffers held (limit: the largest part + 2 MB)',
