@@ -130,7 +130,7 @@ describe('PagerController, a page built ahead of a jump', () => {
     expect(built()).toEqual([4, 3, 5]);
   });
 
-  it('keeps the page built ahead when the jump goes there, and the pages left until the pager rests', async () => {
+  it('keeps the page built ahead when the jump goes there, and the pages left until idle after the rest', async () => {
     vi.useFakeTimers();
     vi.spyOn(MushafData, 'loadFont').mockResolvedValue();
     const { screen, built, comeToRest } = pagerAt(4, 20);
@@ -140,7 +140,9 @@ describe('PagerController, a page built ahead of a jump', () => {
     screen.controller.jumpTo(12);
     expect(built()).toEqual([4, 3, 5, 12]);
     await comeToRest(1200);
-    expect(built()).toEqual([12]);
+    expect(built()).toEqual([4, 3, 5, 12]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([...built()].sort((a, b) => a - b)).toEqual([11, 12, 13]);
   });
 
   it('builds nothing ahead for a jump that comes first, and drops it for a jump elsewhere', async () => {

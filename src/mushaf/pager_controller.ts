@@ -333,10 +333,19 @@ export class PagerController {
     // A page whose font failed tries again when the reader comes back to it.
     const page = pageAtPosition(position);
     if (pageFontFailed(page)) this._builds.retry(page);
-    this._builds.update((b) => keptAround(b, position));
+    if (!this._builds.current().includes(position)) this._builds.update((b) => keptAround(b, position));
     this._release?.cancel();
     this._release = whenIdle(() => {
       this._release = undefined;
+      // Pages left behind go when the browser is idle: taking them out is work the turn's frames need not wait
+      // for. A page built ahead of a jump stays.
+      const prepared = this._prepared;
+      this._builds.update((b) => {
+        const kept = keptAround(b, controller.position);
+        return prepared !== undefined && b.includes(prepared) && !kept.includes(prepared)
+          ? [...kept, prepared]
+          : kept;
+      });
       pageFonts.releaseFar(pageAtPosition(controller.position));
     });
     this._watchEdges(position);

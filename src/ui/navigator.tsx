@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren, type ComponentType } from 'preact';
-import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { AppBar } from './app_bar';
 import { Button, IconButton } from './button';
@@ -178,10 +178,15 @@ function RouteLayer({ entry, navigator, covered, hidden, onShown }: RouteLayerPr
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(ref, entry.kind === 'screen');
   const Component = entry.component;
-  const content = (
-    <RouteContext.Provider value={handle}>
-      <Component {...entry.props} />
-    </RouteContext.Provider>
+  // The same element on every render: a route covered or uncovered (a dialog opening or closing over it) is
+  // not drawn again for that, only when its own state changes.
+  const content = useMemo(
+    () => (
+      <RouteContext.Provider value={handle}>
+        <Component {...entry.props} />
+      </RouteContext.Provider>
+    ),
+    [entry],
   );
   if (entry.kind === 'screen') {
     return (

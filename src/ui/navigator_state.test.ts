@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type HistoryPort } from './navigator_state';
+import { BrowserHistory, Navigator, type HistoryPort } from './navigator_state';
 
 /** A session history with the browser's shape: a list of depths and a cursor. */
 class FakeHistory implements HistoryPort {
@@ -195,6 +195,79 @@ describe('Navigator snack bar', () => {
       expect(nav.snackBar?.persistent).toBe(true);
       nav.hideSnackBar();
       await expect(shown).resolves.toBe('dismissed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('BrowserHistory', () => {
+  // A window whose history records the traversals asked of it, with frames and pop events driven by the test.
+  function fakeWindow() {
+    const gone: number[] = [];
+    const frames: (() => void)[] = [];
+    let onPop: ((e: PopStateEvent) => void) | undefined;
+    const win = {
+      history: { state: null, replaceState: () => {}, pushState: () => {}, go: (n: number) => gone.push(n) },
+      addEventListener: (_: string, handler: (e: PopStateEvent) => void) => (onPop = handler),
+      removeEventListener: () => (onPop = undefined),
+      requestAnimationFrame: (f: () => void) => frames.push(f),
+      cancelAnimationFrame: () => {},
+    };
+    const frame = () => frames.splice(0).forEach((f) => f());
+    const pop = () => onPop?.({ state: null } as PopStateEvent);
+    return { history: new BrowserHistory(win as unknown as Window), gone, frame, pop };
+  }
+
+  it('steps back at once for a screen', () => {
+    const { history, gone } = fakeWindow();
+    history.listen(() => {});
+    history.back(1);
+    expect(gone).toEqual([-1]);
+  });
+
+  it('takes its step back after a dialog once the closing is drawn and the next frame has begun', async () => {
+    vi.useFakeTimers();
+    try {
+      const { history, gone, frame, pop } = fakeWindow();
+      history.listen(() => {});
+      history.back(1, true);
+      frame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gone).toEqual([]);
+      frame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gone).toEqual([-1]);
+      // A push waits for that step to land.
+      let pushed = 0;
+      (history as unknown as { _window: Window })._window.history.pushState = () => void pushed++;
+      history.push(1);
+      expect(pushed).toBe(0);
+      pop();
+      expect(pushed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('steps back without frames after a while, and counts a back gesture made before its step as its own', async () => {
+    vi.useFakeTimers();
+    try {
+      const { history, gone, pop } = fakeWindow();
+      const depths: number[] = [];
+      history.listen((d) => depths.push(d));
+      history.back(1, true);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(gone).toEqual([-1]);
+      pop();
+
+      history.back(2, true);
+      pop();
+      expect(gone).toEqual([-1, -1]);
+      pop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(gone).toEqual([-1, -1]);
+      expect(depths).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

@@ -57,8 +57,8 @@ export interface SnackBarEntry {
 export interface HistoryPort {
   /** Adds a history entry for a stack of `depth` routes. */
   push(depth: number): void;
-  /** Goes back `count` entries. */
-  back(count: number): void;
+  /** Goes back `count` entries; `afterFrames`: once the closing is drawn (a dialog closed). */
+  back(count: number, afterFrames?: boolean): void;
   /** Reports the depth the user moved to with back or forward; returns the unsubscribe. */
   listen(onPop: (depth: number) => void): () => void;
 }
@@ -168,8 +168,9 @@ export class Navigator extends ChangeNotifier {
   close(entry: RouteEntry, result?: unknown): boolean {
     const index = this._routes.indexOf(entry);
     if (index < 0) return false;
+    const top = this._routes[this._routes.length - 1];
     const removed = this._truncate(index, entry, result);
-    this._history?.back(removed);
+    this._history?.back(removed, removed === 1 && top?.kind === 'dialog');
     this.notifyListeners();
     return true;
   }
@@ -240,12 +241,17 @@ function isNavState(value: unknown, session: string): value is NavHistoryState {
   );
 }
 
+// Our own step back waits at most this long for the frames that show the route closing.
+const BACK_AFTER_FRAMES_AT_MOST_MS = 500;
+
 /** The History API behind the navigator, so Android's back gesture closes the top route. */
 export class BrowserHistory implements HistoryPort {
   // Entries of an earlier page load belong to routes that no longer exist.
   private readonly _session = Math.random().toString(36).slice(2);
   private _pendingBack = false;
   private _pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  // Our step back, decided but not yet taken.
+  private _waitingBack: { count: number; cancel: () => void } | null = null;
   private _queue: (() => void)[] = [];
   private _onPop: ((depth: number) => void) | null = null;
 
@@ -258,19 +264,62 @@ export class BrowserHistory implements HistoryPort {
     this._run(() => this._window.history.pushState({ navSession: this._session, navDepth: depth }, ''));
   }
 
-  back(count: number): void {
+  back(count: number, afterFrames = false): void {
     if (count <= 0) return;
     this._run(() => {
       this._pendingBack = true;
-      // A traversal that never reports would block every later push; give up on it after a while.
-      this._pendingTimer = setTimeout(() => this._settle(), 1000);
-      this._window.history.go(-count);
+      if (!afterFrames) {
+        this._go(count);
+        return;
+      }
+      // The browser answers a traversal by looking over the page's form fields, which lays out the screens
+      // hidden under the top one too (tens of milliseconds on a slow phone after a font changed): after a
+      // dialog (the page-number dialog's jump, say) it waits until the closing is drawn and the next frame
+      // has begun. Screens step back at once, so that a reload right after cannot meet the step on its way.
+      let done = false;
+      let frame = 0;
+      const go = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(fallback);
+        this._window.cancelAnimationFrame?.(frame);
+        this._waitingBack = null;
+        this._go(count);
+      };
+      const fallback = setTimeout(go, BACK_AFTER_FRAMES_AT_MOST_MS);
+      if (typeof this._window.requestAnimationFrame === 'function')
+        frame = this._window.requestAnimationFrame(() => {
+          frame = this._window.requestAnimationFrame(() => void setTimeout(go, 0));
+        });
+      this._waitingBack = {
+        count,
+        cancel: () => {
+          done = true;
+          clearTimeout(fallback);
+          this._window.cancelAnimationFrame?.(frame);
+        },
+      };
     });
+  }
+
+  private _go(count: number): void {
+    // A traversal that never reports would block every later push; give up on it after a while.
+    this._pendingTimer = setTimeout(() => this._settle(), 1000);
+    this._window.history.go(-count);
   }
 
   listen(onPop: (depth: number) => void): () => void {
     this._onPop = onPop;
     const handler = (e: PopStateEvent) => {
+      const waiting = this._waitingBack;
+      if (waiting) {
+        // The user went back before our own step: theirs took its first entry.
+        waiting.cancel();
+        this._waitingBack = null;
+        if (waiting.count > 1) this._go(waiting.count - 1);
+        else this._settle();
+        return;
+      }
       if (this._pendingBack) {
         this._settle();
         return;
@@ -281,6 +330,13 @@ export class BrowserHistory implements HistoryPort {
     return () => {
       this._window.removeEventListener('popstate', handler);
       this._onPop = null;
+      // A step back still waiting is taken now: the entries would otherwise outlive their routes.
+      if (this._waitingBack) {
+        const { count, cancel } = this._waitingBack;
+        cancel();
+        this._waitingBack = null;
+        this._go(count);
+      }
     };
   }
 
