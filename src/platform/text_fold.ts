@@ -46,9 +46,22 @@ const arabicVariants: readonly (readonly [RegExp, string])[] = [
 
 const combiningMarks = /\p{M}/gu;
 
+const recentFolds = new Map<string, string>();
+const recentFoldLimit = 64;
+
 /** The text folded for forgiving comparison: case, diacritics, punctuation, Arabic letter forms and the
  * common Latin spelling variants; white space is folded to single spaces. */
 export function foldQuery(text: string): string {
+  // A keystroke folds the same query several times over (surah names, verse reference, verse words).
+  let out = recentFolds.get(text);
+  if (out !== undefined) return out;
+  out = foldUncached(text);
+  if (recentFolds.size >= recentFoldLimit) recentFolds.clear();
+  recentFolds.set(text, out);
+  return out;
+}
+
+function foldUncached(text: string): string {
   let out = text.normalize('NFD').replace(combiningMarks, '');
   for (const [pattern, replacement] of arabicVariants) out = out.replace(pattern, replacement);
   out = normalizeQuery(out);

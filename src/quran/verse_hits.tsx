@@ -115,7 +115,7 @@ export function VerseHitItem({
   );
 }
 
-// The verses a new query shows in its first frame; the rest follow once that frame is painted.
+// The verses a new query shows in its first frame, a screenful; the rest follow a frame after it.
 const FIRST_SCREEN = 7;
 
 /** The word-search section: a count line and the found verses, or nothing while there is nothing to show. */
@@ -134,7 +134,15 @@ export function VerseHitList({
   const [whole, setWhole] = useState<string | undefined>();
   const partial = !!done && done.query !== undefined && whole !== done.query;
   useEffect(() => {
-    if (partial) setWhole(done.query);
+    if (!partial) return;
+    // Effects run after the first frame's paint; one more frame, so that the verses below the screen
+    // are not laid out in the frame right after it either.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(done.query))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [partial, done?.query]);
   if (!done || done.result.total === 0) return null;
   const { hits, total } = done.result;
