@@ -172,8 +172,9 @@ export function VerseList({
     if (beforeRef.current) beforeRef.current.style.height = `${h.offset(start)}px`;
     if (afterRef.current) afterRef.current.style.height = `${h.total() - h.offset(end)}px`;
   };
-  // Cards are built a few a frame, ahead of the scroll: what the screen shows at once, the overscan in the
-  // frames that follow, so that a frame never lays out a screenful of new cards (or a long verse and more).
+  // Cards are built one at a time, ahead of the scroll: what the screen shows at once, the overscan one card
+  // every other frame, so that no frame lays out a screenful of new cards (or a long verse and more) and a
+  // frame that built a card and ran over is followed by one that can catch up.
   const building = useRef({ frame: 0, down: true, last: 0 });
   const step = () => {
     const el = listRef.current;
@@ -192,8 +193,10 @@ export function VerseList({
     const b = building.current;
     if (b.frame === 0)
       b.frame = requestAnimationFrame(() => {
-        b.frame = 0;
-        step();
+        b.frame = requestAnimationFrame(() => {
+          b.frame = 0;
+          step();
+        });
       });
   };
   const update = () => {
