@@ -188,18 +188,29 @@ describe('the audio mirror', () => {
     const unreachable = await fetch(`${mirror.url}${verse(1, 2)}`);
     expect(unreachable.status).toBe(502);
     expect(unreachable.headers.get('content-security-policy')).toContain("default-src 'self'");
-    expect(await readdir(join(root, 'audio'), { recursive: true })).toEqual(['partial', 'partial/Cut']);
+    // The half-written file is removed just after the answer broke off: wait for the folder, not a moment.
+    await expect
+      .poll(() => readdir(join(root, 'audio'), { recursive: true }))
+      .toEqual(['partial', 'partial/Cut']);
   });
 
   it('keeps to its cap by removing the least recently used files', async () => {
     await startMirror(3 * SIZE);
     const [a, b, c, d] = [verse(1, 1), verse(1, 2), verse(1, 3), verse(1, 4)];
-    for (const path of [a, b, c, a, d]) expect((await fetch(`${mirror.url}${path}`)).status).toBe(200);
+    const folder = join(root, 'audio', 'partial', 'Misyari-Rasyid-Al-Afasi');
+    for (const path of [a, b, c, a, d]) {
+      const answer = await fetch(`${mirror.url}${path}`);
+      expect(answer.status).toBe(200);
+      await answer.arrayBuffer();
+      // A file sent while it arrives is moved into place just after its last byte went out.
+      await expect
+        .poll(async () => (await readdir(folder)).some((name) => name.includes('.download-')))
+        .toBe(false);
+    }
     // b was the least recently used when d came in.
-    const kept = (await readdir(join(root, 'audio', 'partial', 'Misyari-Rasyid-Al-Afasi'))).sort();
-    expect(kept).toEqual(['001001.mp3', '001003.mp3', '001004.mp3']);
+    expect((await readdir(folder)).sort()).toEqual(['001001.mp3', '001003.mp3', '001004.mp3']);
     asked = [];
-    for (const path of [a, c, d]) await fetch(`${mirror.url}${path}`);
+    for (const path of [a, c, d]) await (await fetch(`${mirror.url}${path}`)).arrayBuffer();
     expect(asked).toEqual([]);
     await fetch(`${mirror.url}${b}`);
     expect(asked).toEqual([b]);
