@@ -269,6 +269,9 @@ export async function run(): Promise<void> {
       await page.waitForTimeout(300);
       first.app.push(await dialogJump(page, n));
       await page.evaluate(`(${CAPTURE})(${n})`);
+      // The app builds the new page's neighbours after the jump: the font alone is timed once that is over,
+      // so that its answer does not wait behind the app's own work on the main thread.
+      await page.waitForTimeout(600);
       const font = (await page.evaluate(`(${FONT_ALONE})(${n})`)) as number;
       first.font.push(font);
       first.floor.push((await floorJump(page, n)) + font);
