@@ -106,12 +106,14 @@ export class MushafViewState extends ChangeNotifier {
 
   /** Shows `page`, lighting `ayah` (none clears the light). */
   openPage(page: number, ayah?: string): void {
+    const lit = this.highlightAyah;
     this.highlightAyah = ayah;
     if (ayah !== undefined) saveVerseKey(this.settings, ayah);
     if (this.controller.attached) {
       this.controller.jumpTo(positionOfPage(page));
-      // The pager's scroll reports the turn; a jump to the page already shown only changes the light.
-      this.notifyListeners();
+      // The pager's rest after the turn redraws the screen: the jump's own frame draws it again only for a
+      // new light, or to light the page already shown.
+      if (ayah !== lit || page === this.current) this.notifyListeners();
       return;
     }
     // The gate still shows its panel: the pager opens here once the pack is ready.
