@@ -34,6 +34,11 @@ test('a word found only in verses shows its verses alone, and every one of them 
   }
   await expect(rows).toHaveCount(total);
   await expect(hits.getByRole('button', { name: /^Tampilkan/ })).toHaveCount(0);
+  // "2:45" and "103:3" alike: every verse's text starts on one line down the list.
+  const starts = await hits
+    .locator('.verse-hit__text')
+    .evaluateAll((texts) => texts.map((text) => Math.round(text.getBoundingClientRect().left)));
+  expect(new Set(starts).size).toBe(1);
   const last = rows.last().getByRole('button');
   await last.scrollIntoViewIfNeeded();
   await expect(last).toBeInViewport({ ratio: 1 });
