@@ -5,7 +5,7 @@
 // pays the font's own read, check and decompression, measured alone in the app's font worker), and twenty
 // swipes keep 0.95× the floor's frame rate with no frame over 50 ms.
 import type { CDPSession, Page } from '@playwright/test';
-import { storePreferences } from '../e2e/app_steps';
+import { storePreferences, openQuranTab } from '../e2e/app_steps';
 import { withPhone } from './phone';
 import { goalAgainstFloor, goalWithin, median } from './goal';
 import { COUNT_FRAMES, STOP_FRAMES } from './frames';
@@ -14,10 +14,7 @@ async function openMushaf(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await storePreferences(page, { 'kvr.onboarding.done': { type: 'bool', value: true } });
   await page.reload();
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
+  await openQuranTab(page);
   await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
   await page.getByRole('button', { name: 'Unduh Mushaf' }).click();
   await page.locator('.mushaf-line').first().waitFor({ timeout: 120_000 });

@@ -3,7 +3,7 @@
 // floor in the same page: two audio elements, the next one preloaded, the second started in the first's
 // `ended` event. Both play the same files from the same local audio origin. Goals: median pause ≤ 1.5× the
 // floor's, worst pause ≤ 150 ms.
-import { openAppPastGuide } from '../e2e/app_steps';
+import { openAppPastGuide, openQuranTab } from '../e2e/app_steps';
 import { AudioServer, routeAudio } from '../e2e/audio_origin_server';
 import { AUDIO_ORIGIN } from '../src/shared/audio_origin';
 import { goalAgainstFloor, goalWithin, median } from './goal';
@@ -81,10 +81,7 @@ export async function run(): Promise<void> {
       await page.addInitScript(LISTEN);
       await openAppPastGuide(page, server.url);
       const cdp = await context.newCDPSession(page);
-      await page
-        .getByRole('navigation', { name: 'Navigasi utama' })
-        .getByRole('button', { name: 'Al-Qur’an' })
-        .click();
+      await openQuranTab(page);
       await page.getByRole('searchbox').fill('baqarah');
       await page.getByRole('button', { name: /^2 Al-Baqarah / }).click();
       await page

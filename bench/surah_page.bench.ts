@@ -4,7 +4,7 @@
 // floor's frame rate with no frame over 50 ms, a jump that puts the verse at the top of the list, and a list
 // whose length does not jump as it is read.
 import type { CDPSession, Page } from '@playwright/test';
-import { openAppPastGuide } from '../e2e/app_steps';
+import { openAppPastGuide, openQuranTab } from '../e2e/app_steps';
 import { withPhone } from './phone';
 import { goalAgainstFloor, goalWithin, median } from './goal';
 import { COUNT_FRAMES, STOP_FRAMES } from './frames';
@@ -132,10 +132,7 @@ const back = (page: Page) => page.getByRole('button', { name: 'Kembali' }).click
 export async function run(): Promise<void> {
   await withPhone(async ({ server, context, page }) => {
     await openAppPastGuide(page, server.url);
-    await page
-      .getByRole('navigation', { name: 'Navigasi utama' })
-      .getByRole('button', { name: 'Al-Qur’an' })
-      .click();
+    await openQuranTab(page);
     await page.getByRole('searchbox').fill('baqarah');
     // A first opening loads the page's code and the Arabic font: the figures are the drawing, not the loading.
     await page.evaluate(`(${OPEN_SURAH})()`);

@@ -3,7 +3,7 @@
 // input on a page that does nothing else (one field: from the keystroke to the frame that shows the text).
 // Goal: within 1.2× that floor. The worker's own answer time is printed beside it.
 import type { CDPSession, Page } from '@playwright/test';
-import { openAppPastGuide } from '../e2e/app_steps';
+import { openAppPastGuide, openQuranTab } from '../e2e/app_steps';
 import { withPhone } from './phone';
 import { goalAgainstFloor, median } from './goal';
 
@@ -50,10 +50,7 @@ async function lastKeystroke(page: Page, cdp: CDPSession, selector: string, show
 export async function run(): Promise<void> {
   await withPhone(async ({ server, context, page }) => {
     await openAppPastGuide(page, server.url);
-    await page
-      .getByRole('navigation', { name: 'Navigasi utama' })
-      .getByRole('button', { name: 'Al-Qur’an' })
-      .click();
+    await openQuranTab(page);
     const field = '.quran-search input';
     // The first query builds the worker's index, as the first keystroke in the app does; the figure is the
     // answer to a query typed once the reader is searching.

@@ -187,12 +187,17 @@ export function cutSelects(page: Page, scope: string): Promise<string[]> {
   }, scope);
 }
 
-/** From the home page: the Quran section, a search for `query`, and the surah `name` opened, at rest. */
-export async function openSurah(page: Page, query: string, name: string): Promise<void> {
+/** The Quran section, from the app's bottom navigation. */
+export async function openQuranTab(page: Page): Promise<void> {
   await page
     .getByRole('navigation', { name: 'Navigasi utama' })
     .getByRole('button', { name: 'Al-Qur’an' })
     .click();
+}
+
+/** From the home page: the Quran section, a search for `query`, and the surah `name` opened, at rest. */
+export async function openSurah(page: Page, query: string, name: string): Promise<void> {
+  await openQuranTab(page);
   await page.getByRole('searchbox').fill(query);
   await page.getByRole('button', { name: new RegExp(`^\\d+ ${name} `) }).click();
   await expect(page.getByRole('heading', { name })).toBeVisible();

@@ -2,18 +2,11 @@
 // deleting with undo, what survives a reload, and the backup file going out and coming back.
 import type { Page } from '@playwright/test';
 import { readFile, writeFile } from 'node:fs/promises';
-import { openAppPastGuide, wheelToRest, openSurah, verse } from './app_steps';
+import { openAppPastGuide, wheelToRest, openSurah, verse, openQuranTab } from './app_steps';
 import { expect, test } from './harness';
 
 // East of Greenwich, where the phone's date runs ahead of UTC's.
 test.use({ timezoneId: 'Asia/Jakarta' });
-
-async function openQuran(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
-}
 
 // Scrolls the verse list with the wheel until verse `n` is built, then brings it into view.
 async function reach(page: Page, n: number): Promise<void> {
@@ -41,7 +34,7 @@ async function mark(page: Page, n: number, note: string, label?: string): Promis
 }
 
 async function openBookmarks(page: Page): Promise<void> {
-  await openQuran(page);
+  await openQuranTab(page);
   const clear = page.getByRole('button', { name: 'Hapus pencarian' });
   if (await clear.count()) await clear.click();
   await page.getByRole('button', { name: 'Penanda', exact: true }).click();

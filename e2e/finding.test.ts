@@ -1,7 +1,7 @@
 // Finding things the way Indonesian readers type them: a surah by its Indonesian spelling, a verse by its
 // reference or its words, from the home search box and the Quran list; a town outside the built-in cities.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide } from './app_steps';
+import { openAppPastGuide, openQuranTab } from './app_steps';
 import { expect, test } from './harness';
 
 const shots = 'build/finding';
@@ -40,10 +40,7 @@ test('the home search finds "kahfi" and opens the surah; nonsense says it is not
 
 test('the Quran list opens 2:255 at its verse and finds verses by their words', async ({ page, app }) => {
   await openAppPastGuide(page, app.url);
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
+  await openQuranTab(page);
   const search = page.getByRole('searchbox', { name: 'Cari surah, nomor, atau arti…' });
   await search.fill('2:255');
   const verseRow = page.getByRole('button', { name: 'Buka Al-Baqarah ayat 255' });

@@ -1,18 +1,11 @@
 // The khatam plan in Chromium: choosing a plan, today's portion, pages counted from the surah view and from
 // marking the portion done, the reminder's hint, and the end of a plan.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide, wheelToRest, verse } from './app_steps';
+import { openAppPastGuide, wheelToRest, verse, openQuranTab } from './app_steps';
 import { expect, test } from './harness';
 
-async function openQuran(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
-}
-
 async function openKhatam(page: Page): Promise<void> {
-  await openQuran(page);
+  await openQuranTab(page);
   await page.getByRole('button', { name: 'Target khatam' }).click();
   await expect(page.getByRole('heading', { name: 'Target khatam' })).toBeVisible();
 }
@@ -104,7 +97,7 @@ test('a mushaf page left on screen for half a minute counts as read; one turned 
     },
     'kvr.mushaf.page': { type: 'int', value: 22 },
   });
-  await openQuran(page);
+  await openQuranTab(page);
   await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
   await page.getByRole('button', { name: 'Unduh Mushaf' }).click();
   const shown = page.locator('.mushaf-pager__page:not([aria-hidden="true"])');

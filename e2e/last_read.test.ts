@@ -1,7 +1,14 @@
 // Where the reader stopped, in Chromium: the surah page saves the verse at its top once scrolling rests and
 // when it is left; the mushaf saves a verse opened there; the home card and "Lanjutkan" open exactly there.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide, storedPreferences, wheelToRest, openSurah, verse } from './app_steps';
+import {
+  openAppPastGuide,
+  storedPreferences,
+  wheelToRest,
+  openSurah,
+  verse,
+  openQuranTab,
+} from './app_steps';
 import { expect, test } from './harness';
 
 const list = (page: Page) => page.locator('.surah-page .surah-list');
@@ -78,10 +85,7 @@ test('the surah page saves the verse at its top once scrolling rests, and when i
 
 test('a verse opened in the mushaf becomes the Quran position too', async ({ page, app }) => {
   await openAppPastGuide(page, app.url);
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
+  await openQuranTab(page);
   await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
   await page.getByRole('button', { name: 'Cari surah, ayat, atau juz' }).click();
   const sheet = page.getByRole('dialog', { name: 'Buka bacaan' });

@@ -4,7 +4,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RunningServer } from '../server/app';
-import { networkLine, openAppPastGuide, type StoredPreferences } from './app_steps';
+import { networkLine, openAppPastGuide, type StoredPreferences, openQuranTab } from './app_steps';
 import { expect, test } from './harness';
 
 type Seed = StoredPreferences;
@@ -17,10 +17,7 @@ function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void>
 }
 
 async function openMushaf(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
+  await openQuranTab(page);
   await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
 }
 

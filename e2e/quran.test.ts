@@ -1,7 +1,7 @@
 // The Quran by surah in Chromium: search, read, recitation against a local audio server, resume.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { openAppPastGuide, type StoredPreferences, openSurah, verse } from './app_steps';
+import { openAppPastGuide, type StoredPreferences, openSurah, verse, openQuranTab } from './app_steps';
 import { test } from './audio_server';
 import { expect } from './harness';
 
@@ -13,10 +13,7 @@ function openApp(page: Page, app: RunningServer, seed: Seed = {}): Promise<void>
 }
 
 async function openQuranSection(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
+  await openQuranTab(page);
   await expect(page.getByText('114 surah · 6236 ayat · tersedia tanpa internet')).toBeVisible();
 }
 

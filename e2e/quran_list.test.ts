@@ -1,13 +1,10 @@
 // The Quran list in Chromium: a query that only verses answer, and every hit of a word search reached.
 import type { Page } from '@playwright/test';
-import { openAppPastGuide } from './app_steps';
+import { openAppPastGuide, openQuranTab } from './app_steps';
 import { expect, test } from './harness';
 
 async function openQuranSection(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
+  await openQuranTab(page);
   await expect(page.getByText('114 surah · 6236 ayat · tersedia tanpa internet')).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
 // Continuous recitation in Chromium against the local audio origin: verse after verse with the text following,
 // the chip after the reader's own scroll, repeats from the settings sheet, and the media controls.
 import type { Page } from '@playwright/test';
-import { cutSelects, openAppPastGuide, setTextSize, openSurah, verse } from './app_steps';
+import { cutSelects, openAppPastGuide, setTextSize, openSurah, verse, openQuranTab } from './app_steps';
 import { test } from './audio_server';
 import { expect } from './harness';
 
@@ -155,10 +155,7 @@ test('in the mushaf the recited verse is lit and the page turns when the next ve
 }) => {
   audio.verseSeconds = 1;
   await openAppPastGuide(page, app.url, { 'kvr.mushaf.page': { type: 'int', value: 2 } });
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
+  await openQuranTab(page);
   await page.getByRole('button', { name: 'Mushaf per halaman · 604 halaman' }).click();
   await page.getByRole('button', { name: 'Unduh Mushaf' }).click();
   const shown = page.locator('.mushaf-pager__page:not([aria-hidden="true"])');

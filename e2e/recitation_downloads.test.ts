@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { openAppPastGuide, verse } from './app_steps';
+import { openAppPastGuide, verse, openQuranTab } from './app_steps';
 import { LocalAudioOrigin } from './audio_origin';
 import { expect, test } from './harness';
 import { startTestBuildServer, type TestBuildServer } from './test_build_server';
@@ -55,10 +55,7 @@ const played = (page: Page) =>
 
 async function openIkhlas(page: Page, url: string): Promise<void> {
   await openAppPastGuide(page, url);
-  await page
-    .getByRole('navigation', { name: 'Navigasi utama' })
-    .getByRole('button', { name: 'Al-Qur’an' })
-    .click();
+  await openQuranTab(page);
   await page.getByRole('searchbox').fill('ikhlas');
   await page.getByRole('button', { name: /^112 Al-Ikhlas/ }).click();
   await expect(page.getByRole('heading', { name: 'Al-Ikhlas' })).toBeVisible();
