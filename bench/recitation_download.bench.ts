@@ -1,5 +1,6 @@
 // Keeping a surah's recitation on the phone: the store's download of Al-Baqarah's 286 verse files from a
-// local audio host, against a worker fetching the same files into OPFS, at 1× and 4× CPU slowdown.
+// local audio host, against a worker fetching the same files into OPFS four at a time, as the store does, at
+// 1× and 4× CPU slowdown.
 import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

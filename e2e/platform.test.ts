@@ -63,6 +63,11 @@ test('the file store works on the Origin Private File System', async ({ page }) 
     await store.rename('/support/pack/part-0.partial', '/support/pack/part-0');
     log.renamed = dec(await store.readAll('/support/pack/part-0'));
     log.list = await store.list('/support/pack');
+    await store.writeAtomic('/support/pack/sub/inner', enc('x'));
+    await store.writeAtomic('/support/pack/part-1', enc('four'));
+    // Files only, each with its length; a folder beside them is not one of them.
+    log.lengths = Object.fromEntries(await store.lengths!('/support/pack'));
+    await store.delete('/support/pack/part-1');
     let streamed = '';
     for await (const chunk of store.readStream('/support/pack/part-0')) streamed += dec(chunk);
     log.streamed = streamed;
@@ -74,6 +79,7 @@ test('the file store works on the Origin Private File System', async ({ page }) 
       await store.length('/support/pack/part-0'),
     ];
     log.missingDir = await store.list('/nowhere');
+    log.missingLengths = [...(await store.lengths!('/nowhere'))];
     try {
       await store.readAll('/support/missing');
     } catch (error) {
@@ -86,9 +92,11 @@ test('the file store works on the Origin Private File System', async ({ page }) 
     appended: 'abcdefghi',
     renamed: 'abcdefghi',
     list: ['part-0'],
+    lengths: { 'part-0': 9, 'part-1': 4 },
     streamed: 'abcdefghi',
     afterDelete: [false, undefined],
     missingDir: [],
+    missingLengths: [],
     failure: ['FileSystemError', '/support/missing'],
   });
 });

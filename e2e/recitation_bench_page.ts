@@ -7,12 +7,13 @@ import { RecitationStore } from '../src/quran/recitation_store';
 const floorWorker = new Worker(new URL('./pack_floor_worker.ts', import.meta.url), { type: 'module' });
 let floorRounds = 0;
 
-/** The floor: the same files fetched by a worker into OPFS and nothing else; milliseconds. */
+/** The floor: the same files fetched by a worker into OPFS and nothing else, four at a time as the store
+ * fetches them; milliseconds. */
 async function floor(urls: string[]) {
   const start = performance.now();
   await new Promise<void>((resolve) => {
     floorWorker.onmessage = () => resolve();
-    floorWorker.postMessage({ urls, dir: `floor-${floorRounds++}` });
+    floorWorker.postMessage({ urls, dir: `floor-${floorRounds++}`, lanes: 4 });
   });
   return performance.now() - start;
 }

@@ -62,6 +62,11 @@ export interface FileStore {
   mkdirs(path: string): Promise<void>;
   /** Names of the entries of a directory (empty when it does not exist). */
   list(dir: string): Promise<string[]>;
+  /**
+   * The lengths of a directory's files by name (empty when it does not exist), read together where the store
+   * can do that more cheaply than one `length` per file.
+   */
+  lengths?(dir: string): Promise<Map<string, number>>;
 }
 
 /** The segments of an absolute "/"-path; refuses anything that could step outside the store. */

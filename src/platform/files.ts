@@ -251,6 +251,20 @@ class OpfsFileStore implements FileStore {
     }
   }
 
+  async lengths(dir: string): Promise<Map<string, number>> {
+    try {
+      const handle = (await this._dir(pathSegments(dir), false)) as ListableDirectoryHandle;
+      const files: FileSystemFileHandle[] = [];
+      for await (const entry of handle.values()) if (entry.kind === 'file') files.push(entry);
+      // The handles come with the listing: one request per file instead of two, all under way together.
+      const sizes = await Promise.all(files.map(async (file) => (await file.getFile()).size));
+      return new Map(files.map((file, i) => [file.name, sizes[i]!]));
+    } catch (error) {
+      if (isNotFound(error)) return new Map();
+      throw fileError('dibaca', dir, error);
+    }
+  }
+
   private _dir(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     return directoryHandle(this._dirs, segments, create);
   }

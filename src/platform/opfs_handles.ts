@@ -5,6 +5,7 @@ export interface MovableFileHandle extends FileSystemFileHandle {
 }
 export interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
+  values(): AsyncIterableIterator<FileSystemFileHandle | FileSystemDirectoryHandle>;
 }
 
 /**

@@ -25,6 +25,10 @@ export type OpfsRequest =
 export type OpfsReply =
   | { id: number; ok: true; value?: boolean | FileDigest | null }
   | { id: number; ok: false; name: string; message: string }
-  | { id: number; event: 'start'; job: number; have: number; total: number }
-  | { id: number; event: 'progress'; job: number; have: number }
-  | { id: number; event: 'done'; job: number; digest: FileDigest };
+  | { id: number; events: TransferEvent[] };
+
+/** What a transfer tells the page, in order; the worker sends them in batches. */
+export type TransferEvent =
+  | { event: 'start'; job: number; have: number; total: number }
+  | { event: 'progress'; job: number; have: number }
+  | { event: 'done'; job: number; digest: FileDigest };

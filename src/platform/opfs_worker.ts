@@ -10,11 +10,14 @@ import { createHttpClient } from './http';
 import { runTransfer, type RemoteFileSink, type StagedFile } from './remote_files';
 import { createPieceDigests, type FileDigest } from './sha256';
 import type { HashReply, HashRequest } from './hash_worker';
-import type { OpfsReply, OpfsRequest } from './opfs_messages';
+import type { OpfsReply, OpfsRequest, TransferEvent } from './opfs_messages';
 
 const READ_CHUNK = 1024 * 1024;
 // A transfer tells the page where it stands at most this often; each message costs the page a task.
 const PROGRESS_EVERY_MS = 100;
+// A transfer's events go to the page together, at most this long after the first of them: one message for a
+// run of small files, rather than two for each, which a slow page would still be working through at the end.
+const EVENTS_EVERY_MS = 50;
 // Files up to this size are hashed by the platform's SHA-256 on its own threads, from a copy kept here.
 const BUFFERED_HASH_BYTES = 32 * 1024 * 1024;
 
@@ -440,27 +443,41 @@ async function transfer({
     client.close();
   });
   let told = 0;
+  let events: TransferEvent[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (events.length > 0) post({ id, events });
+    events = [];
+  };
+  const tell = (event: TransferEvent) => {
+    events.push(event);
+    timer ??= setTimeout(flush, EVENTS_EVERY_MS);
+  };
   try {
     await runTransfer(
       jobs,
       sink,
       client,
       {
-        start: (job, have, total) => post({ id, event: 'start', job, have, total }),
+        start: (job, have, total) => tell({ event: 'start', job, have, total }),
         progress: (job, have) => {
           const now = performance.now();
           if (now - told < PROGRESS_EVERY_MS && have !== jobs[job]?.bytes) return;
           told = now;
-          post({ id, event: 'progress', job, have });
+          tell({ event: 'progress', job, have });
         },
-        done: (job, digest) => post({ id, event: 'done', job, digest }),
+        done: (job, digest) => tell({ event: 'done', job, digest }),
       },
       () => stopped,
       lanes,
       plan,
     );
+    flush();
     post({ id, ok: true });
   } catch (error) {
+    flush();
     // A cancel aborts the connection; that is the end it asked for, not a failure.
     if (stopped) post({ id, ok: true });
     else post(failed(id, error));

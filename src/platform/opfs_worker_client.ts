@@ -1,21 +1,21 @@
 // The page's side of the storage worker.
 import { FileSystemError, FormatError, NetworkError } from './errors';
 import type { HttpLimits } from './http';
-import type { OpfsReply, OpfsRequest } from './opfs_messages';
+import type { OpfsReply, OpfsRequest, TransferEvent } from './opfs_messages';
 import type { RemoteFileJob, RemoteFileListener, RemoteTransfer, TransferPlan } from './remote_files';
 
 /** The page's end of the storage worker: numbered requests, each answered once, in order. */
 export class OpfsWorker {
   private _next = 1;
   private readonly _waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
-  private readonly _listeners = new Map<number, (event: Extract<OpfsReply, { event: string }>) => void>();
+  private readonly _listeners = new Map<number, (events: readonly TransferEvent[]) => void>();
   private _broken: Error | undefined;
 
   private constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
-      if ('event' in reply) {
-        this._listeners.get(reply.id)?.(reply);
+      if ('events' in reply) {
+        this._listeners.get(reply.id)?.(reply.events);
         return;
       }
       const waiter = this._waiting.get(reply.id);
@@ -79,16 +79,18 @@ export class OpfsWorker {
     };
     // The page's handling of one event finishes before the next one's starts.
     let handling: Promise<void> = Promise.resolve();
-    this._listeners.set(id, (event) => {
+    this._listeners.set(id, (events) => {
       handling = handling.then(async () => {
-        if (failure !== undefined) return;
-        try {
-          if (event.event === 'start') listener.start?.(event.job, event.have, event.total);
-          else if (event.event === 'progress') listener.progress(event.job, event.have);
-          else await listener.done(event.job, event.digest);
-        } catch (error) {
-          failure = error;
-          cancel();
+        for (const event of events) {
+          if (failure !== undefined) return;
+          try {
+            if (event.event === 'start') listener.start?.(event.job, event.have, event.total);
+            else if (event.event === 'progress') listener.progress(event.job, event.have);
+            else await listener.done(event.job, event.digest);
+          } catch (error) {
+            failure = error;
+            cancel();
+          }
         }
       });
     });

@@ -21,6 +21,11 @@ export interface RemoteFileJob {
   expect?: { sha256: string; pieces: string[] };
   /** A file already at `moveTo` with the expected hashes is kept instead of fetched; one without is removed. */
   reuse?: boolean;
+  /**
+   * Nothing of it is at `path`, as the caller has just seen: fetched from its start without asking the disk
+   * first (anything there after all is overwritten).
+   */
+  fresh?: boolean;
 }
 
 /** What a transfer does around its jobs, on the same thread, so that the caller waits for nothing between. */
@@ -279,6 +284,7 @@ async function onDisk(job: RemoteFileJob, sink: RemoteFileSink): Promise<Opened 
     // A file in place that fails its check is fetched afresh.
     if (digest) await sink.delete(job.moveTo);
   }
+  if (job.fresh) return 0;
   let have = (await sink.length(job.path)) ?? 0;
   if (job.bytes !== undefined && have > job.bytes) {
     await sink.delete(job.path);

@@ -28,7 +28,7 @@ describe('a transfer with its folder, old marker and new marker', () => {
   beforeAll(async () => {
     server = createServer((request, response) => {
       const name = (request.url ?? '').slice(1);
-      requests.push(name);
+      requests.push(request.headers.range ? `${name} ${request.headers.range}` : name);
       const body = bodies[name];
       if (!body) return void response.writeHead(404).end();
       response.writeHead(200, { 'content-length': body.length }).end(body);
@@ -90,6 +90,18 @@ describe('a transfer with its folder, old marker and new marker', () => {
     requests.length = 0;
     expect(await run([job('a.bin'), job('b.bin')])).toEqual(['a.bin', 'b.bin', 'ready.json']);
     expect(requests).toEqual(['b.bin']);
+    expect(sha(await readFile(join(root, 'pack/b.bin')))).toBe(sha(bodies['b.bin']!));
+  });
+
+  it('fetches a fresh file whole over whatever its partial name holds; another asks for the rest', async () => {
+    await files.mkdirs('/pack');
+    await files.writeAtomic('/pack/a.bin.partial', new Uint8Array(5_000).fill(9));
+    await files.writeAtomic('/pack/b.bin.partial', bodies['b.bin']!.subarray(0, 5_000));
+    const fresh = { ...job('a.bin'), fresh: true };
+    // This server answers every request whole, so both end complete.
+    expect(await run([fresh, job('b.bin')])).toEqual(['a.bin', 'b.bin', 'ready.json']);
+    expect(requests).toEqual(['a.bin', 'b.bin bytes=5000-']);
+    expect(sha(await readFile(join(root, 'pack/a.bin')))).toBe(sha(bodies['a.bin']!));
     expect(sha(await readFile(join(root, 'pack/b.bin')))).toBe(sha(bodies['b.bin']!));
   });
 });

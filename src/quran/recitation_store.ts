@@ -157,10 +157,9 @@ export class RecitationStore extends ChangeNotifier {
     for (const qari of qaris) {
       const dir = this.directory(qari.id);
       const bySurah = new Map<number, KeptSurah>();
-      for (const name of await this._files.list(dir)) {
+      for (const [name, bytes] of await this._lengths(dir)) {
         const ref = parseName(name);
         if (!ref) continue;
-        const bytes = (await this._files.length(`${dir}/${name}`)) ?? 0;
         const surah = bySurah.get(ref.surah) ?? { surah: ref.surah, verses: 0, bytes: 0 };
         surah.verses++;
         surah.bytes += bytes;
@@ -173,6 +172,15 @@ export class RecitationStore extends ChangeNotifier {
     this.kept = found;
     this.notifyListeners();
     return found;
+  }
+
+  // Every file's length in the folder. Asked one after another, a surah's 286 files held up the end of its
+  // download by a third of a second on a slow phone's main thread.
+  private async _lengths(dir: string): Promise<Iterable<[string, number]>> {
+    if (this._files.lengths) return this._files.lengths(dir);
+    const names = await this._files.list(dir);
+    const sizes = await Promise.all(names.map((name) => this._files.length(`${dir}/${name}`)));
+    return names.map((name, i) => [name, sizes[i] ?? 0]);
   }
 
   /** How many verses of the surah the reciter has kept, once listed. */
@@ -230,6 +238,8 @@ export class RecitationStore extends ChangeNotifier {
           pieces: [],
           hash: false,
           moveTo: `${dir}/${name}`,
+          // The folder was listed just now: only a verse cut off before has bytes to resume from.
+          fresh: !names.has(`${name}${PARTIAL}`),
         });
       }
       this.notifyListeners();
