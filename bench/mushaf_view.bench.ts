@@ -90,7 +90,8 @@ const FLOOR_END = `(() => {
 
 // Times the next Enter in the page-number field: from the key to the frame after the one that committed the
 // target page's lines with the dialog gone and the pager at that page (a page may be built before the key,
-// off screen: only the frame that shows it counts).
+// off screen: only the frame that shows it counts). The dialog counts as gone once it is no longer drawn: the
+// eye waits for it to leave the screen, not the document, where a closed one stays a frame or two longer.
 const WATCH_JUMP = `(n) => {
   window.benchJump = new Promise((resolve) => {
     document.addEventListener('keydown', (event) => {
@@ -99,7 +100,8 @@ const WATCH_JUMP = `(n) => {
         const pager = document.querySelector('.mushaf-screen .mushaf-pager');
         const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
           (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
-        const shown = body && body.querySelector('.mushaf-line') && !document.querySelector('.ui-dialog') &&
+        const dialogShown = [...document.querySelectorAll('.ui-dialog')].some((d) => d.checkVisibility());
+        const shown = body && body.querySelector('.mushaf-line') && !dialogShown &&
           Math.abs(pager.scrollLeft - (604 - n) * pager.clientWidth) <= 1;
         if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
         else requestAnimationFrame(check);

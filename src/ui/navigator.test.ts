@@ -2,7 +2,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'preact';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { Dialog, Navigator, NavigatorHost, Screen, sheetFrame, useRoute } from './navigator';
+import {
+  afterFramesDrawn,
+  Dialog,
+  Navigator,
+  NavigatorHost,
+  Screen,
+  sheetFrame,
+  useRoute,
+} from './navigator';
 import { Button } from './button';
 
 afterEach(cleanup);
@@ -27,6 +35,9 @@ function ConfirmDialog() {
     actions: h(Button, { variant: 'text', onClick: () => route?.pop(true) }, 'Hapus'),
   });
 }
+
+// Until a closed sheet or dialog is removed: its removal was asked for before this wait, so it comes first.
+const leavingGone = () => act(() => new Promise<void>((done) => void afterFramesDrawn(window, done, 500)));
 
 function mount() {
   const nav = new Navigator();
@@ -61,6 +72,7 @@ describe('NavigatorHost', () => {
     act(() => history.back());
     await expect(sheetResult).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+    await leavingGone();
     expect(screen.getByRole('heading', { name: 'Jadwal salat' })).toBeTruthy();
     // The screen's own back button goes through the same path.
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Kembali' })));
@@ -95,7 +107,7 @@ describe('NavigatorHost', () => {
     act(() => {
       answer = nav.showDialog<boolean>(ConfirmDialog);
     });
-    act(() => void fireEvent.click(screen.getByText('Hapus')));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Hapus' })));
     await expect(answer).resolves.toBe(true);
   });
 
@@ -119,6 +131,97 @@ describe('NavigatorHost', () => {
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' })));
     await expect(choice).resolves.toBe('action');
     expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+function PageNumberDialog() {
+  const route = useRoute();
+  return h(
+    Dialog,
+    { title: 'Buka halaman' },
+    h('input', {
+      'aria-label': 'Nomor halaman',
+      autofocus: true,
+      onKeyDown: (e: KeyboardEvent) => e.key === 'Enter' && route?.pop((e.target as HTMLInputElement).value),
+    }),
+  );
+}
+
+describe('a sheet or dialog closing', () => {
+  it('goes from the screen at once, and uncovers the page under it and hands focus back after the frames', async () => {
+    const nav = mount();
+    act(() => void nav.push(DetailScreen));
+    const heading = screen.getByRole('heading', { name: 'Jadwal salat' });
+    const screenLayer = document.querySelector<HTMLElement>('.ui-screen')!;
+    expect(document.activeElement).toBe(heading);
+    let typed: Promise<string | undefined> | undefined;
+    act(() => {
+      typed = nav.showDialog<string>(PageNumberDialog);
+    });
+    const field = screen.getByRole('textbox', { name: 'Nomor halaman' });
+    expect(document.activeElement).toBe(field);
+    (field as HTMLInputElement).value = '300';
+    act(() => void fireEvent.keyDown(field, { key: 'Enter' }));
+    // The caller has its answer and the stack is the screen alone, while the dialog is only out of sight.
+    await expect(typed).resolves.toBe('300');
+    expect(nav.routes.map((r) => r.kind)).toEqual(['screen']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector<HTMLElement>('.ui-dialog-layer')!.hidden).toBe(true);
+    expect(screenLayer.inert).toBe(true);
+    expect(screenLayer.getAttribute('aria-hidden')).toBe('true');
+
+    await leavingGone();
+    expect(document.querySelector('.ui-dialog-layer')).toBeNull();
+    expect(screenLayer.inert).toBe(false);
+    expect(screenLayer.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it("a dialog opened while one leaves keeps focus, and sends it back to the first one's opener", async () => {
+    const nav = mount();
+    act(() => void nav.push(DetailScreen));
+    const heading = screen.getByRole('heading', { name: 'Jadwal salat' });
+    act(() => void nav.showDialog(PageNumberDialog));
+    let confirm: Promise<boolean | undefined> | undefined;
+    act(() => {
+      nav.pop();
+      confirm = nav.showDialog<boolean>(ConfirmDialog);
+    });
+    const second = screen.getByRole('dialog', { name: 'Hapus unduhan?' });
+    expect(second.contains(document.activeElement)).toBe(true);
+    await leavingGone();
+    // The first one's removal does not take focus from the dialog now open.
+    expect(document.querySelectorAll('.ui-dialog')).toHaveLength(1);
+    expect(second.contains(document.activeElement)).toBe(true);
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    await expect(confirm).resolves.toBeUndefined();
+    await leavingGone();
+    expect(document.activeElement).toBe(heading);
+  });
+
+  it('a second pop closes the screen under a leaving dialog at once; focus goes back to the home page', async () => {
+    const nav = mount();
+    const base = screen.getByText('beranda').parentElement!;
+    const opener = document.createElement('button');
+    base.append(opener);
+    opener.focus();
+    let shown: Promise<unknown> | undefined;
+    act(() => {
+      shown = nav.push(DetailScreen);
+    });
+    act(() => void nav.showDialog(PageNumberDialog));
+    act(() => {
+      nav.pop();
+      nav.pop();
+    });
+    await expect(shown).resolves.toBeUndefined();
+    expect(nav.routes).toEqual([]);
+    expect(screen.queryByRole('heading', { name: 'Jadwal salat' })).toBeNull();
+    expect(base.inert).toBe(true);
+    await leavingGone();
+    expect(document.querySelector('.ui-dialog-layer')).toBeNull();
+    expect(base.inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 });
 

@@ -5,6 +5,7 @@ import { AppBar } from './app_bar';
 import { Button, IconButton } from './button';
 import { useListenable } from './use_listenable';
 import {
+  afterFramesDrawn,
   BrowserHistory,
   Navigator,
   type DialogOptions,
@@ -14,9 +15,10 @@ import {
   type SnackBarResult,
 } from './navigator_state';
 
-export { Navigator, BrowserHistory } from './navigator_state';
+export { Navigator, BrowserHistory, afterFramesDrawn } from './navigator_state';
 export type {
   DialogOptions,
+  FrameClock,
   HistoryPort,
   RouteEntry,
   RouteKind,
@@ -117,7 +119,9 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
   }, [navigator]);
 
   const routes = navigator.routes;
-  const open = routes.length > 0;
+  const { drawn, leaving } = useLeavingRoutes(routes);
+  const focusBack = useFocusBack(leaving.size > 0);
+  const open = drawn.length > 0;
   useLayoutEffect(() => {
     // The page under a route must not scroll away behind it, but keeps its position for the way back.
     const root = document.documentElement;
@@ -129,8 +133,8 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
   const onShown = (id: number) => setShown((ids) => (ids.has(id) ? ids : new Set(ids).add(id)));
   let cover = -1;
-  for (let i = routes.length - 1; i >= 0 && cover < 0; i--) {
-    const entry = routes[i]!;
+  for (let i = drawn.length - 1; i >= 0 && cover < 0; i--) {
+    const entry = drawn[i]!;
     if (entry.kind === 'screen' && shown.has(entry.id)) cover = i;
   }
   return (
@@ -142,14 +146,16 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
       >
         {children}
       </div>
-      {routes.map((entry, index) => (
+      {drawn.map((entry, index) => (
         <RouteLayer
           key={entry.id}
           entry={entry}
           navigator={navigator}
-          covered={index < routes.length - 1}
+          covered={index < drawn.length - 1}
           hidden={index < cover}
+          leaving={leaving.has(entry.id)}
           onShown={onShown}
+          focusBack={focusBack}
         />
       ))}
       <SnackBarView
@@ -160,23 +166,114 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
   );
 }
 
+// A closed sheet or dialog leaves in two steps. At once it is only taken out of rendering, while the layers
+// under it stay inert and focus stays where it is: the frame that shows what the closing led to (a page
+// turned to, say) then pays only for the sheet going. Uncovering a screen restyles all of it, because the
+// browser keeps inertness in style, and moving focus forces a style update; both come once that frame is
+// drawn. The stack itself (back, Escape, the top route) changes at once.
+const LEAVE_AT_MOST_MS = 500;
+
+function useLeavingRoutes(routes: readonly RouteEntry[]): {
+  drawn: readonly RouteEntry[];
+  leaving: ReadonlyMap<number, RouteEntry>;
+} {
+  const last = useRef<readonly RouteEntry[]>([]);
+  const leaving = useRef(new Map<number, RouteEntry>());
+  const [, setDropped] = useState(0);
+  for (const entry of last.current)
+    if (entry.kind !== 'screen' && !routes.includes(entry)) leaving.current.set(entry.id, entry);
+  last.current = [...routes];
+  const ids = [...leaving.current.keys()].join();
+  useLayoutEffect(() => {
+    if (ids === '') return;
+    const going = [...leaving.current.keys()];
+    return afterFramesDrawn(
+      window,
+      () => {
+        for (const id of going) leaving.current.delete(id);
+        setDropped((n) => n + 1);
+      },
+      LEAVE_AT_MOST_MS,
+    );
+  }, [ids]);
+  if (leaving.current.size === 0) return { drawn: routes, leaving: leaving.current };
+  // Routes only ever open on top, so the order of their ids is the order of the stack.
+  const drawn = [...routes, ...leaving.current.values()].sort((a, b) => a.id - b.id);
+  return { drawn, leaving: leaving.current };
+}
+
+/** Where focus goes back to when a route goes: the element that had it when the route opened. */
+interface FocusBack {
+  /** Where focus was before the layer `id` opened. */
+  opened(layer: HTMLElement): HTMLElement | null;
+  /** The layer `id` went; focus goes back to `to` once nothing is leaving any more. */
+  closed(id: number, to: HTMLElement | null): void;
+}
+
+// Where focus was when each layer opened, by the layer's element.
+const focusBefore = new WeakMap<Element, HTMLElement | null>();
+
+function isLost(active: Element | null): boolean {
+  return !active || active === document.body || !active.isConnected || leavingLayerOf(active) !== null;
+}
+
+function leavingLayerOf(el: Element): Element | null {
+  const layer = el.closest('.ui-dialog, .ui-sheet');
+  return layer && layer.closest('[hidden]') ? layer : null;
+}
+
+function useFocusBack(waiting: boolean): FocusBack {
+  const queue = useRef<{ id: number; to: HTMLElement | null }[]>([]);
+  const [back] = useState<FocusBack>(() => ({
+    opened(layer) {
+      const active = document.activeElement as HTMLElement | null;
+      let before = active;
+      // Opened while a sheet or dialog is leaving: focus goes back to where that one would have sent it.
+      if (isLost(active)) {
+        const from = active && active.isConnected ? leavingLayerOf(active) : null;
+        const leaving =
+          from ?? [...document.querySelectorAll('[hidden] > .ui-dialog, .ui-sheet[hidden]')].at(-1);
+        if (leaving) before = focusBefore.get(leaving) ?? null;
+      }
+      focusBefore.set(layer, before);
+      return before;
+    },
+    closed(id, to) {
+      queue.current.push({ id, to });
+    },
+  }));
+  // After the layers gone have been removed and the ones under them uncovered: focus is not taken from a
+  // route opened meanwhile, and goes to the topmost closed route's opener still in the page.
+  useLayoutEffect(() => {
+    if (waiting || queue.current.length === 0) return;
+    const closed = queue.current.sort((a, b) => b.id - a.id);
+    queue.current = [];
+    if (!isLost(document.activeElement)) return;
+    closed.find(({ to }) => to?.isConnected)?.to?.focus({ preventScroll: true });
+  });
+  return back;
+}
+
 interface RouteLayerProps {
   entry: RouteEntry;
   navigator: Navigator;
   covered: boolean;
   /** Under a whole screen: kept, with its scroll positions, but neither laid out nor painted. */
   hidden: boolean;
+  /** Closed, out of rendering until it is removed. */
+  leaving: boolean;
   /** Called once a screen's entrance has ended. */
   onShown: (id: number) => void;
+  focusBack: FocusBack;
 }
 
-function RouteLayer({ entry, navigator, covered, hidden, onShown }: RouteLayerProps) {
+function RouteLayer({ entry, navigator, covered, hidden, leaving, onShown, focusBack }: RouteLayerProps) {
   const [handle] = useState<RouteHandle>(() => ({
     kind: entry.kind,
     pop: (result?: unknown) => void navigator.close(entry, result),
   }));
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(ref, entry.kind === 'screen');
+  useFocusOnOpen(ref, entry.kind === 'screen', entry.id, focusBack);
   const Component = entry.component;
   // The same element on every render: a route covered or uncovered (a dialog opening or closing over it) is
   // not drawn again for that, only when its own state changes.
@@ -203,17 +300,40 @@ function RouteLayer({ entry, navigator, covered, hidden, onShown }: RouteLayerPr
     );
   }
   if (entry.kind === 'sheet') {
-    return <SheetLayer entry={entry} handle={handle} covered={covered} layerRef={ref} content={content} />;
+    return (
+      <SheetLayer
+        entry={entry}
+        handle={handle}
+        covered={covered}
+        leaving={leaving}
+        layerRef={ref}
+        content={content}
+      />
+    );
   }
-  return <DialogLayer entry={entry} handle={handle} covered={covered} layerRef={ref} content={content} />;
+  return (
+    <DialogLayer
+      entry={entry}
+      handle={handle}
+      covered={covered}
+      leaving={leaving}
+      layerRef={ref}
+      content={content}
+    />
+  );
 }
 
 // Focus moves into a new route and back to where it was when the route goes. A screen puts it on its
 // title, so a screen reader announces the page it arrived on.
-function useFocusOnOpen(ref: { current: HTMLElement | null }, toHeading: boolean) {
+function useFocusOnOpen(
+  ref: { current: HTMLElement | null },
+  toHeading: boolean,
+  id: number,
+  focusBack: FocusBack,
+) {
   useLayoutEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
     const el = ref.current;
+    const previous = el ? focusBack.opened(el) : (document.activeElement as HTMLElement | null);
     if (el && !el.contains(document.activeElement)) {
       let target = el.querySelector<HTMLElement>('[autofocus]');
       if (!target && toHeading) {
@@ -222,9 +342,7 @@ function useFocusOnOpen(ref: { current: HTMLElement | null }, toHeading: boolean
       }
       (target ?? el).focus({ preventScroll: true });
     }
-    return () => {
-      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
-    };
+    return () => focusBack.closed(id, previous);
   }, []);
 }
 
@@ -232,6 +350,7 @@ interface ModalLayerProps {
   entry: RouteEntry;
   handle: RouteHandle;
   covered: boolean;
+  leaving: boolean;
   layerRef: { current: HTMLDivElement | null };
   content: ComponentChildren;
 }
@@ -284,7 +403,7 @@ function useVisualViewport(): VisibleViewport {
   return state;
 }
 
-function SheetLayer({ entry, handle, covered, layerRef, content }: ModalLayerProps) {
+function SheetLayer({ entry, handle, covered, leaving, layerRef, content }: ModalLayerProps) {
   const viewport = useVisualViewport();
   const screenHeight = typeof window === 'undefined' ? viewport.height : window.innerHeight;
   const frame = sheetFrame(entry.options.heightFraction, screenHeight, viewport);
@@ -323,10 +442,11 @@ function SheetLayer({ entry, handle, covered, layerRef, content }: ModalLayerPro
   };
   return (
     <>
-      <div class="ui-layer ui-backdrop" aria-hidden="true" onClick={() => handle.pop()} />
+      <div class="ui-layer ui-backdrop" aria-hidden="true" hidden={leaving} onClick={() => handle.pop()} />
       <div
         ref={layerRef}
         class="ui-sheet"
+        hidden={leaving}
         role="dialog"
         aria-modal="true"
         aria-label={entry.options.label}
@@ -350,12 +470,13 @@ function SheetLayer({ entry, handle, covered, layerRef, content }: ModalLayerPro
   );
 }
 
-function DialogLayer({ entry, handle, covered, layerRef, content }: ModalLayerProps) {
+function DialogLayer({ entry, handle, covered, leaving, layerRef, content }: ModalLayerProps) {
   const titleId = useId();
   const dismissible = entry.options.dismissible !== false;
   return (
     <div
       class="ui-layer ui-backdrop ui-dialog-layer"
+      hidden={leaving}
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget) handle.pop();
       }}
