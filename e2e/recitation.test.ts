@@ -10,6 +10,8 @@ const recitedCard = (page: Page) => page.locator('.verse-card--active');
 async function playFrom(page: Page, n: number): Promise<void> {
   await verse(page, n).getByRole('button', { name: 'Menu ayat' }).click();
   await page.getByRole('button', { name: 'Putar dari sini' }).click();
+  // The menu says the verse's name too: gone from the page, it no longer stands beside the player's.
+  await expect(page.getByLabel(/^Menu ayat \d+ /)).toHaveCount(0);
 }
 
 // Counts each start and each end of playback in the page, whichever element plays.

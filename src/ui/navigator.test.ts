@@ -1,16 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'preact';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import {
-  afterFramesDrawn,
-  Dialog,
-  Navigator,
-  NavigatorHost,
-  Screen,
-  sheetFrame,
-  useRoute,
-} from './navigator';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { Dialog, Navigator, NavigatorHost, Screen, sheetFrame, useRoute } from './navigator';
 import { Button } from './button';
 
 afterEach(cleanup);
@@ -36,8 +28,11 @@ function ConfirmDialog() {
   });
 }
 
-// Until a closed sheet or dialog is removed: its removal was asked for before this wait, so it comes first.
-const leavingGone = () => act(() => new Promise<void>((done) => void afterFramesDrawn(window, done, 500)));
+// Until the closed sheets and dialogs are removed (here, where nothing is rendered, after the longest wait).
+const leavingGone = () =>
+  waitFor(() => expect(document.querySelector('[hidden] > .ui-dialog, .ui-sheet[hidden]')).toBeNull(), {
+    timeout: 2000,
+  });
 
 function mount() {
   const nav = new Navigator();

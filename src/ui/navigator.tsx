@@ -5,7 +5,6 @@ import { AppBar } from './app_bar';
 import { Button, IconButton } from './button';
 import { useListenable } from './use_listenable';
 import {
-  afterFramesDrawn,
   BrowserHistory,
   Navigator,
   type DialogOptions,
@@ -15,10 +14,9 @@ import {
   type SnackBarResult,
 } from './navigator_state';
 
-export { Navigator, BrowserHistory, afterFramesDrawn } from './navigator_state';
+export { Navigator, BrowserHistory } from './navigator_state';
 export type {
   DialogOptions,
-  FrameClock,
   HistoryPort,
   RouteEntry,
   RouteKind,
@@ -173,6 +171,46 @@ export function NavigatorHost({ children, navigator = appNavigator, useHistory =
 // drawn. The stack itself (back, Escape, the top route) changes at once.
 const LEAVE_AT_MOST_MS = 500;
 
+/**
+ * Runs `fn` in a task once the next frame has been rendered and the one after it too, or after `atMostMs`
+ * when no frame comes (a hidden tab). Returns the cancel. A frame is known by a new resize observation, which
+ * the browser reports in every rendering after layout: unlike animation frames it also comes while a page's
+ * clock is held still.
+ */
+export function afterFramesRendered(fn: () => void, atMostMs: number, frames = 2): () => void {
+  let observer: ResizeObserver | undefined;
+  let done = false;
+  const channel = new MessageChannel();
+  const finish = () => {
+    if (done) return;
+    cancel();
+    fn();
+  };
+  const cancel = () => {
+    done = true;
+    clearTimeout(fallback);
+    observer?.disconnect();
+    channel.port1.close();
+  };
+  const fallback = setTimeout(finish, atMostMs);
+  let left = frames;
+  const awaitFrame = () => {
+    observer = new ResizeObserver(() => {
+      observer?.disconnect();
+      // The task after the rendering, so that it runs once the frame is done.
+      channel.port2.postMessage(null);
+    });
+    observer.observe(document.documentElement);
+  };
+  channel.port1.onmessage = () => {
+    if (done) return;
+    if (--left > 0) awaitFrame();
+    else finish();
+  };
+  if (typeof ResizeObserver === 'function') awaitFrame();
+  return cancel;
+}
+
 function useLeavingRoutes(routes: readonly RouteEntry[]): {
   drawn: readonly RouteEntry[];
   leaving: ReadonlyMap<number, RouteEntry>;
@@ -187,14 +225,10 @@ function useLeavingRoutes(routes: readonly RouteEntry[]): {
   useLayoutEffect(() => {
     if (ids === '') return;
     const going = [...leaving.current.keys()];
-    return afterFramesDrawn(
-      window,
-      () => {
-        for (const id of going) leaving.current.delete(id);
-        setDropped((n) => n + 1);
-      },
-      LEAVE_AT_MOST_MS,
-    );
+    return afterFramesRendered(() => {
+      for (const id of going) leaving.current.delete(id);
+      setDropped((n) => n + 1);
+    }, LEAVE_AT_MOST_MS);
   }, [ids]);
   if (leaving.current.size === 0) return { drawn: routes, leaving: leaving.current };
   // Routes only ever open on top, so the order of their ids is the order of the stack.

@@ -244,36 +244,6 @@ function isNavState(value: unknown, session: string): value is NavHistoryState {
 // Our own step back waits at most this long for the frames that show the route closing.
 const BACK_AFTER_FRAMES_AT_MOST_MS = 500;
 
-/** The frame functions {@link afterFramesDrawn} needs. */
-export type FrameClock = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'>;
-
-/**
- * Runs `fn` in a task once the next frame is drawn and the one after has begun, or after `atMostMs` when no
- * frames come (a hidden tab). Returns the cancel.
- */
-export function afterFramesDrawn(clock: Partial<FrameClock>, fn: () => void, atMostMs: number): () => void {
-  let done = false;
-  let frame = 0;
-  let task: ReturnType<typeof setTimeout> | undefined;
-  const cancel = () => {
-    done = true;
-    clearTimeout(fallback);
-    clearTimeout(task);
-    clock.cancelAnimationFrame?.(frame);
-  };
-  const run = () => {
-    if (done) return;
-    cancel();
-    fn();
-  };
-  const fallback = setTimeout(run, atMostMs);
-  if (typeof clock.requestAnimationFrame === 'function')
-    frame = clock.requestAnimationFrame(() => {
-      frame = clock.requestAnimationFrame!(() => void (task = setTimeout(run, 0)));
-    });
-  return cancel;
-}
-
 /** The History API behind the navigator, so Android's back gesture closes the top route. */
 export class BrowserHistory implements HistoryPort {
   // Entries of an earlier page load belong to routes that no longer exist.
@@ -306,15 +276,29 @@ export class BrowserHistory implements HistoryPort {
       // hidden under the top one too (tens of milliseconds on a slow phone after a font changed): after a
       // dialog (the page-number dialog's jump, say) it waits until the closing is drawn and the next frame
       // has begun. Screens step back at once, so that a reload right after cannot meet the step on its way.
-      const cancel = afterFramesDrawn(
-        this._window,
-        () => {
-          this._waitingBack = null;
-          this._go(count);
+      let done = false;
+      let frame = 0;
+      const go = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(fallback);
+        this._window.cancelAnimationFrame?.(frame);
+        this._waitingBack = null;
+        this._go(count);
+      };
+      const fallback = setTimeout(go, BACK_AFTER_FRAMES_AT_MOST_MS);
+      if (typeof this._window.requestAnimationFrame === 'function')
+        frame = this._window.requestAnimationFrame(() => {
+          frame = this._window.requestAnimationFrame(() => void setTimeout(go, 0));
+        });
+      this._waitingBack = {
+        count,
+        cancel: () => {
+          done = true;
+          clearTimeout(fallback);
+          this._window.cancelAnimationFrame?.(frame);
         },
-        BACK_AFTER_FRAMES_AT_MOST_MS,
-      );
-      this._waitingBack = { count, cancel };
+      };
     });
   }
 
