@@ -175,6 +175,8 @@ test('opens a verse from the sheet, lights it on its pages, marks it and zooms',
   await page.getByRole('button', { name: 'Buka', exact: true }).click();
   await expect(title(page, first! + rest.length + 1)).toBeVisible();
   await jump(page, 17);
+  // Focus goes back to the button that opened the dialog, for a keyboard or a screen reader to go on from.
+  await expect(page.getByRole('button', { name: 'Buka halaman tertentu' })).toBeFocused();
 
   // A long press on a verse line opens the verse menu of its first verse; its last-read entry offers that
   // verse, and cancelling saves nothing.

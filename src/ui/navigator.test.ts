@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { Dialog, Navigator, NavigatorHost, Screen, sheetFrame, useRoute } from './navigator';
 import { Button } from './button';
@@ -129,14 +130,17 @@ describe('NavigatorHost', () => {
   });
 });
 
+// Puts focus on its field itself, before the layer around it is in place.
 function PageNumberDialog() {
   const route = useRoute();
+  const field = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => field.current?.focus(), []);
   return h(
     Dialog,
     { title: 'Buka halaman' },
     h('input', {
+      ref: field,
       'aria-label': 'Nomor halaman',
-      autofocus: true,
       onKeyDown: (e: KeyboardEvent) => e.key === 'Enter' && route?.pop((e.target as HTMLInputElement).value),
     }),
   );

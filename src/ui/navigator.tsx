@@ -238,8 +238,8 @@ function useLeavingRoutes(routes: readonly RouteEntry[]): {
 
 /** Where focus goes back to when a route goes: the element that had it when the route opened. */
 interface FocusBack {
-  /** Where focus was before the layer `id` opened. */
-  opened(layer: HTMLElement): HTMLElement | null;
+  /** The layer's element is in place; `from` had focus when it was first drawn. Answers where focus goes back. */
+  opened(layer: HTMLElement, from: Element | null): HTMLElement | null;
   /** The layer `id` went; focus goes back to `to` once nothing is leaving any more. */
   closed(id: number, to: HTMLElement | null): void;
 }
@@ -259,8 +259,8 @@ function leavingLayerOf(el: Element): Element | null {
 function useFocusBack(waiting: boolean): FocusBack {
   const queue = useRef<{ id: number; to: HTMLElement | null }[]>([]);
   const [back] = useState<FocusBack>(() => ({
-    opened(layer) {
-      const active = document.activeElement as HTMLElement | null;
+    opened(layer, from) {
+      const active = from as HTMLElement | null;
       let before = active;
       // Opened while a sheet or dialog is leaving: focus goes back to where that one would have sent it.
       if (isLost(active)) {
@@ -307,7 +307,10 @@ function RouteLayer({ entry, navigator, covered, hidden, leaving, onShown, focus
     pop: (result?: unknown) => void navigator.close(entry, result),
   }));
   const ref = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(ref, entry.kind === 'screen', entry.id, focusBack);
+  // Read while first drawn: the route's own content may move focus into itself in its layout effects, which
+  // run before the layer's.
+  const [openedFrom] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  useFocusOnOpen(ref, entry.kind === 'screen', entry.id, openedFrom, focusBack);
   const Component = entry.component;
   // The same element on every render: a route covered or uncovered (a dialog opening or closing over it) is
   // not drawn again for that, only when its own state changes.
@@ -363,11 +366,12 @@ function useFocusOnOpen(
   ref: { current: HTMLElement | null },
   toHeading: boolean,
   id: number,
+  openedFrom: Element | null,
   focusBack: FocusBack,
 ) {
   useLayoutEffect(() => {
     const el = ref.current;
-    const previous = el ? focusBack.opened(el) : (document.activeElement as HTMLElement | null);
+    const previous = el ? focusBack.opened(el, openedFrom) : (openedFrom as HTMLElement | null);
     if (el && !el.contains(document.activeElement)) {
       let target = el.querySelector<HTMLElement>('[autofocus]');
       if (!target && toHeading) {
