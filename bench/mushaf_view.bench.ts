@@ -84,6 +84,7 @@ const FLOOR = `(pages, at) => {
 
 const FLOOR_END = `(() => {
   document.getElementById('bench-pager')?.remove();
+  document.getElementById('bench-field')?.remove();
   for (const face of window.benchAdded ?? []) document.fonts.delete(face);
   window.benchAdded = [];
 })()`;
@@ -203,11 +204,45 @@ async function swipeFrames(page: Page, cdp: CDPSession, from: number, arrived: (
 const VISITED = [300, 582];
 const FIRST_VISITS = [150, 250, 350, 450, 520, 560];
 
-// The static pager with page n pre-rendered, at page 100; answers the milliseconds to page n painted.
+// A bare field over the floor's pager whose Enter scrolls it to page n; times the next Enter in it from the
+// key to the frame after the one that committed the page's lines at that position, as the app's jump is timed.
+const FLOOR_FIELD = `(n) => {
+  const pager = document.getElementById('bench-pager');
+  const field = document.createElement('input');
+  field.id = 'bench-field';
+  field.inputMode = 'numeric';
+  field.style.cssText = 'position: fixed; z-index: 101; top: 0; left: 0; width: 120px';
+  document.body.append(field);
+  window.benchJump = new Promise((resolve) => {
+    field.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      const start = event.timeStamp;
+      pager.scrollTo({ left: (604 - n) * pager.clientWidth, behavior: 'instant' });
+      function check() {
+        const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
+          (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
+        const shown = body && body.querySelector('.mushaf-line') &&
+          Math.abs(pager.scrollLeft - (604 - n) * pager.clientWidth) <= 1;
+        if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
+        else requestAnimationFrame(check);
+      }
+      requestAnimationFrame(check);
+    });
+  });
+}`;
+
+// The static pager with page n pre-rendered, at page 100, and a bare field over it: the same number typed at
+// the same pace, then Enter scrolls the pager there. Answers the milliseconds from the key to page n painted:
+// the floor pays the key's delivery as the app does, and nothing of the app's own work.
 async function floorJump(page: Page, n: number): Promise<number> {
   await floorAt(page, [n], 100);
+  await page.evaluate(`(${FLOOR_FIELD})(${n})`);
   await page.waitForTimeout(300);
-  const ms = await turnTo(page, n, { insert: false });
+  const field = page.locator('#bench-field');
+  await field.pressSequentially(String(n), { delay: KEY_GAP_MS });
+  await page.waitForTimeout(BEFORE_ENTER_MS);
+  await field.press('Enter');
+  const ms = (await page.evaluate('window.benchJump')) as number;
   await page.evaluate(FLOOR_END);
   return ms;
 }
