@@ -1,9 +1,9 @@
 // The mushaf screen in Chromium with a mid-range phone's CPU (4× throttling), against a static pager in the
 // same page: the same pages, copied from the app's own drawing, in the same fonts and CSS. Goals: a turn to
-// the built next page and a jump through "Buka halaman tertentu" each paint within 1.5× the floor's time (the
-// floor scrolls to the same page pre-rendered with its font loaded; for a page not visited before it also
-// pays the font's own read, check and decompression, measured alone in the app's font worker), and twenty
-// swipes keep 0.95× the floor's frame rate with no frame over 50 ms.
+// the built next page and a jump through "Buka halaman tertentu" each paint within 1.5× the floor's time (for
+// a jump, Enter in a bare field scrolls the floor to the same page pre-rendered with its font loaded; for a
+// page not visited before it also pays the font's own read, check and decompression, measured alone in the
+// app's font worker), and twenty swipes keep 0.95× the floor's frame rate with no frame over 50 ms.
 import type { CDPSession, Page } from '@playwright/test';
 import { storePreferences, openQuranTab } from '../e2e/app_steps';
 import { withPhone } from './phone';
