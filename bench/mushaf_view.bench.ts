@@ -23,6 +23,15 @@ async function openMushaf(page: Page, url: string): Promise<void> {
 // In-page scripts are passed as text: the bench runner's transform would wrap named functions in a helper
 // that does not exist in the page.
 
+// Whether a pager shows page n: its lines are drawn and the pager is at its position. Every check reads the
+// same, so that the app and the floors pay the same reads.
+const PAGE_SHOWN = `(pager, n) => {
+  const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
+    (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
+  return !!body && !!body.querySelector('.mushaf-line') &&
+    Math.abs(pager.scrollLeft - (604 - n) * pager.clientWidth) <= 1;
+}`;
+
 // Scrolls a pager (the app's, or the floor's with `id`) to page n at once; answers the milliseconds until
 // the frame after the one that committed the page's lines.
 const TURN = `(n, id, insert) => new Promise((resolve) => {
@@ -35,13 +44,8 @@ const TURN = `(n, id, insert) => new Promise((resolve) => {
   }
   pager.scrollTo({ left: (604 - n) * pager.clientWidth, behavior: 'instant' });
   function check() {
-    const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
-      (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
-    // The frame after the one that committed the lines is the first that shows them. The position is read as
-    // in the jump's check, so that both pay the same reads.
-    const shown = body && body.querySelector('.mushaf-line') &&
-      Math.abs(pager.scrollLeft - (604 - n) * pager.clientWidth) <= 1;
-    if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
+    // The frame after the one that committed the lines is the first that shows them.
+    if ((${PAGE_SHOWN})(pager, n)) requestAnimationFrame(() => resolve(performance.now() - start));
     else requestAnimationFrame(check);
   }
   requestAnimationFrame(check);
@@ -99,12 +103,8 @@ const WATCH_JUMP = `(n) => {
       const start = event.timeStamp;
       function check() {
         const pager = document.querySelector('.mushaf-screen .mushaf-pager');
-        const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
-          (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
         const dialogShown = [...document.querySelectorAll('.ui-dialog')].some((d) => d.checkVisibility());
-        const shown = body && body.querySelector('.mushaf-line') && !dialogShown &&
-          Math.abs(pager.scrollLeft - (604 - n) * pager.clientWidth) <= 1;
-        if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
+        if (!dialogShown && (${PAGE_SHOWN})(pager, n)) requestAnimationFrame(() => resolve(performance.now() - start));
         else requestAnimationFrame(check);
       }
       requestAnimationFrame(check);
@@ -219,11 +219,7 @@ const FLOOR_FIELD = `(n) => {
       const start = event.timeStamp;
       pager.scrollTo({ left: (604 - n) * pager.clientWidth, behavior: 'instant' });
       function check() {
-        const body = [...pager.querySelectorAll('.mushaf-pager__page')].find(
-          (p) => p.querySelector('.mushaf-body__number')?.textContent === String(n));
-        const shown = body && body.querySelector('.mushaf-line') &&
-          Math.abs(pager.scrollLeft - (604 - n) * pager.clientWidth) <= 1;
-        if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
+        if ((${PAGE_SHOWN})(pager, n)) requestAnimationFrame(() => resolve(performance.now() - start));
         else requestAnimationFrame(check);
       }
       requestAnimationFrame(check);
