@@ -14,6 +14,7 @@ import { createHttpClient } from '../src/platform/http';
 import { nodeFileStore } from '../src/platform/node_files';
 import { MushafPackStore } from '../src/mushaf/mushaf_pack';
 import { report } from './baseline';
+import { startChildServer } from './child_server';
 import { goalAgainstFloor, goalWithin, median } from './goal';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from './phone';
@@ -198,10 +199,10 @@ export async function run(baseline: number): Promise<void> {
         console.log('pack download in Chromium: not measured short');
       }
       const total = mb(manifest.totalBytes);
-      const device = (dir: string) =>
+      const device = (dir: string, url = server.url) =>
         MushafPackStore._create({
           files: nodeFileStore(dir),
-          readAssetText: async () => JSON.stringify({ ...manifest, baseUrl: `${server.url}/pack/` }),
+          readAssetText: async () => JSON.stringify({ ...manifest, baseUrl: `${url}/pack/` }),
           readAssetBytes: async () => layout,
           clientFactory: createHttpClient,
         });
@@ -229,13 +230,20 @@ export async function run(baseline: number): Promise<void> {
       );
       // Memory in rounds of their own: collecting before every sample would slow the timed ones. The highest
       // of three counts: the first starts beside what the timed rounds left to be released, and reads low.
+      // The server answers from a process of its own here: at the start of each answer it holds megabytes of
+      // its own for a moment, which are not the download's.
       const peaks: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        const store = await device(join(work, `device-memory-${round}`));
-        const stop = watchMemory();
-        await store.download();
-        peaks.push(stop());
-        if (!store.ready) throw new Error(`download failed: ${store.errorMessage}`);
+      const child = await startChildServer(['pack', join(work, 'dist'), packDir, join(work, 'release')]);
+      try {
+        for (let round = 0; round < 3; round++) {
+          const store = await device(join(work, `device-memory-${round}`), child.url);
+          const stop = watchMemory();
+          await store.download();
+          peaks.push(stop());
+          if (!store.ready) throw new Error(`download failed: ${store.errorMessage}`);
+        }
+      } finally {
+        await child.stop();
       }
       const peak = Math.max(...peaks);
       console.log(`pack download in Node, memory rounds: ${peaks.map((p) => mb(p).toFixed(2)).join(' ')} MB`);

@@ -1,15 +1,19 @@
-// One server of the static benchmark in a process of its own, on a free port of 127.0.0.1, which it prints:
-// `app` is the production server on the built app; `floor` a bare node:http server that streams the asked
-// file from disk (its precompressed sibling for a client that accepts br), nothing more.
+// One server of a benchmark in a process of its own, on a free port of 127.0.0.1, which it prints: `app` is
+// the production server on the built app; `pack` the same serving a pack folder too; `floor` a bare node:http
+// server that streams the asked file from disk (its precompressed sibling for a client that accepts br),
+// nothing more.
 import { createReadStream } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { join } from 'node:path';
 import { createServer } from '../server/app';
 
-const [mode, dist = 'dist'] = process.argv.slice(2);
+const [mode, dist = 'dist', packDir, releaseDir] = process.argv.slice(2);
 
 if (mode === 'app') {
   const server = await createServer({ distDir: dist, port: 0 });
+  console.log(`bench-server ${server.url}`);
+} else if (mode === 'pack') {
+  const server = await createServer({ distDir: dist, packDir, releaseDir, port: 0 });
   console.log(`bench-server ${server.url}`);
 } else {
   const types: Record<string, string> = {

@@ -2,11 +2,12 @@
 // their own, loaded with 100 keep-alive connections from 127.0.0.1 (wrk; installed from Debian when missing
 // and running as root, otherwise a load generator in Node worker threads), for `/` and for the app's entry
 // script sent with br.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { startChildServer, type ChildServer } from './child_server';
 import { goalAgainstFloor, median } from './goal';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,33 +15,8 @@ const CONNECTIONS = 100;
 const SECONDS = 4;
 const ROUNDS = 3;
 
-interface Child {
-  url: string;
-  stop(): Promise<void>;
-}
-
-function start(mode: 'app' | 'floor', dist: string): Promise<Child> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'bench/static_child.ts'), mode, dist],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
-    child.stdout!.on('data', (d: Buffer) => {
-      const url = /bench-server (\S+)/.exec(d.toString())?.[1];
-      if (!url) return;
-      child.removeAllListeners('exit');
-      resolve({
-        url,
-        stop: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
+function start(mode: 'app' | 'floor', dist: string): Promise<ChildServer> {
+  return startChildServer([mode, dist]);
 }
 
 function hasWrk(): boolean {

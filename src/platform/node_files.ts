@@ -97,6 +97,31 @@ class NodeWriter implements FileWriter {
 const GATHER_BYTES = 512 * 1024;
 const WRITES_AHEAD_BYTES = 4 * 1024 * 1024;
 
+/**
+ * The bytes a store's writers have handed to the disk and that are not written yet, counted together: a part
+ * fetched while the one before it is still being written shares the room instead of taking as much again.
+ */
+class WriteRoom {
+  private _bytes = 0;
+  private _waiting: (() => void)[] = [];
+
+  take(bytes: number): void {
+    this._bytes += bytes;
+  }
+
+  give(bytes: number): void {
+    this._bytes -= bytes;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const wake of waiting) wake();
+  }
+
+  /** Settles once no more than `limit` bytes are waiting for the disk. */
+  async within(limit: number): Promise<void> {
+    while (this._bytes > limit) await new Promise<void>((wake) => this._waiting.push(wake));
+  }
+}
+
 // A write reaches the operating system as soon as it is made, so a process that is killed keeps what it
 // wrote. The file is also synced every few MB behind the writes, while the network is still sending: the
 // sync at the end then has little left to write, and a machine that loses power keeps most of the part.
@@ -106,7 +131,6 @@ class NodeHashingWriter implements HashingWriter {
   private _gathered: Uint8Array[] = [];
   private _gatheredBytes = 0;
   private _writing: Promise<void> = Promise.resolve();
-  private _ahead = 0;
   private _unsynced = 0;
   private _failure: unknown;
 
@@ -115,6 +139,7 @@ class NodeHashingWriter implements HashingWriter {
     private readonly _hashing: FileHashing,
     private readonly _path: string,
     private _written: number,
+    private readonly _room: WriteRoom,
   ) {}
 
   async write(bytes: Uint8Array): Promise<void> {
@@ -122,7 +147,7 @@ class NodeHashingWriter implements HashingWriter {
     this._gathered.push(bytes);
     this._gatheredBytes += bytes.byteLength;
     if (this._gatheredBytes >= GATHER_BYTES) this._send();
-    if (this._ahead > WRITES_AHEAD_BYTES) await this._writing;
+    await this._room.within(WRITES_AHEAD_BYTES);
     if (this._failure) throw this._failure;
   }
 
@@ -162,7 +187,7 @@ class NodeHashingWriter implements HashingWriter {
     const size = this._gatheredBytes;
     this._gathered = [];
     this._gatheredBytes = 0;
-    this._ahead += size;
+    this._room.take(size);
     this._writing = this._writing.then(async () => {
       try {
         if (this._failure) return;
@@ -177,13 +202,15 @@ class NodeHashingWriter implements HashingWriter {
       } catch (error) {
         this._failure ??= fileError('diperiksa', this._path, error);
       } finally {
-        this._ahead -= size;
+        this._room.give(size);
       }
     });
   }
 }
 
 class NodeFileStore implements FileStore {
+  private readonly _room = new WriteRoom();
+
   constructor(private readonly _root: string) {}
 
   async appSupportDir(): Promise<string> {
@@ -291,7 +318,7 @@ class NodeFileStore implements FileStore {
       const hashing = hashFile(this._real(path), pieces);
       // A resumed file's earlier bytes are hashed again from the disk, so what is kept is verified too.
       hashing.written(kept);
-      return new NodeHashingWriter(writer, hashing, path, kept);
+      return new NodeHashingWriter(writer, hashing, path, kept, this._room);
     } catch (error) {
       await writer.close().catch(() => {});
       throw error;
