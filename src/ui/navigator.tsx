@@ -177,7 +177,7 @@ const LEAVE_AT_MOST_MS = 500;
  * the browser reports in every rendering after layout: unlike animation frames it also comes while a page's
  * clock is held still.
  */
-export function afterFramesRendered(fn: () => void, atMostMs: number, frames = 2): () => void {
+function afterFramesRendered(fn: () => void, atMostMs: number, frames = 2): () => void {
   let observer: ResizeObserver | undefined;
   let done = false;
   const channel = new MessageChannel();
@@ -264,9 +264,9 @@ function useFocusBack(waiting: boolean): FocusBack {
       let before = active;
       // Opened while a sheet or dialog is leaving: focus goes back to where that one would have sent it.
       if (isLost(active)) {
-        const from = active && active.isConnected ? leavingLayerOf(active) : null;
+        const inLeaving = active && active.isConnected ? leavingLayerOf(active) : null;
         const leaving =
-          from ?? [...document.querySelectorAll('[hidden] > .ui-dialog, .ui-sheet[hidden]')].at(-1);
+          inLeaving ?? [...document.querySelectorAll('[hidden] > .ui-dialog, .ui-sheet[hidden]')].at(-1);
         if (leaving) before = focusBefore.get(leaving) ?? null;
       }
       focusBefore.set(layer, before);
@@ -336,20 +336,9 @@ function RouteLayer({ entry, navigator, covered, hidden, leaving, onShown, focus
       </div>
     );
   }
-  if (entry.kind === 'sheet') {
-    return (
-      <SheetLayer
-        entry={entry}
-        handle={handle}
-        covered={covered}
-        leaving={leaving}
-        layerRef={ref}
-        content={content}
-      />
-    );
-  }
+  const Layer = entry.kind === 'sheet' ? SheetLayer : DialogLayer;
   return (
-    <DialogLayer
+    <Layer
       entry={entry}
       handle={handle}
       covered={covered}
